@@ -1,0 +1,11 @@
+/** Sign-in phones of the seeded demo data that the browser tests use. */
+export const DEMO_PHONE = '13800000001';
+/** A coach of the demo hall who signs in through the login screen. */
+export const JOURNEY_PHONE = '13800000002';
+/** A coach of the demo hall whose profile the tests edit and who signs out. */
+export const PROFILE_PHONE = '13800000003';
+/** A coach of the second hall, which has 250 coaches. */
+export const BIG_HALL_PHONE = '13900000001';
+
+/** Phones signed in once for the whole run (each SMS code is rate-limited per phone). */
+export const SESSION_PHONES = [DEMO_PHONE, PROFILE_PHONE, BIG_HALL_PHONE];

@@ -1,0 +1,18 @@
+import { AppRegistry, LogBox, Platform } from 'react-native';
+import { configureReanimatedLogger, ReanimatedLogLevel } from 'react-native-reanimated';
+
+import { App } from '@/app/App';
+
+export const APP_NAME = 'cuestar_coach';
+
+// Diagnostics stay in the developer console.
+LogBox.ignoreAllLogs(true);
+configureReanimatedLogger({ level: ReanimatedLogLevel.warn, strict: false });
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+} else {
+  // Expo's development hosts start the component registered as "main".
+  AppRegistry.registerComponent('main', () => App);
+}

@@ -1,0 +1,71 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import React from 'react';
+
+import { Glyph, type IconType } from '@/components/Glyph';
+import { colors, tabBar } from '@/components/tokens';
+import { CoachList } from '@/screens/performance/CoachList';
+import { Home } from '@/screens/home/Home';
+import { Message } from '@/screens/home/Message';
+import { My } from '@/screens/profile/My';
+
+import type { TabParamList } from './navigationTypes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type TabSpec = {
+  name: keyof TabParamList;
+  component: React.ComponentType<never>;
+  label: string;
+  icon: string;
+  iconType: IconType;
+};
+
+const TABS: TabSpec[] = [
+  { name: 'Home', component: Home, label: '首页', icon: 'home', iconType: 'material-icon' },
+  {
+    name: 'CoachList',
+    component: CoachList,
+    label: '排行',
+    icon: 'database',
+    iconType: 'material-community',
+  },
+  {
+    name: 'Message',
+    component: Message,
+    label: '消息',
+    icon: 'message-text',
+    iconType: 'material-community',
+  },
+  { name: 'My', component: My, label: '我的', icon: 'account', iconType: 'material-community' },
+];
+
+/** The bottom tab bar; all four tab screens are built at once. */
+export function TabNavigator() {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        tabBarActiveTintColor: colors.selectedTab,
+        tabBarInactiveTintColor: colors.unselectedTab,
+        tabBarLabelStyle: { fontSize: tabBar.labelSize },
+      }}
+    >
+      {TABS.map(({ name, component, label, icon, iconType }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={component as React.ComponentType<object>}
+          options={{
+            title: label,
+            tabBarLabel: label,
+            tabBarAccessibilityLabel: label,
+            tabBarIcon: ({ color }) => (
+              <Glyph iconType={iconType} name={icon} size={tabBar.iconSize} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,50 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { colors } from './tokens';
+
+type Props = {
+  title: string;
+  color: string;
+  disabled?: boolean;
+  onPress: () => void;
+};
+
+/** The full-width primary button; grey and untouchable while disabled. */
+export const Button = memo(function Button({ title, color, disabled = false, onPress }: Props) {
+  if (disabled) {
+    return (
+      <View
+        accessible
+        style={[styles.box, { backgroundColor: colors.disabled }]}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ disabled: true }}
+      >
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity
+      style={[styles.box, { backgroundColor: color }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: false }}
+    >
+      <Text style={styles.title}>{title}</Text>
+    </TouchableOpacity>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    height: 46,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: colors.white, fontSize: 18 },
+});

@@ -1,0 +1,67 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppEvents } from '@/services/events';
+import { getLoginUserInfo, type LoginUserInfo } from '@/services/store';
+
+import { colors } from './tokens';
+
+type ShopInfo = NonNullable<LoginUserInfo['shop_info']>;
+
+const logo = require('@/assets/logo.png');
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The hall's logo, name and address, read from the stored sign-in record. */
+export function TopShopInfoView() {
+  const [shopInfo, setShopInfo] = useState<ShopInfo | undefined>(undefined);
+
+  const updateShopInfo = useCallback(async () => {
+    const record = await getLoginUserInfo();
+    const info = record?.shop_info;
+    setShopInfo(info && typeof info === 'object' ? info : undefined);
+  }, []);
+
+  // First show: read, and follow every sign-in; the listener is never withdrawn.
+  useEffect(() => {
+    void updateShopInfo();
+    AppEvents.addUserLoginEventListener(() => void updateShopInfo());
+  }, [updateShopInfo]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void updateShopInfo();
+    }, [updateShopInfo]),
+  );
+
+  return (
+    <View style={styles.header}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} testID="shop-name">
+          {textOf(shopInfo?.shop_name)}
+        </Text>
+        <Text style={styles.address} numberOfLines={1} testID="shop-address">
+          {textOf(shopInfo?.address)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+  },
+  logo: { width: 44, height: 44, borderRadius: 8 },
+  texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  name: { fontSize: 16, fontWeight: 'bold', color: colors.textDark, minHeight: 20 },
+  address: { fontSize: 12, color: colors.textGrey, marginTop: 4, minHeight: 16 },
+});

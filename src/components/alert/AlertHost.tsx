@@ -1,0 +1,95 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../tokens';
+import { dismissWebAlert, subscribeWebAlerts, type AlertButton, type AlertRequest } from './alert';
+
+// The platform's own single button when an alert names none.
+const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+
+/** Shows queued alerts in the browser, one at a time, like the phone's dialog. */
+export function AlertHost() {
+  const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    return subscribeWebAlerts((next) => setQueue([...next]));
+  }, []);
+
+  const current = queue[0];
+  if (!current) return null;
+  const buttons = current.buttons?.length ? current.buttons : DEFAULT_BUTTONS;
+
+  const onButtonPress = (button: AlertButton) => {
+    dismissWebAlert(current);
+    button.onPress?.();
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title} accessibilityRole="header">
+            {current.title}
+          </Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                style={styles.button}
+                onPress={() => onButtonPress(button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' && styles.destructive,
+                    button.style === 'cancel' && styles.cancel,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.backdrop,
+  },
+  box: {
+    width: 280,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
+  message: {
+    fontSize: 14,
+    color: colors.textDark,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 16,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.rule,
+  },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { fontSize: 16, color: '#007AFF' },
+  destructive: { color: colors.badge },
+  cancel: { fontWeight: 'bold' },
+});

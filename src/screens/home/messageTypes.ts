@@ -1,0 +1,71 @@
+import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
+
+import { showAlert } from '@/components/alert';
+import type { IconType } from '@/components/Glyph';
+import { readNumber } from '@/services/readNumber';
+import type { MessageRecord } from '@/services/types';
+
+export type { MessageRecord };
+
+export type MessageCategory = {
+  type: string;
+  name: string;
+  icon: string;
+  iconType: IconType;
+};
+
+/** The five categories, in the order of the message centre's cards. */
+export const MESSAGE_TYPES: readonly MessageCategory[] = [
+  { type: '99', name: '系统通知消息', icon: 'settings', iconType: 'ionicon' },
+  { type: '1', name: '订单助教邀请消息', icon: 'add-circle', iconType: 'ionicon' },
+  { type: '2', name: '助教暂停/恢复消息', icon: 'pause-circle', iconType: 'ionicon' },
+  { type: '3', name: '订单助教结束消息', icon: 'remove-circle', iconType: 'ionicon' },
+  { type: '5', name: '助教余额结算消息', icon: 'wallet', iconType: 'ionicon' },
+];
+
+/** Codes match only as texts with the same characters: 1 is not "1". */
+export function isSameCategory(code: unknown, type: string): boolean {
+  return typeof code === 'string' && code === type;
+}
+
+export function getMessageTypeName(code: unknown): string | undefined {
+  return MESSAGE_TYPES.find((category) => isSameCategory(code, category.type))?.name;
+}
+
+/** Read only when the flag reads as a non-zero number. */
+export function isMessageUnread(record: MessageRecord): boolean {
+  const flag = readNumber(record.is_read);
+  return flag === undefined || flag === 0;
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** A tapped message copies its order number, or else opens its link. */
+export async function onMessagePress(record: MessageRecord): Promise<void> {
+  if (nonEmptyText(record.order_no)) {
+    try {
+      await Clipboard.setStringAsync(record.order_no);
+    } catch (error) {
+      // Never claim a copy that did not happen.
+      console.warn('clipboard write failed', error);
+      return;
+    }
+    showAlert('订单号已复制', record.order_no);
+    return;
+  }
+  if (!nonEmptyText(record.url)) return;
+  const url = record.url;
+  try {
+    if (await Linking.canOpenURL(url)) {
+      await Linking.openURL(url);
+    } else {
+      showAlert('无法打开链接', '该链接无法在外部浏览器中打开。');
+    }
+  } catch (error) {
+    // The opener could not answer or open: nothing is shown.
+    console.warn('message link failed', error);
+  }
+}

@@ -1,0 +1,7 @@
+import React from 'react';
+import { View } from 'react-native';
+
+/** Placeholder until this screen is built. */
+export function CoachInfo() {
+  return <View />;
+}

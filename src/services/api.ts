@@ -1,0 +1,190 @@
+import { AppEvents } from './events';
+import { ApiBaseUrl } from './settings';
+import { getLoginUserToken } from './store';
+
+export const GENERIC_FAILURE_TEXT = '接口请求失败，请稍后再试！';
+export const REQUEST_TIME_LIMIT_MS = 12000;
+export const STATUS_401_DEBOUNCE_MS = 1000;
+export const UPLOAD_IMAGE_PATH = '/uploadifive/index/upload.html';
+
+export type ResponseEnvelope<T = unknown> = {
+  errCode?: unknown;
+  errMsg?: unknown;
+  data?: T;
+};
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Record<string, QueryValue>;
+export type RequestBody = Record<string, unknown> | FormData;
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const JSON_TYPE = 'application/json';
+const MULTIPART_TYPE = 'multipart/form-data';
+
+/** The one kind of rejection of `api`: with a text for the user, or without. */
+export class ApiFailure extends Error {
+  readonly text: string | undefined;
+
+  constructor(text?: string) {
+    super(text ?? 'request failed without a message');
+    this.name = 'ApiFailure';
+    this.text = text;
+  }
+}
+
+/** The user-facing text of a rejection, if it carries one. */
+export function failureText(error: unknown): string | undefined {
+  return error instanceof ApiFailure ? error.text : undefined;
+}
+
+/** Percent-encodes every character outside the unreserved set, "+" included. */
+export function buildQuery(params: QueryParams | null | undefined): string {
+  if (!params) return '';
+  return Object.keys(params)
+    .filter((name) => params[name] !== undefined)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(params[name] ?? ''))}`)
+    .join('&');
+}
+
+function toFormData(body: RequestBody): FormData {
+  if (body instanceof FormData) return body;
+  const form = new FormData();
+  for (const name of Object.keys(body)) {
+    const value = body[name];
+    if (value === undefined) continue;
+    form.append(name, value === null ? '' : String(value));
+  }
+  return form;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class Api {
+  readonly baseUrl: string;
+  private status401Timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
+    console.log(`api: ${baseUrl}`);
+  }
+
+  isUploadImagePath(path: string): boolean {
+    return path === UPLOAD_IMAGE_PATH;
+  }
+
+  get<T = unknown>(path: string, params?: QueryParams): Promise<ResponseEnvelope<T>> {
+    return this.send(path, 'GET', params) as Promise<ResponseEnvelope<T>>;
+  }
+
+  delete<T = unknown>(path: string, params?: QueryParams): Promise<ResponseEnvelope<T>> {
+    return this.send(path, 'DELETE', params) as Promise<ResponseEnvelope<T>>;
+  }
+
+  post<T = unknown>(
+    path: string,
+    body?: RequestBody,
+    contentType: string = JSON_TYPE,
+  ): Promise<ResponseEnvelope<T>> {
+    return this.send(path, 'POST', undefined, body, contentType) as Promise<ResponseEnvelope<T>>;
+  }
+
+  put<T = unknown>(path: string, body?: RequestBody): Promise<ResponseEnvelope<T>> {
+    return this.send(path, 'PUT', undefined, body) as Promise<ResponseEnvelope<T>>;
+  }
+
+  /**
+   * Sends one request. Resolves with the whole envelope (or, for the upload
+   * path, the body as received); rejects with an `ApiFailure`.
+   */
+  async send(
+    path: string,
+    method: Method,
+    params?: QueryParams | null,
+    body?: RequestBody | null,
+    contentType: string = JSON_TYPE,
+  ): Promise<unknown> {
+    const query = method === 'GET' || method === 'DELETE' ? buildQuery(params) : '';
+    const url = `${this.baseUrl}${path}${query ? `?${query}` : ''}`;
+    const token = await getLoginUserToken();
+
+    const headers: Record<string, string> = { Platform: 'APP' };
+    if (token !== undefined) headers.Token = token;
+    let payload: string | FormData | undefined;
+    if (body !== undefined && body !== null && (method === 'POST' || method === 'PUT')) {
+      if (contentType.startsWith(MULTIPART_TYPE)) {
+        // fetch writes the Content-Type itself, with the form's boundary.
+        payload = toFormData(body);
+      } else {
+        headers['Content-Type'] = contentType;
+        payload = body instanceof FormData ? body : JSON.stringify(body);
+      }
+    } else {
+      headers['Content-Type'] = contentType;
+    }
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
+    let status = 0;
+    let text: string;
+    try {
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: payload,
+        credentials: 'include',
+        signal: controller.signal,
+      });
+      status = response.status;
+      if (!response.ok) {
+        this.logFailure(method, path, status, response.statusText);
+        if (status === 401) {
+          this.restartStatus401Timer();
+          throw new ApiFailure();
+        }
+        throw new ApiFailure(GENERIC_FAILURE_TEXT);
+      }
+      text = await response.text();
+    } catch (error) {
+      if (error instanceof ApiFailure) throw error;
+      // Transport errors may carry the request (headers included): log the message only.
+      this.logFailure(method, path, status, error instanceof Error ? error.message : 'failed');
+      throw new ApiFailure(GENERIC_FAILURE_TEXT);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const answer = parseBody(text);
+    if (this.isUploadImagePath(path)) return answer;
+    if (answer === null) {
+      this.logFailure(method, path, status, 'empty answer');
+      throw new ApiFailure(GENERIC_FAILURE_TEXT);
+    }
+    if (isRecord(answer) && answer.errCode === 0) return answer;
+    const message = isRecord(answer) ? answer.errMsg : undefined;
+    throw new ApiFailure(typeof message === 'string' ? message : undefined);
+  }
+
+  private restartStatus401Timer(): void {
+    if (this.status401Timer !== undefined) clearTimeout(this.status401Timer);
+    this.status401Timer = setTimeout(() => {
+      this.status401Timer = undefined;
+      AppEvents.sendStatus401Event();
+    }, STATUS_401_DEBOUNCE_MS);
+  }
+
+  private logFailure(method: string, path: string, status: number, message: string): void {
+    console.error(`error: ${method} ${path} ${status || '-'} ${message}`);
+  }
+}
+
+export const api = new Api(ApiBaseUrl);

@@ -1,0 +1,33 @@
+import { Platform } from 'react-native';
+
+// Build-time settings: Expo inlines EXPO_PUBLIC_* when the bundle is built.
+// In the browser an empty address means "the page's own origin", so one web
+// build works under whatever host name the reference server is opened.
+
+const LOCAL_SERVER = 'http://localhost:8080';
+
+function pageOrigin(): string {
+  if (typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return LOCAL_SERVER;
+}
+
+function serverAddress(configured: string | undefined): string {
+  const value = (configured ?? '').trim().replace(/\/+$/, '');
+  if (value !== '') return value;
+  return Platform.OS === 'web' ? pageOrigin() : LOCAL_SERVER;
+}
+
+export const ApiBaseUrl: string = serverAddress(process.env.EXPO_PUBLIC_API_BASE_URL);
+
+export const ImageHostBase: string = serverAddress(
+  process.env.EXPO_PUBLIC_IMAGE_HOST_BASE ?? process.env.EXPO_PUBLIC_API_BASE_URL,
+);
+
+export const BackOfficeUrl: string = `${ImageHostBase}/`;
+
+export const OperatorCompanyName: string =
+  process.env.EXPO_PUBLIC_OPERATOR_COMPANY_NAME || '乐杆科技（示例）有限公司';
+
+export const UploadSalt: string = process.env.EXPO_PUBLIC_UPLOAD_SALT || 'cuestar2026';

@@ -1,0 +1,103 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { deleteSecureToken, readSecureToken, writeSecureToken } from './secureToken';
+
+/** The `data` of the sign-in answer, kept as the server sent it. */
+export type LoginUserInfo = {
+  session_id?: string;
+  shop_info?: { shop_name?: string; address?: string } | null;
+  [field: string]: unknown;
+};
+
+const LOGIN_USER_INFO = 'LOGIN_USER_INFO';
+const FIRST_OPEN = 'FIRST_OPEN';
+
+// Store operations never fail outwards: errors go to the console, a read
+// yields null and a failed write leaves the old value.
+
+export async function getStorageValue<T = unknown>(key: string): Promise<T | null> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null) return null;
+    return JSON.parse(text) as T;
+  } catch (error) {
+    console.error(`store: cannot read ${key}`, error);
+    return null;
+  }
+}
+
+export async function setStorageValue(key: string, value: unknown): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  } catch (error) {
+    console.error(`store: cannot write ${key}`, error);
+  }
+}
+
+export async function removeStorageValue(key: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(key);
+  } catch (error) {
+    console.error(`store: cannot remove ${key}`, error);
+  }
+}
+
+async function readToken(): Promise<string | null> {
+  try {
+    return await readSecureToken();
+  } catch (error) {
+    console.error('store: cannot read the session token', error);
+    return null;
+  }
+}
+
+/** The stored record, with its token put back from the secure store. */
+export async function getLoginUserInfo(): Promise<LoginUserInfo | null> {
+  const record = await getStorageValue<LoginUserInfo>(LOGIN_USER_INFO);
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  const token = await readToken();
+  if (token === null) return record;
+  return { ...record, session_id: token };
+}
+
+export async function getLoginUserToken(): Promise<string | undefined> {
+  const token = (await getLoginUserInfo())?.session_id;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/**
+ * Keeps the token in the secure store and the rest of the record in the
+ * plain store, so no secret is written in the clear.
+ */
+export async function setLoginUserInfo(record: LoginUserInfo): Promise<void> {
+  const { session_id: token, ...rest } = record ?? {};
+  try {
+    if (typeof token === 'string' && token !== '') await writeSecureToken(token);
+    else await deleteSecureToken();
+  } catch (error) {
+    console.error('store: cannot write the session token', error);
+  }
+  await setStorageValue(LOGIN_USER_INFO, rest);
+}
+
+/** Forgets the token of the signed-in coach and keeps the rest of the record. */
+export async function clearLoginUserToken(): Promise<void> {
+  try {
+    await deleteSecureToken();
+  } catch (error) {
+    console.error('store: cannot remove the session token', error);
+  }
+}
+
+export async function removeLoginUserInfo(): Promise<void> {
+  await clearLoginUserToken();
+  await removeStorageValue(LOGIN_USER_INFO);
+}
+
+export async function isFirstOpen(): Promise<boolean> {
+  return (await getStorageValue(FIRST_OPEN)) === null;
+}
+
+export async function setFirstOpen(): Promise<void> {
+  await setStorageValue(FIRST_OPEN, true);
+}

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { api, type QueryParams } from './api';
+import { readNumber } from './readNumber';
+import { mergePagingList } from './utils';
+
+export const OVERLAY_DELAY_MS = 1000;
+
+export type PageResult<Row> = {
+  pageno?: unknown;
+  count?: unknown;
+  datalist?: Row[];
+};
+
+export type PagedListOptions = {
+  path: string;
+  pageSize: number;
+  /** Fixed parameters sent before `curpage` (the trade list's `type`). */
+  leadingParams?: QueryParams;
+  /** Fixed parameters sent after `sortorder` (the message list's `type`). */
+  trailingParams?: QueryParams;
+  /** The list's own reaction to a failed page. */
+  onFailure: (error: unknown) => void;
+};
+
+export type PagedList<Row> = {
+  rows: Row[];
+  overlayVisible: boolean;
+  refreshing: boolean;
+  loadNextPage: () => Promise<void>;
+  pullAndLoad: () => Promise<void>;
+  /**
+   * Back to page 1. A filter given here becomes the list's filter (null for
+   * none); `withIndicator` shows the pull indicator until 1000 ms after it.
+   */
+  resetAndLoad: (filter?: QueryParams | null, withIndicator?: boolean) => Promise<void>;
+};
+
+/** The last page: the count over the page size, rounded up, and at least 1. */
+export function lastPage(count: number, pageSize: number): number {
+  return Math.max(1, Math.ceil(count / pageSize));
+}
+
+/** Paging defaults, the list's fixed parameters, then the filter laid over them. */
+export function buildPageQuery(
+  page: number,
+  options: Pick<PagedListOptions, 'pageSize' | 'leadingParams' | 'trailingParams'>,
+  filter: QueryParams | null,
+): QueryParams {
+  const query: QueryParams = {
+    ...options.leadingParams,
+    curpage: page,
+    rp: options.pageSize,
+    sortname: 'id',
+    sortorder: 'desc',
+    ...options.trailingParams,
+  };
+  // Object spread keeps a replaced key in its place and appends new ones.
+  return { ...query, ...filter };
+}
+
+/**
+ * One list paged through the server: page 1 replaces the rows, later pages
+ * are appended, and nothing is asked for past the last page.
+ */
+export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
+  const [rows, setRows] = useState<Row[]>([]);
+  const [overlayVisible, setOverlayVisible] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+  const pageReached = useRef(0);
+  const totalCount = useRef(0);
+  const filter = useRef<QueryParams | null>(null);
+  // Pages on their way: asking for one again would add its rows twice.
+  const pagesInFlight = useRef(new Set<number>());
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const later = useCallback((action: () => void) => {
+    setTimeout(() => {
+      if (alive.current) action();
+    }, OVERLAY_DELAY_MS);
+  }, []);
+
+  const loadNextPage = useCallback(async () => {
+    const { path, pageSize } = optionsRef.current;
+    const nextPage = pageReached.current + 1;
+    if (nextPage > lastPage(totalCount.current, pageSize)) return;
+    if (pagesInFlight.current.has(nextPage)) return;
+
+    pagesInFlight.current.add(nextPage);
+    setOverlayVisible(true);
+    try {
+      const answer = await api.get<PageResult<Row>>(
+        path,
+        buildPageQuery(nextPage, optionsRef.current, filter.current),
+      );
+      if (!alive.current) return;
+      const data = answer.data;
+      if (data && typeof data === 'object') {
+        const page = readNumber(data.pageno);
+        const count = readNumber(data.count);
+        if (page !== undefined) pageReached.current = page;
+        if (count !== undefined) totalCount.current = count;
+        if (Array.isArray(data.datalist)) {
+          const list = data.datalist;
+          const reached = pageReached.current;
+          setRows((shown) => mergePagingList(reached, shown, list));
+        }
+      }
+    } catch (error) {
+      if (alive.current) optionsRef.current.onFailure(error);
+    } finally {
+      pagesInFlight.current.delete(nextPage);
+      later(() => setOverlayVisible(false));
+    }
+  }, [later]);
+
+  const withIndicator = useCallback(
+    async (task: () => Promise<void>) => {
+      setRefreshing(true);
+      await task();
+      later(() => setRefreshing(false));
+    },
+    [later],
+  );
+
+  const pullAndLoad = useCallback(() => withIndicator(loadNextPage), [withIndicator, loadNextPage]);
+
+  const resetAndLoad = useCallback(
+    (nextFilter?: QueryParams | null, indicator = false) => {
+      if (nextFilter !== undefined) filter.current = nextFilter;
+      const reset = () => {
+        pageReached.current = 0;
+        totalCount.current = 0;
+        return loadNextPage();
+      };
+      return indicator ? withIndicator(reset) : reset();
+    },
+    [withIndicator, loadNextPage],
+  );
+
+  return { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad, resetAndLoad };
+}
