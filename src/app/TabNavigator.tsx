@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type IconType } from '@/components/Glyph';
 import { colors, tabBar } from '@/components/tokens';
@@ -41,6 +42,7 @@ const TABS: TabSpec[] = [
 
 /** The bottom tab bar; all four tab screens are built at once. */
 export function TabNavigator() {
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={{
@@ -48,7 +50,8 @@ export function TabNavigator() {
         lazy: false,
         tabBarActiveTintColor: colors.selectedTab,
         tabBarInactiveTintColor: colors.unselectedTab,
-        tabBarLabelStyle: { fontSize: tabBar.labelSize },
+        tabBarLabelStyle: { fontSize: tabBar.labelSize, lineHeight: tabBar.labelLineHeight },
+        tabBarStyle: { height: tabBar.height + insets.bottom },
       }}
     >
       {TABS.map(({ name, component, label, icon, iconType }) => (

@@ -25,4 +25,7 @@ export const colors = {
 export const tabBar = {
   iconSize: 25,
   labelSize: 12,
+  // CJK fonts need more than the default line box, or labels are clipped.
+  labelLineHeight: 16,
+  height: 58,
 };
