@@ -2,7 +2,7 @@
 // once, starts the reference server on a fresh data folder and a free port,
 // runs Playwright against it, and stops the server.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,8 +81,11 @@ if (!process.env.E2E_SKIP_BUILD) {
 const dataDir = mkdtempSync(join(tmpdir(), 'cuestar-e2e-'));
 const port = await freePort();
 const baseURL = `http://127.0.0.1:${port}`;
+// The server's request log goes to a file, shown only when the run fails.
+const serverLog = join(dataDir, 'server.log');
+const logFd = openSync(serverLog, 'a');
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  stdio: ['ignore', 'inherit', 'inherit'],
+  stdio: ['ignore', logFd, logFd],
   env: {
     ...process.env,
     PORT: String(port),
@@ -111,6 +114,10 @@ try {
 } catch (error) {
   console.error(`e2e: ${error.message}`);
 } finally {
+  if (status !== 0) {
+    console.error('e2e: the last lines of the reference server log:');
+    console.error(readFileSync(serverLog, 'utf8').split('\n').slice(-60).join('\n'));
+  }
   try {
     process.kill(-server.pid, 'SIGTERM');
   } catch {

@@ -3,10 +3,10 @@ import React from 'react';
 
 import { HomeBtn } from './HomeBtn';
 
-const glyphRenders = jest.fn();
+const mockGlyphRenders = jest.fn();
 jest.mock('./Glyph', () => ({
   Glyph: () => {
-    glyphRenders();
+    mockGlyphRenders();
     return null;
   },
 }));
@@ -20,10 +20,10 @@ test('a tap on the tile runs onPress; the tile is redrawn only when a property c
   await userEvent.setup().press(screen.getByRole('button', { name: '订单列表' }));
   expect(onPress).toHaveBeenCalledTimes(1);
 
-  glyphRenders.mockClear();
+  mockGlyphRenders.mockClear();
   view.rerender(tile('订单列表'));
-  expect(glyphRenders).not.toHaveBeenCalled();
+  expect(mockGlyphRenders).not.toHaveBeenCalled();
   view.rerender(tile('台外记录'));
-  expect(glyphRenders).toHaveBeenCalledTimes(1);
+  expect(mockGlyphRenders).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('button', { name: '台外记录' })).toBeOnTheScreen();
 });

@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, userEvent } from '@testing-library/react-native';
+import { act, render, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -90,6 +90,6 @@ export function renderScreen(
       </SafeAreaProvider>
     </ActionSheetProvider>,
   );
-  if (below) navigation.navigate(name, params);
+  if (below) act(() => navigation.navigate(name, params));
   return { ...utils, navigation, user: setupUser() };
 }

@@ -1,0 +1,89 @@
+import type { Writable } from 'node:stream';
+
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db/schema';
+import { registerErrorHandler } from './errorHandler';
+import { registerUrlencodedParser } from './forms';
+import { pathOf } from './paths';
+import { registerMessageRoutes } from './routes/messages';
+import { registerPerformanceRoutes } from './routes/performance';
+import { registerProfileRoutes } from './routes/profile';
+import { registerRecordRoutes } from './routes/records';
+import { registerSignInRoutes } from './routes/signIn';
+import { registerUploadRoute } from './routes/upload';
+import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from './sms/sender';
+import { systemClock, type Clock } from './time';
+import { registerPictures, registerWebAppAndFallback } from './web';
+
+export interface BuildAppOptions {
+  config: ServerConfig;
+  /** An open database; when absent the configured file is opened (and closed with the app). */
+  db?: Db;
+  now?: Clock;
+  smsSender?: SmsSender;
+  /** Request log: false for none, or where to write it (standard output by default). */
+  log?: false | { stream?: Writable; level?: string };
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+// Requests are logged by method, path and status only: no headers (the Token
+// is a secret), no query string, no body.
+function loggerOptions(log: BuildAppOptions['log']) {
+  if (log === false) return false;
+  return {
+    level: log?.level ?? 'info',
+    ...(log?.stream ? { stream: log.stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, url: pathOf(request.url) }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+  };
+}
+
+function defaultSmsSender(config: ServerConfig): SmsSender {
+  return config.smsSender === 'outbox'
+    ? createOutboxSmsSender(config.smsOutbox)
+    : createConsoleSmsSender();
+}
+
+/** The hall server: API, pictures and the web build on one port. */
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const { config } = options;
+  const db = options.db ?? openDatabase(config.dbFile);
+  const ctx: AppContext = {
+    config,
+    db,
+    now: options.now ?? systemClock,
+    sms: options.smsSender ?? defaultSmsSender(config),
+  };
+
+  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: JSON_BODY_LIMIT });
+  app.decorateRequest('session', null);
+  if (options.db === undefined) app.addHook('onClose', async () => db.close());
+
+  registerErrorHandler(app);
+  app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    credentials: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Token', 'Platform'],
+  });
+  app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  registerUrlencodedParser(app);
+
+  registerSignInRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerPerformanceRoutes(app, ctx);
+  registerRecordRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerUploadRoute(app, ctx);
+  registerPictures(app, config.uploadDir);
+  registerWebAppAndFallback(app, config.webDir);
+  return app;
+}

@@ -1,0 +1,40 @@
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
+import type { AppContext } from './context';
+import { ApiRefusal } from './envelope';
+import { resolveSession, type ActiveSession } from './sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: ActiveSession | null;
+  }
+}
+
+function tokenHeader(request: FastifyRequest): string | undefined {
+  const value = request.headers.token;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/**
+ * onRequest hook of every path but the two sign-in paths: a missing, unknown,
+ * ended or timed-out session gets HTTP 401 before the body is read.
+ */
+export function requireSession(ctx: AppContext): onRequestAsyncHookHandler {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = tokenHeader(request);
+    const session = resolveSession(ctx.db, token, ctx.now(), {
+      idleMinutes: ctx.config.sessionIdleMinutes,
+      maxDays: ctx.config.sessionMaxDays,
+    });
+    if (session === null) {
+      throw new ApiRefusal(token ? '登录已失效，请重新登录' : '请先登录', 401);
+    }
+    request.session = session;
+  };
+}
+
+/** The session that requireSession attached. */
+export function signedIn(request: FastifyRequest): ActiveSession {
+  if (request.session === null) throw new ApiRefusal('请先登录', 401);
+  return request.session;
+}

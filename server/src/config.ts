@@ -1,0 +1,84 @@
+import path from 'node:path';
+
+/** The repository root: server/src lies two levels below it. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export type SmsSenderKind = 'console' | 'outbox';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  dbFile: string;
+  uploadDir: string;
+  /** The web build; served at "/" only when the folder exists. */
+  webDir: string;
+  /** Shared with the app; mixed into the upload token. */
+  uploadSalt: string;
+  sessionIdleMinutes: number;
+  sessionMaxDays: number;
+  corsOrigins: string[];
+  smsSender: SmsSenderKind;
+  smsOutbox: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  return path.resolve(REPO_ROOT, text(env, name) ?? fallback);
+}
+
+function uploadSalt(env: Env): string {
+  const value = env.UPLOAD_SALT ?? 'cuestar2026';
+  if (!/^[\x21-\x7e]+$/.test(value)) {
+    throw new Error('UPLOAD_SALT must be printable ASCII without blanks');
+  }
+  return value;
+}
+
+function smsSender(env: Env): SmsSenderKind {
+  const value = text(env, 'SMS_SENDER') ?? 'console';
+  if (value !== 'console' && value !== 'outbox') {
+    throw new Error(`SMS_SENDER must be "console" or "outbox", got "${value}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from the environment; relative folders are taken from the repo root. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const dataDir = folder(env, 'DATA_DIR', 'server/data');
+  const inData = (name: string, fallback: string) =>
+    path.resolve(dataDir, text(env, name) ?? fallback);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    dbFile: inData('DB_FILE', 'hall.sqlite'),
+    uploadDir: inData('UPLOAD_DIR', 'uploads'),
+    webDir: folder(env, 'WEB_DIR', 'dist'),
+    uploadSalt: uploadSalt(env),
+    sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60, 1, 10 * 365 * 24 * 60),
+    sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 30, 1, 10 * 365),
+    corsOrigins: (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    smsSender: smsSender(env),
+    smsOutbox: inData('SMS_OUTBOX', 'sms-outbox.jsonl'),
+  };
+}

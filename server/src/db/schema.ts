@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Times are stored as local "YYYY-MM-DD HH:mm:ss" texts where the app shows
+// them (messages, orders, trades), so that range filters compare texts of one
+// fixed form; bookkeeping times (sessions, codes) are epoch milliseconds.
+// Money is stored in fen (hundredths of a yuan) to keep sums exact.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS shops (
+  id INTEGER PRIMARY KEY,
+  shop_name TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS coaches (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  coach_name TEXT NOT NULL,
+  phone TEXT UNIQUE,
+  pic_url TEXT NOT NULL DEFAULT '',
+  working INTEGER NOT NULL DEFAULT 0,
+  contents TEXT NOT NULL DEFAULT '',
+  balance_fen INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS coaches_by_shop ON coaches (shop_id, id);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sessions_by_coach ON sessions (coach_id);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  message TEXT NOT NULL,
+  add_time TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  order_no TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS messages_by_coach ON messages (coach_id, type, is_read, add_time);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  order_no TEXT NOT NULL UNIQUE,
+  status INTEGER NOT NULL,
+  table_name TEXT NOT NULL,
+  coach_name TEXT NOT NULL,
+  price_fen INTEGER NOT NULL,
+  coach_amount_fen INTEGER NOT NULL,
+  time_len INTEGER NOT NULL,
+  actual_len INTEGER NOT NULL,
+  add_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_by_coach ON orders (coach_id, add_time);
+
+CREATE TABLE IF NOT EXISTS trades (
+  id INTEGER PRIMARY KEY,
+  coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  order_no TEXT NOT NULL,
+  title TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  current_amount_fen INTEGER NOT NULL,
+  add_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trades_by_coach ON trades (coach_id, type, add_time);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  path TEXT PRIMARY KEY,
+  coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when absent) the database file and makes sure every table exists. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Removes a database file with its WAL companions. */
+export function removeDatabaseFiles(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+}

@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from '../db/schema';
+import { UPLOADS_PREFIX } from '../paths';
+import { avatarPng, type Rgb } from '../png';
+import type { Random } from './random';
+
+export const DEMO_PHONE = '13800000001';
+export const SECOND_HALL_PHONE = '13900000001';
+export const SECOND_HALL_COACHES = 250;
+
+export const DEMO_SHOP = {
+  id: 1,
+  shop_name: '乐杆台球（旗舰店）',
+  address: '广州市天河区体育西路 189 号城建大厦 3 楼',
+};
+export const SECOND_SHOP = {
+  id: 2,
+  shop_name: '乐杆台球（大学城店）',
+  address: '广州市番禺区大学城外环西路 230 号 2 楼',
+};
+
+const DEMO_HALL_NAMES = [
+  '小蓝',
+  '阿杰',
+  '小美',
+  '大伟',
+  '琪琪',
+  '子涵',
+  '浩然',
+  '思雨',
+  '一鸣',
+  '婉清',
+  '俊熙',
+  '可欣',
+];
+
+const PALETTE: readonly Rgb[] = [
+  [64, 132, 214],
+  [232, 106, 86],
+  [72, 176, 124],
+  [244, 170, 66],
+  [150, 102, 206],
+  [46, 170, 190],
+  [214, 88, 150],
+  [120, 144, 72],
+  [204, 124, 52],
+  [88, 108, 188],
+  [176, 76, 76],
+  [60, 150, 150],
+];
+
+const INTRODUCTIONS = [
+  '擅长中式八球与斯诺克教学，耐心细致，欢迎预约。',
+  '十年球龄，专注九球陪练，带你轻松提升准度。',
+  '性格开朗，陪练新手从握杆站姿开始，一对一讲解。',
+  '',
+];
+
+export interface SeededCoach {
+  id: number;
+  shopId: number;
+  name: string;
+  /** Price per hour in fen. */
+  priceFen: number;
+  balanceFen: number;
+}
+
+/** Writes one avatar per palette colour and returns their paths. */
+function writeAvatars(uploadDir: string): string[] {
+  fs.mkdirSync(uploadDir, { recursive: true });
+  return PALETTE.map((colour, i) => {
+    const name = `seed-avatar-${String(i + 1).padStart(2, '0')}.png`;
+    fs.writeFileSync(path.join(uploadDir, name), avatarPng(colour));
+    return `${UPLOADS_PREFIX}${name}`;
+  });
+}
+
+/** The two halls and their coaches; the demo coach is the first, with id 1. */
+export function seedPeople(db: Db, random: Random, uploadDir: string): SeededCoach[] {
+  const avatars = writeAvatars(uploadDir);
+  const addShop = db.prepare('INSERT INTO shops (id, shop_name, address) VALUES (?, ?, ?)');
+  addShop.run(DEMO_SHOP.id, DEMO_SHOP.shop_name, DEMO_SHOP.address);
+  addShop.run(SECOND_SHOP.id, SECOND_SHOP.shop_name, SECOND_SHOP.address);
+
+  const addCoach = db.prepare(
+    `INSERT INTO coaches (shop_id, coach_name, phone, pic_url, working, contents, balance_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const coaches: SeededCoach[] = [];
+  const add = (shopId: number, name: string, phone: string, working: number, balance: number) => {
+    const avatar = avatars[coaches.length % avatars.length];
+    const contents = random.pick(INTRODUCTIONS);
+    const id = Number(
+      addCoach.run(shopId, name, phone, avatar, working, contents, balance).lastInsertRowid,
+    );
+    // The demo coach's 60 yuan an hour keeps its ordinary fees whole yuan.
+    const priceFen = coaches.length === 0 ? 6000 : random.pick([6000, 8000, 10000]);
+    coaches.push({ id, shopId, name, priceFen, balanceFen: balance });
+  };
+
+  DEMO_HALL_NAMES.forEach((name, i) => {
+    const phone = `138${String(i + 1).padStart(8, '0')}`;
+    const demo = i === 0;
+    add(
+      DEMO_SHOP.id,
+      name,
+      phone,
+      demo ? 1 : random.int(0, 1),
+      demo ? 128850 : random.int(0, 500000),
+    );
+  });
+  for (let i = 1; i <= SECOND_HALL_COACHES; i += 1) {
+    const number = String(i).padStart(3, '0');
+    const phone = `139${String(i).padStart(8, '0')}`;
+    add(
+      SECOND_SHOP.id,
+      `助教${number}`,
+      phone,
+      i === 1 ? 1 : random.int(0, 1),
+      random.int(0, 300000),
+    );
+  }
+  return coaches;
+}

@@ -1,0 +1,30 @@
+/** A small seeded generator (mulberry32), so that every seed of the same moment gives the same hall. */
+export interface Random {
+  /** A number in [0, 1). */
+  next(): number;
+  /** A whole number from min to max, both included. */
+  int(min: number, max: number): number;
+  pick<T>(items: readonly T[]): T;
+}
+
+export function seededRandom(seed: number): Random {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  return { next, int, pick: (items) => items[int(0, items.length - 1)] };
+}
+
+/** `count` moments spread evenly inside [from, to), rounded down to the minute. */
+export function spread(from: number, to: number, count: number): number[] {
+  const step = (to - from) / count;
+  return Array.from({ length: count }, (_, i) => {
+    const at = from + step * (i + 0.5);
+    return at - (at % 60_000);
+  });
+}

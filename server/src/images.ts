@@ -1,0 +1,100 @@
+export type ImageKind = 'jpeg' | 'png' | 'webp';
+
+export interface ImageFacts {
+  kind: ImageKind;
+  width: number;
+  height: number;
+}
+
+export const IMAGE_EXTENSIONS: Readonly<Record<ImageKind, string>> = {
+  jpeg: '.jpg',
+  png: '.png',
+  webp: '.webp',
+};
+
+/** Largest side and area accepted: enough for any phone camera, no decompression bombs. */
+export const MAX_IMAGE_SIDE = 10_000;
+export const MAX_IMAGE_PIXELS = 64_000_000;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function pngSize(data: Buffer): [number, number] | null {
+  if (data.length < 24 || data.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return [data.readUInt32BE(16), data.readUInt32BE(20)];
+}
+
+// Start-of-frame markers carry the size; C4 (DHT), C8 (JPG) and CC (DAC) share the range.
+const isStartOfFrame = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+function jpegSize(data: Buffer): [number, number] | null {
+  let at = 2;
+  while (at + 4 <= data.length) {
+    if (data[at] !== 0xff) return null;
+    const marker = data[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2; // markers without a length
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // end or scan data before any frame
+    const length = data.readUInt16BE(at + 2);
+    if (isStartOfFrame(marker)) {
+      if (at + 9 > data.length) return null;
+      return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+function webpSize(data: Buffer): [number, number] | null {
+  if (data.length < 30) return null;
+  const chunk = data.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') {
+    if (data[23] !== 0x9d || data[24] !== 0x01 || data[25] !== 0x2a) return null;
+    return [data.readUInt16LE(26) & 0x3fff, data.readUInt16LE(28) & 0x3fff];
+  }
+  if (chunk === 'VP8L') {
+    if (data[20] !== 0x2f) return null;
+    const bits = data.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1];
+  }
+  if (chunk === 'VP8X') return [data.readUIntLE(24, 3) + 1, data.readUIntLE(27, 3) + 1];
+  return null;
+}
+
+function kindOf(data: Buffer): ImageKind | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+/** What the first bytes say the file is, with its pixel size; null for anything else. */
+export function sniffImage(data: Buffer): ImageFacts | null {
+  const kind = kindOf(data);
+  if (kind === null) return null;
+  const size = kind === 'png' ? pngSize(data) : kind === 'jpeg' ? jpegSize(data) : webpSize(data);
+  if (size === null) return null;
+  return { kind, width: size[0], height: size[1] };
+}
+
+export function hasSaneSize({ width, height }: ImageFacts): boolean {
+  return (
+    width >= 1 &&
+    height >= 1 &&
+    width <= MAX_IMAGE_SIDE &&
+    height <= MAX_IMAGE_SIDE &&
+    width * height <= MAX_IMAGE_PIXELS
+  );
+}

@@ -1,0 +1,28 @@
+/** The API paths that the app calls. */
+export const PATHS = {
+  getSms: '/coach/index/getSMS',
+  login: '/coach/index/dologin',
+  topMessages: '/coach/message/getTopMessageJsonData',
+  messageHome: '/coach/message/getMessageHomeJsonData',
+  messageList: '/coach/message/getMessageListJsonData',
+  coachList: '/coach/index/getCoachListJsonData',
+  orderTime: '/coach/index/getOrderTimeJsonData',
+  orderList: '/coach/index/getOrderListJsonData',
+  tradeList: '/coach/coachTrade/getTradeListJsonData',
+  coachInfo: '/coach/index/getCoachInfoJsonData',
+  logout: '/coach/index/logout',
+  updateInfo: '/coach/index/updateInfo',
+  upload: '/uploadifive/index/upload.html',
+} as const;
+
+/** Prefix under which uploaded and seeded pictures are served. */
+export const UPLOADS_PREFIX = '/uploads/';
+
+/** Paths under these prefixes are API paths: they never fall back to the web app. */
+export const API_PREFIXES = ['/coach/', '/uploadifive/', UPLOADS_PREFIX];
+
+/** The path of a request URL, without its query string. */
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession, signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { ApiRefusal, success } from '../envelope';
+import { memoByKey } from '../memo';
+import { PATHS } from '../paths';
+import { queryText, readPaging, type PageResult } from '../query';
+
+/** Category codes in the order of the app's message centre. */
+export const MESSAGE_TYPE_CODES: readonly string[] = ['99', '1', '2', '3', '5'];
+
+export interface MessageRecord {
+  id: number;
+  /** Category code as a text. */
+  type: string;
+  message: string;
+  add_time: string;
+  /** 1 once read, 0 before. */
+  is_read: number;
+  order_no: string;
+  url: string;
+}
+
+const COLUMNS = 'id, type, message, add_time, is_read, order_no, url';
+const TOP_COUNT = 10;
+const SORT_COLUMNS = { id: 'id', add_time: 'add_time' };
+
+export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const guarded = { onRequest: requireSession(ctx) };
+
+  const top = ctx.db.prepare<[number, number], MessageRecord>(
+    `SELECT ${COLUMNS} FROM messages WHERE coach_id = ?
+     ORDER BY add_time DESC, id DESC LIMIT ?`,
+  );
+  app.get(PATHS.topMessages, guarded, async (request) =>
+    success(top.all(signedIn(request).coachId, TOP_COUNT)),
+  );
+
+  // Per category: its latest unread message and the number of unread ones.
+  // A category without unread messages has no record.
+  const latestUnread = ctx.db.prepare<[number], MessageRecord & { count: number }>(
+    `SELECT m.id, m.type, m.message, m.add_time, m.is_read, m.order_no, m.url,
+       (SELECT COUNT(*) FROM messages u
+         WHERE u.coach_id = m.coach_id AND u.type = m.type AND u.is_read = 0) AS count
+     FROM messages m
+     WHERE m.coach_id = ? AND m.id = (
+       SELECT l.id FROM messages l
+       WHERE l.coach_id = m.coach_id AND l.type = m.type AND l.is_read = 0
+       ORDER BY l.add_time DESC, l.id DESC LIMIT 1)`,
+  );
+  app.get(PATHS.messageHome, guarded, async (request) => {
+    const records = latestUnread.all(signedIn(request).coachId);
+    const rank = (record: MessageRecord) => MESSAGE_TYPE_CODES.indexOf(record.type);
+    return success(records.sort((a, b) => rank(a) - rank(b)));
+  });
+
+  const countOfType = ctx.db.prepare<[number, string], { count: number }>(
+    'SELECT COUNT(*) AS count FROM messages WHERE coach_id = ? AND type = ?',
+  );
+  const markRead = ctx.db.prepare<[number, number]>(
+    'UPDATE messages SET is_read = 1 WHERE id = ? AND coach_id = ?',
+  );
+  const listPage = memoByKey((orderBy) =>
+    ctx.db.prepare<[number, string, number, number], MessageRecord>(
+      `SELECT ${COLUMNS} FROM messages WHERE coach_id = ? AND type = ?
+       ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    ),
+  );
+
+  app.get(PATHS.messageList, guarded, async (request) => {
+    const { coachId } = signedIn(request);
+    const type = queryText(request, 'type') ?? '';
+    if (!MESSAGE_TYPE_CODES.includes(type)) {
+      throw new ApiRefusal('消息类型不正确');
+    }
+    const paging = readPaging(request, SORT_COLUMNS, 'id');
+    const rows = listPage(paging.orderBy).all(coachId, type, paging.size, paging.offset);
+    // The page goes out as it was; from now on its messages count as read.
+    ctx.db.transaction(() => rows.forEach((row) => markRead.run(row.id, coachId)))();
+    const page: PageResult<MessageRecord> = {
+      pageno: paging.page,
+      count: countOfType.get(coachId, type)!.count,
+      datalist: rows,
+    };
+    return success(page);
+  });
+}

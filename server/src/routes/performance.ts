@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession, signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { success } from '../envelope';
+import { memoByKey } from '../memo';
+import { fenToYuan } from '../money';
+import { PATHS } from '../paths';
+import { readPaging, type PageResult } from '../query';
+import { readTimeRange } from '../timeRange';
+
+/** Off-table trades: the kind whose sums make up off-table performance. */
+export const OFF_TABLE_TRADE = 3;
+
+export interface CoachRankRecord {
+  id: number;
+  coach_name: string;
+  pic_url: string;
+  working: number;
+  /** In-table performance in yuan: the coach fees of the orders in the period. */
+  income_amount: number;
+  /** Off-table performance in yuan: the off-table trades in the period. */
+  out_income_amount: number;
+}
+
+// The accepted `sortname` values; the plus sign is part of the app's value.
+const SORT_COLUMNS = {
+  id: 'id',
+  income_amount: 'income_fen',
+  out_income_amount: 'out_income_fen',
+  'income_amount+out_income_amount': '(income_fen + out_income_fen)',
+};
+
+interface RankRow {
+  id: number;
+  coach_name: string;
+  pic_url: string;
+  working: number;
+  income_fen: number;
+  out_income_fen: number;
+}
+
+export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const guarded = { onRequest: requireSession(ctx) };
+
+  const shopOf = ctx.db.prepare<[number], { shop_id: number }>(
+    'SELECT shop_id FROM coaches WHERE id = ?',
+  );
+  const countCoaches = ctx.db.prepare<[number], { count: number }>(
+    'SELECT COUNT(*) AS count FROM coaches WHERE shop_id = ?',
+  );
+  type RankParams = [string, string, string, string, number, number, number];
+  const rankPage = memoByKey((orderBy) =>
+    ctx.db.prepare<RankParams, RankRow>(
+      `SELECT * FROM (
+         SELECT c.id, c.coach_name, c.pic_url, c.working,
+           COALESCE((SELECT SUM(o.coach_amount_fen) FROM orders o
+             WHERE o.coach_id = c.id AND o.add_time >= ? AND o.add_time <= ?), 0) AS income_fen,
+           COALESCE((SELECT SUM(t.amount_fen) FROM trades t
+             WHERE t.coach_id = c.id AND t.type = ${OFF_TABLE_TRADE}
+               AND t.add_time >= ? AND t.add_time <= ?), 0) AS out_income_fen
+         FROM coaches c WHERE c.shop_id = ?)
+       ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    ),
+  );
+
+  app.get(PATHS.coachList, guarded, async (request) => {
+    const { shop_id: shopId } = shopOf.get(signedIn(request).coachId)!;
+    const paging = readPaging(request, SORT_COLUMNS, 'id', 100);
+    const { from, to } = readTimeRange(request);
+    const rows = rankPage(paging.orderBy).all(
+      from,
+      to,
+      from,
+      to,
+      shopId,
+      paging.size,
+      paging.offset,
+    );
+    const page: PageResult<CoachRankRecord> = {
+      pageno: paging.page,
+      count: countCoaches.get(shopId)!.count,
+      datalist: rows.map(({ income_fen, out_income_fen, ...coach }) => ({
+        ...coach,
+        income_amount: fenToYuan(income_fen),
+        out_income_amount: fenToYuan(out_income_fen),
+      })),
+    };
+    return success(page);
+  });
+
+  const orderTime = ctx.db.prepare<
+    [number, string, string],
+    { time_len: number; actual_len: number }
+  >(
+    `SELECT COALESCE(SUM(time_len), 0) AS time_len, COALESCE(SUM(actual_len), 0) AS actual_len
+     FROM orders WHERE coach_id = ? AND add_time >= ? AND add_time <= ?`,
+  );
+  // The app names no coach: the figures are the signed-in coach's own.
+  app.get(PATHS.orderTime, guarded, async (request) => {
+    const { from, to } = readTimeRange(request);
+    return success(orderTime.get(signedIn(request).coachId, from, to)!);
+  });
+}

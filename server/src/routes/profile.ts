@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireSession, signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { coachInfo, updateProfile } from '../db/coaches';
+import { ApiRefusal, success } from '../envelope';
+import { readFormFields } from '../forms';
+import { PATHS } from '../paths';
+import { readCoachName, readContents, readWorking } from '../profileRules';
+import { endSession } from '../sessions';
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const guarded = { onRequest: requireSession(ctx) };
+
+  app.get(PATHS.coachInfo, guarded, async (request) =>
+    success(coachInfo(ctx.db, signedIn(request).coachId)!),
+  );
+
+  app.get(PATHS.logout, guarded, async (request) => {
+    endSession(ctx.db, signedIn(request).sessionId, ctx.now());
+    return success(null);
+  });
+
+  const issuedToCoach = ctx.db.prepare<[string, number], { path: string }>(
+    'SELECT path FROM uploads WHERE path = ? AND coach_id = ?',
+  );
+
+  app.post(PATHS.updateInfo, guarded, async (request) => {
+    const { coachId } = signedIn(request);
+    const fields = await readFormFields(request);
+    const update = {
+      coach_name: readCoachName(fields.coach_name),
+      contents: readContents(fields.contents),
+      working: readWorking(fields.working),
+      pic_url: fields.pic_url ?? '',
+    };
+    // Only a picture this server holds for the coach: never a device address
+    // or another site, which no other phone could show.
+    const current = coachInfo(ctx.db, coachId)!;
+    if (update.pic_url !== current.pic_url && !issuedToCoach.get(update.pic_url, coachId)) {
+      throw new ApiRefusal('头像地址无效，请重新上传头像');
+    }
+    updateProfile(ctx.db, coachId, update);
+    return success(coachInfo(ctx.db, coachId)!);
+  });
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { coachInfo, findCoachIdByPhone, shopOfCoach } from '../db/coaches';
+import { ApiRefusal, success } from '../envelope';
+import { readFormFields } from '../forms';
+import { PATHS } from '../paths';
+import { createSession } from '../sessions';
+import { consumeCode, issueCode, SMS_LIMITS } from '../sms/codes';
+
+const PHONE_FORM = /^1\d{10}$/;
+
+function readPhone(value: string | undefined): string {
+  const phone = value?.trim() ?? '';
+  if (phone === '') throw new ApiRefusal('请输入手机号');
+  if (!PHONE_FORM.test(phone)) throw new ApiRefusal('手机号格式不正确');
+  return phone;
+}
+
+function registeredCoach(ctx: AppContext, phone: string): number {
+  const coachId = findCoachIdByPhone(ctx.db, phone);
+  if (coachId === undefined) throw new ApiRefusal('该手机号未登记，请联系门店管理员');
+  return coachId;
+}
+
+export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(PATHS.getSms, async (request) => {
+    const fields = await readFormFields(request);
+    const phone = readPhone(fields.phone);
+    registeredCoach(ctx, phone);
+    const now = ctx.now();
+    const code = issueCode(ctx.db, phone, now);
+    try {
+      await ctx.sms.send({ phone, code, at: now });
+    } catch (error) {
+      request.log.error({ err: { message: (error as Error).message } }, 'SMS sending failed');
+      throw new ApiRefusal('短信发送失败，请稍后再试');
+    }
+    return success({ sces: SMS_LIMITS.resendSeconds });
+  });
+
+  app.post(PATHS.login, async (request) => {
+    const fields = await readFormFields(request);
+    const phone = readPhone(fields.phone);
+    const code = fields.code?.trim() ?? '';
+    if (code === '') throw new ApiRefusal('请输入验证码');
+    const coachId = registeredCoach(ctx, phone);
+    const now = ctx.now();
+    // An overlong or non-numeric code is simply a wrong one and counts as a try.
+    consumeCode(ctx.db, phone, code.slice(0, 16), now);
+    const token = createSession(ctx.db, coachId, now);
+    return success({
+      session_id: token,
+      ...coachInfo(ctx.db, coachId)!,
+      shop_info: shopOfCoach(ctx.db, coachId)!,
+    });
+  });
+}

@@ -1,0 +1,105 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from '../db/schema';
+import { ApiRefusal } from '../envelope';
+import { DAY, MINUTE } from '../time';
+
+// Four digits are all that stands between a phone number and its account, so
+// these limits carry the security: a code takes at most MAX_WRONG_TRIES wrong
+// guesses, and at most DAILY_MAX codes go to a phone in 24 hours, so a brute
+// force makes at most 50 guesses a day out of 10 000 codes (0.5%).
+export const SMS_LIMITS = {
+  resendSeconds: 60,
+  dailyMax: 10,
+  lifetimeMinutes: 5,
+  maxWrongTries: 5,
+} as const;
+
+interface CodeRow {
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  used: number;
+  wrong_tries: number;
+}
+
+function hashCode(salt: string, phone: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${phone}:${code}`).digest();
+}
+
+function currentCode(db: Db, phone: string): CodeRow | undefined {
+  return db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
+}
+
+/**
+ * Makes a new code for the phone, replacing an earlier one, or refuses when the
+ * phone asks too often. The caller sends the returned code.
+ */
+export function issueCode(db: Db, phone: string, now: number): string {
+  return db.transaction(() => {
+    const previous = currentCode(db, phone);
+    const waited = previous === undefined ? Infinity : now - previous.sent_at;
+    if (waited < SMS_LIMITS.resendSeconds * 1000) {
+      const seconds = Math.ceil((SMS_LIMITS.resendSeconds * 1000 - waited) / 1000);
+      throw new ApiRefusal(`请${seconds}秒后再获取验证码`);
+    }
+    const { sends } = db
+      .prepare<[string, number], { sends: number }>(
+        'SELECT COUNT(*) AS sends FROM sms_sends WHERE phone = ? AND sent_at > ?',
+      )
+      .get(phone, now - DAY)!;
+    if (sends >= SMS_LIMITS.dailyMax) {
+      throw new ApiRefusal('今日获取验证码次数已达上限，请明天再试');
+    }
+    // Wrong tries belong to the phone: a new code carries them over, so asking
+    // for codes never buys more guesses. Only a voided code starts afresh.
+    const carried =
+      previous !== undefined && previous.wrong_tries < SMS_LIMITS.maxWrongTries
+        ? previous.wrong_tries
+        : 0;
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('hex');
+    db.prepare(
+      `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at, used, wrong_tries)
+       VALUES (?, ?, ?, ?, ?, 0, ?)
+       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+         sent_at = excluded.sent_at, expires_at = excluded.expires_at, used = 0,
+         wrong_tries = excluded.wrong_tries`,
+    ).run(
+      phone,
+      hashCode(salt, phone, code).toString('hex'),
+      salt,
+      now,
+      now + SMS_LIMITS.lifetimeMinutes * MINUTE,
+      carried,
+    );
+    db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+    return code;
+  })();
+}
+
+/**
+ * Checks a code and uses it up; refuses a wrong, used, expired or voided one.
+ * Every refused try counts against the phone.
+ */
+export function consumeCode(db: Db, phone: string, code: string, now: number): void {
+  const refusal = db.transaction((): string | null => {
+    const row = currentCode(db, phone);
+    if (row === undefined) return '请先获取验证码';
+    if (row.wrong_tries >= SMS_LIMITS.maxWrongTries) return '验证码错误次数过多，请重新获取';
+    const given = hashCode(row.salt, phone, code);
+    const matches = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
+    if (matches && row.used === 0 && now <= row.expires_at) {
+      db.prepare('UPDATE sms_codes SET used = 1, wrong_tries = 0 WHERE phone = ?').run(phone);
+      return null;
+    }
+    const tries = row.wrong_tries + 1;
+    db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
+    if (row.used !== 0) return '验证码已使用，请重新获取';
+    if (now > row.expires_at) return '验证码已过期，请重新获取';
+    const left = SMS_LIMITS.maxWrongTries - tries;
+    return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取';
+  })();
+  if (refusal !== null) throw new ApiRefusal(refusal);
+}

@@ -1,0 +1,46 @@
+import type { FastifyRequest } from 'fastify';
+
+import { ApiRefusal } from './envelope';
+import { queryText } from './query';
+
+/** Inclusive bounds on stored "YYYY-MM-DD HH:mm:ss" texts; text order is time order. */
+export interface TimeRange {
+  from: string;
+  to: string;
+}
+
+const UNLIMITED: TimeRange = { from: '0000-00-00 00:00:00', to: '9999-12-31 23:59:59' };
+
+const FORM = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?$/;
+
+function isRealDate(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/**
+ * A bound given as "YYYY-MM-DD" covers that whole day, one given as
+ * "YYYY-MM-DD HH:mm" that whole minute; both ends are inclusive.
+ */
+function bound(value: string, edge: 'from' | 'to', label: string): string {
+  const match = FORM.exec(value);
+  const valid =
+    match !== null &&
+    isRealDate(Number(match[1]), Number(match[2]), Number(match[3])) &&
+    (match[4] === undefined || (Number(match[4]) <= 23 && Number(match[5]) <= 59));
+  if (!valid) throw new ApiRefusal(`${label}格式错误，应为 YYYY-MM-DD 或 YYYY-MM-DD HH:mm`);
+  if (match[4] === undefined) return `${value} ${edge === 'from' ? '00:00:00' : '23:59:59'}`;
+  return `${value}:${edge === 'from' ? '00' : '59'}`;
+}
+
+/** Reads `start_time` and `end_time`; an absent or empty one leaves that side open. */
+export function readTimeRange(request: FastifyRequest): TimeRange {
+  const start = queryText(request, 'start_time')?.trim() ?? '';
+  const end = queryText(request, 'end_time')?.trim() ?? '';
+  return {
+    from: start === '' ? UNLIMITED.from : bound(start, 'from', '开始时间'),
+    to: end === '' ? UNLIMITED.to : bound(end, 'to', '结束时间'),
+  };
+}

@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+import { loadConfig, REPO_ROOT } from '../src/config';
+
+test('defaults', () => {
+  const config = loadConfig({});
+  const data = path.join(REPO_ROOT, 'server', 'data');
+  expect(config).toEqual({
+    port: 8080,
+    host: '0.0.0.0',
+    dataDir: data,
+    dbFile: path.join(data, 'hall.sqlite'),
+    uploadDir: path.join(data, 'uploads'),
+    webDir: path.join(REPO_ROOT, 'dist'),
+    uploadSalt: 'cuestar2026',
+    sessionIdleMinutes: 7 * 24 * 60,
+    sessionMaxDays: 30,
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    smsSender: 'console',
+    smsOutbox: path.join(data, 'sms-outbox.jsonl'),
+  });
+});
+
+test('settings from the environment; relative folders from the repository root', () => {
+  const config = loadConfig({
+    PORT: '9090',
+    HOST: '127.0.0.1',
+    DATA_DIR: 'tmp/hall',
+    UPLOAD_DIR: '/srv/pictures',
+    UPLOAD_SALT: 'abcdefghijk',
+    SESSION_IDLE_MINUTES: '30',
+    SESSION_MAX_DAYS: '2',
+    CORS_ORIGINS: 'http://a.example, http://b.example',
+    SMS_SENDER: 'outbox',
+    SMS_OUTBOX: 'codes.jsonl',
+  });
+  expect(config).toMatchObject({
+    port: 9090,
+    host: '127.0.0.1',
+    dataDir: path.join(REPO_ROOT, 'tmp', 'hall'),
+    uploadDir: '/srv/pictures',
+    uploadSalt: 'abcdefghijk',
+    sessionIdleMinutes: 30,
+    sessionMaxDays: 2,
+    corsOrigins: ['http://a.example', 'http://b.example'],
+    smsSender: 'outbox',
+    smsOutbox: path.join(REPO_ROOT, 'tmp', 'hall', 'codes.jsonl'),
+  });
+});
+
+test.each([
+  ['PORT', 'eighty'],
+  ['PORT', '70000'],
+  ['SESSION_IDLE_MINUTES', '0'],
+  ['SMS_SENDER', 'pigeon'],
+  ['UPLOAD_SALT', 'with blank'],
+])('refuses %s=%s', (name, value) => {
+  expect(() => loadConfig({ [name]: value })).toThrow(name);
+});

@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { findCoachIdByPhone } from '../src/db/coaches';
+import { openDatabase, type Db } from '../src/db/schema';
+import { seedDatabase } from '../src/demo';
+import { createSession } from '../src/sessions';
+import { createMemorySmsSender, type MemorySmsSender } from '../src/sms/sender';
+
+/** Wednesday 18 June 2025, 10:00 local time. */
+export const WEDNESDAY = new Date(2025, 5, 18, 10, 0, 0).getTime();
+
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = WEDNESDAY): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export interface TestHall {
+  app: FastifyInstance;
+  db: Db;
+  sms: MemorySmsSender;
+  clock: TestClock;
+  config: ServerConfig;
+  /** The temporary folder that holds the database, the uploads and nothing else. */
+  dir: string;
+  /** http://127.0.0.1:<port> of the listening app. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+export interface HallOptions {
+  /** Fill the database with the demo halls (default); otherwise it starts empty. */
+  seed?: boolean;
+  at?: number;
+  env?: Record<string, string>;
+  logStream?: Writable;
+}
+
+/** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
+export async function startHall(options: HallOptions = {}): Promise<TestHall> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-test-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    WEB_DIR: path.join(dir, 'no-web-build'),
+    ...options.env,
+  });
+  const clock = testClock(options.at);
+  const db = openDatabase(config.dbFile);
+  if (options.seed !== false) seedDatabase(db, { now: clock.now(), uploadDir: config.uploadDir });
+  const sms = createMemorySmsSender();
+  const app = buildApp({
+    config,
+    db,
+    now: clock.now,
+    smsSender: sms,
+    log: options.logStream ? { stream: options.logStream } : false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    db,
+    sms,
+    clock,
+    config,
+    dir,
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A session token for the coach of the phone, made without the SMS round. */
+export function sessionFor(hall: TestHall, phone: string): string {
+  const coachId = findCoachIdByPhone(hall.db, phone);
+  if (coachId === undefined) throw new Error(`no coach with phone ${phone}`);
+  return createSession(hall.db, coachId, hall.clock.now());
+}
+
+export interface Answer {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  raw: Buffer;
+  json<T = unknown>(): T;
+}
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Buffer | string;
+}
+
+/** One request over a real loopback connection. */
+export function send(hall: TestHall, url: string, options: RequestOptions = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${hall.origin}${url}`,
+      { method: options.method ?? 'GET', headers: options.headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({
+            statusCode: response.statusCode ?? 0,
+            headers: response.headers,
+            raw,
+            body: raw.toString(),
+            json: <T>() => JSON.parse(raw.toString()) as T,
+          });
+        });
+      },
+    );
+    // The server may answer (a refusal) before it has read the whole body.
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    });
+    request.end(options.body);
+  });
+}
+
+export type Query = Record<string, string | number>;
+
+export function get(hall: TestHall, url: string, token?: string, query: Query = {}) {
+  const search = new URLSearchParams(
+    Object.entries(query).map(([name, value]) => [name, String(value)]),
+  ).toString();
+  return send(hall, search === '' ? url : `${url}?${search}`, {
+    headers: token === undefined ? {} : { token },
+  });
+}
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body (RFC 7578) with text fields and optional file parts. */
+export function multipart(
+  fields: Record<string, string> | [name: string, value: string][],
+  files: FilePart[] = [],
+) {
+  const boundary = `----hallTest${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+      Buffer.from(value),
+      Buffer.from('\r\n'),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; ` +
+          `filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export function postForm(
+  hall: TestHall,
+  url: string,
+  fields: Record<string, string>,
+  token?: string,
+) {
+  const form = multipart(fields);
+  return send(hall, url, {
+    method: 'POST',
+    body: form.payload,
+    headers: { ...form.headers, ...(token === undefined ? {} : { token }) },
+  });
+}
+
+/** The parsed envelope of an answer. */
+export function envelope(response: Answer) {
+  return response.json<{ errCode: number; errMsg: string; data?: unknown }>();
+}
+
+/** The `data` of a successful envelope; fails the test on a refusal. */
+export function dataOf<T>(response: Answer): T {
+  const body = envelope(response);
+  if (response.statusCode !== 200 || body.errCode !== 0) {
+    throw new Error(`expected success, got ${response.statusCode} ${response.body}`);
+  }
+  return body.data as T;
+}
+
+export const CHINESE = /[\u4e00-\u9fff]/;
+
+/** Asserts a refusal that the app shows as a text: HTTP 200, a non-zero errCode, a Chinese errMsg. */
+export function expectShownRefusal(response: Answer, text?: string | RegExp) {
+  expect(response.statusCode).toBe(200);
+  const body = envelope(response);
+  expect(body.errCode).not.toBe(0);
+  expect(body.errMsg).toMatch(text ?? CHINESE);
+  expect(body).not.toHaveProperty('data');
+}

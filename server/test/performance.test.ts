@@ -1,0 +1,201 @@
+import { SECOND_HALL_COACHES, SECOND_HALL_PHONE } from '../src/demo/people';
+import { PATHS } from '../src/paths';
+import type { PageResult } from '../src/query';
+import type { CoachRankRecord } from '../src/routes/performance';
+import { insertCoach, insertOrder, insertShop, insertTrade } from './fixtures';
+import {
+  dataOf,
+  expectShownRefusal,
+  get,
+  sessionFor,
+  startHall,
+  type Query,
+  type TestHall,
+} from './helpers';
+
+// A hall of three coaches with known figures; "now" is Wednesday 18 June 2025,
+// whose week runs from Sunday the 15th to Saturday the 21st.
+function seedFigures(hall: TestHall): void {
+  const { db } = hall;
+  insertShop(db, 1);
+  insertShop(db, 2);
+  insertCoach(db, { id: 1, shopId: 1, phone: '13800000001' });
+  insertCoach(db, { id: 2, shopId: 1 });
+  insertCoach(db, { id: 3, shopId: 1 });
+  insertCoach(db, { id: 4, shopId: 2 });
+  insertOrder(db, {
+    coachId: 1,
+    at: '2025-05-31 23:59:00',
+    amountFen: 3000,
+    timeLen: 30,
+    actualLen: 25,
+  });
+  insertOrder(db, {
+    coachId: 1,
+    at: '2025-06-01 00:00:00',
+    amountFen: 10000,
+    timeLen: 120,
+    actualLen: 110,
+  });
+  insertOrder(db, {
+    coachId: 1,
+    at: '2025-06-18 09:00:00',
+    amountFen: 5050,
+    timeLen: 45,
+    actualLen: 45,
+  });
+  insertOrder(db, { coachId: 2, at: '2025-05-10 12:00:00', amountFen: 20000 });
+  insertOrder(db, { coachId: 4, shopId: 2, at: '2025-06-18 09:00:00', amountFen: 99900 });
+  insertTrade(db, { coachId: 1, at: '2025-06-16 20:00:00', amountFen: 1000 });
+  insertTrade(db, { coachId: 1, at: '2025-06-17 20:00:00', amountFen: -30000, type: 2 });
+  insertTrade(db, { coachId: 2, at: '2025-06-02 10:00:00', amountFen: 550 });
+}
+
+let hall: TestHall;
+let token: string;
+beforeEach(async () => {
+  hall = await startHall({ seed: false });
+  seedFigures(hall);
+  token = sessionFor(hall, '13800000001');
+});
+afterEach(() => hall.close());
+
+const ranking = async (query: Query = {}) =>
+  dataOf<PageResult<CoachRankRecord>>(
+    await get(hall, PATHS.coachList, token, {
+      curpage: 1,
+      rp: 100,
+      sortname: 'id',
+      sortorder: 'desc',
+      ...query,
+    }),
+  );
+const figures = (page: PageResult<CoachRankRecord>) =>
+  page.datalist.map((coach) => [coach.id, coach.income_amount, coach.out_income_amount]);
+
+const ALL_TIME = { start_time: '', end_time: '' };
+const JUNE = { start_time: '2025-06-01', end_time: '2025-06-30' };
+const THIS_WEEK = { start_time: '2025-06-15', end_time: '2025-06-21' };
+
+test.each([
+  [
+    'without a period',
+    {},
+    [
+      [3, 0, 0],
+      [2, 200, 5.5],
+      [1, 180.5, 10],
+    ],
+  ],
+  [
+    'for all time (empty texts)',
+    ALL_TIME,
+    [
+      [3, 0, 0],
+      [2, 200, 5.5],
+      [1, 180.5, 10],
+    ],
+  ],
+  [
+    'for the month',
+    JUNE,
+    [
+      [3, 0, 0],
+      [2, 0, 5.5],
+      [1, 150.5, 10],
+    ],
+  ],
+  [
+    'for the week',
+    THIS_WEEK,
+    [
+      [3, 0, 0],
+      [2, 0, 0],
+      [1, 50.5, 10],
+    ],
+  ],
+  [
+    'for one day, end inclusive',
+    { start_time: '2025-05-31', end_time: '2025-05-31' },
+    [
+      [3, 0, 0],
+      [2, 0, 0],
+      [1, 30, 0],
+    ],
+  ],
+])('sums the hall’s figures %s', async (_case, period, expected) => {
+  const page = await ranking(period);
+  expect(page).toMatchObject({ pageno: 1, count: 3 });
+  expect(figures(page)).toEqual(expected);
+});
+
+test.each([
+  ['income_amount', {}, [2, 1, 3]],
+  ['out_income_amount', {}, [1, 2, 3]],
+  ['income_amount+out_income_amount', {}, [2, 1, 3]],
+  ['income_amount+out_income_amount', JUNE, [1, 2, 3]],
+  ['income_amount', { sortorder: 'asc' }, [3, 1, 2]],
+])('sorts by %s %j', async (sortname, query, ids) => {
+  const page = await ranking({ sortname, ...query });
+  expect(page.datalist.map((coach) => coach.id)).toEqual(ids);
+});
+
+test.each([
+  [
+    'the total with a blank for its plus sign',
+    { sortname: 'income_amount out_income_amount' },
+    '排序字段不支持',
+  ],
+  ['a column of the table', { sortname: 'coach_name' }, '排序字段不支持'],
+  ['SQL', { sortname: 'id) UNION SELECT * FROM sessions --' }, '排序字段不支持'],
+  ['a month without its zero', { start_time: '2025-6-01' }, '开始时间格式错误'],
+  ['a day that does not exist', { start_time: '2025-02-29' }, '开始时间格式错误'],
+  ['month 13', { end_time: '2025-13-01' }, '结束时间格式错误'],
+  ['slashes', { end_time: '2025/06/01' }, '结束时间格式错误'],
+  ['hour 24', { end_time: '2025-06-01 24:00' }, '结束时间格式错误'],
+  ['seconds', { end_time: '2025-06-01 10:00:00' }, '结束时间格式错误'],
+])('refuses %s with a text', async (_case, query, text) => {
+  expectShownRefusal(await get(hall, PATHS.coachList, token, query), text);
+});
+
+test('29 February of a leap year is a date', async () => {
+  const page = await ranking({ start_time: '2024-02-29', end_time: '2024-02-29' });
+  expect(page.count).toBe(3);
+});
+
+test.each([
+  ['all time', ALL_TIME, { time_len: 195, actual_len: 180 }],
+  ['the month', JUNE, { time_len: 165, actual_len: 155 }],
+  ['the week', THIS_WEEK, { time_len: 45, actual_len: 45 }],
+  [
+    'minutes, inclusive',
+    { start_time: '2025-05-31 23:59', end_time: '2025-06-01 00:00' },
+    { time_len: 150, actual_len: 135 },
+  ],
+])('order time of the signed-in coach for %s', async (_case, period, expected) => {
+  expect(dataOf(await get(hall, PATHS.orderTime, token, period))).toEqual(expected);
+});
+
+test('the hall of 250 coaches comes in three pages of 100', async () => {
+  const big = await startHall();
+  try {
+    const bigToken = sessionFor(big, SECOND_HALL_PHONE);
+    const ids: number[] = [];
+    for (const [page, rows] of [
+      [1, 100],
+      [2, 100],
+      [3, 50],
+      [4, 0],
+    ]) {
+      const data = dataOf<PageResult<CoachRankRecord>>(
+        await get(big, PATHS.coachList, bigToken, { curpage: page, rp: 100 }),
+      );
+      expect(data).toMatchObject({ pageno: page, count: SECOND_HALL_COACHES });
+      expect(data.datalist).toHaveLength(rows);
+      ids.push(...data.datalist.map((coach) => coach.id));
+    }
+    expect(new Set(ids).size).toBe(SECOND_HALL_COACHES);
+  } finally {
+    await big.close();
+  }
+});

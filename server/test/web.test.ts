@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { envelope, send, startHall, type TestHall } from './helpers';
+
+const INDEX = '<!doctype html><title>乐杆助教</title>';
+
+describe('with a web build', () => {
+  let hall: TestHall;
+  beforeAll(async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    hall = await startHall({ seed: false, env: { WEB_DIR: webDir } });
+  });
+  afterAll(async () => {
+    fs.rmSync(hall.config.webDir, { recursive: true, force: true });
+    await hall.close();
+  });
+
+  const page = { accept: 'text/html,application/xhtml+xml' };
+
+  test.each([
+    ['the root', '/', page, INDEX],
+    ['a file of the build', '/app.js', {}, 'console.log(1)'],
+    ['a client-side route', '/CoachInfo?id=3', page, INDEX],
+  ])('serves %s', async (_case, url, headers, body) => {
+    const response = await send(hall, url, { headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+  });
+
+  test.each([
+    ['an unknown API path asked as a page', '/coach/index/unknown', page],
+    ['an unknown file', '/missing.js', { accept: '*/*' }],
+    ['a missing picture', '/uploads/missing.png', page],
+  ])('answers %s with a 404 envelope', async (_case, url, headers) => {
+    const response = await send(hall, url, { headers });
+    expect(response.statusCode).toBe(404);
+    expect(envelope(response).errCode).toBe(404);
+  });
+});
+
+describe('pictures and cross-origin requests', () => {
+  let hall: TestHall;
+  beforeAll(async () => {
+    hall = await startHall();
+    fs.writeFileSync(path.join(hall.config.uploadDir, 'notes.txt'), 'secret');
+  });
+  afterAll(() => hall.close());
+
+  test('a seeded avatar is served as a PNG that browsers must not sniff', async () => {
+    const response = await send(hall, '/uploads/seed-avatar-01.png');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
+    '/uploads/notes.txt',
+    '/uploads/../hall.sqlite',
+    '/uploads/%2e%2e/hall.sqlite',
+    '/uploads/',
+  ])('%s is not served', async (url) => {
+    const response = await send(hall, url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('secret');
+  });
+
+  test.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://evil.example', undefined],
+  ])('a preflight from %s', async (origin, allowed) => {
+    const response = await send(hall, '/coach/index/getCoachInfoJsonData', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token,platform',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      expect(response.headers['access-control-allow-credentials']).toBe('true');
+      expect(response.headers['access-control-allow-headers']).toMatch(/Token/);
+    }
+  });
+});
+
+test('a 401 answer carries the CORS headers, so a page of the dev server can read it', async () => {
+  const hall = await startHall({ seed: false });
+  try {
+    const response = await send(hall, '/coach/index/getCoachInfoJsonData', {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(response.headers['access-control-allow-credentials']).toBe('true');
+  } finally {
+    await hall.close();
+  }
+});
+
+test('without a web build a page request gets the 404 envelope', async () => {
+  const hall = await startHall({ seed: false });
+  try {
+    const response = await send(hall, '/', { headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(404);
+    expect(envelope(response).errCode).toBe(404);
+  } finally {
+    await hall.close();
+  }
+});
