@@ -1,0 +1,151 @@
+import React, { useState, type Ref } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  formatDateTime,
+  PICKER_CANCEL,
+  PICKER_CONFIRM,
+  PICKER_LOCALE,
+  PICKER_TITLE,
+  useDateTimePicker,
+  type DateTimePickerHandle,
+} from './dateTimePicker';
+import { colors } from './tokens';
+
+export type { DateTimePickerHandle } from './dateTimePicker';
+
+type Props = { ref?: Ref<DateTimePickerHandle> };
+
+const INPUT_VALUE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+
+/** The browser's "datetime-local" form of a date: "YYYY-MM-DDTHH:mm". */
+function toInputValue(date: Date): string {
+  return formatDateTime(date).replace(' ', 'T');
+}
+
+/** The local date and time of a "datetime-local" value; undefined while it is incomplete. */
+function fromInputValue(value: string): Date | undefined {
+  const match = INPUT_VALUE.exec(value);
+  if (!match) return undefined;
+  const [, year, month, day, hours, minutes] = match.map(Number);
+  return new Date(year, month - 1, day, hours, minutes);
+}
+
+/**
+ * The browser has no platform date-time dialog, so this one is our own: a
+ * panel with the browser's date-and-time field, opened on the current date
+ * and time at every `show()`.
+ */
+export function DateTimePickerModal({ ref }: Props) {
+  const { shown, openedAt, onConfirm, onCancel } = useDateTimePicker(ref);
+  return (
+    <Modal transparent visible={shown} animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.screen}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
+        {/* Keyed by the opening, so every opening starts from its own "now". */}
+        <PickerPanel
+          key={openedAt.getTime()}
+          openedAt={openedAt}
+          onConfirm={onConfirm}
+          onCancel={onCancel}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+type PanelProps = {
+  openedAt: Date;
+  onConfirm: (date: Date) => void;
+  onCancel: () => void;
+};
+
+function PickerPanel({ openedAt, onConfirm, onCancel }: PanelProps) {
+  const [value, setValue] = useState(() => toInputValue(openedAt));
+  const chosen = fromInputValue(value);
+
+  const onConfirmPress = () => {
+    if (chosen) onConfirm(chosen);
+  };
+
+  return (
+    <View style={styles.panel} role="dialog" aria-modal aria-label={PICKER_TITLE}>
+      <Text style={styles.title} accessibilityRole="header">
+        {PICKER_TITLE}
+      </Text>
+      <input
+        type="datetime-local"
+        lang={PICKER_LOCALE}
+        aria-label={PICKER_TITLE}
+        value={value}
+        onChange={(event) => setValue(event.target.value)}
+        style={inputStyle}
+      />
+      <View style={styles.buttons}>
+        <Pressable
+          style={styles.button}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel={PICKER_CANCEL}
+        >
+          <Text style={styles.cancelText}>{PICKER_CANCEL}</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.button, styles.buttonDivider]}
+          onPress={onConfirmPress}
+          disabled={!chosen}
+          accessibilityRole="button"
+          accessibilityLabel={PICKER_CONFIRM}
+          accessibilityState={{ disabled: !chosen }}
+        >
+          <Text style={[styles.confirmText, !chosen && styles.disabledText]}>{PICKER_CONFIRM}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// A DOM element takes CSS, not a React Native style.
+const inputStyle = {
+  margin: 16,
+  padding: 8,
+  fontSize: 16,
+  color: colors.textDark,
+  border: `1px solid ${colors.rule}`,
+  borderRadius: 4,
+};
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.backdrop,
+  },
+  panel: {
+    width: 300,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.textDark,
+    paddingTop: 16,
+  },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.rule,
+  },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  buttonDivider: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.rule,
+  },
+  cancelText: { fontSize: 16, color: colors.textGrey },
+  confirmText: { fontSize: 16, color: colors.pillActive },
+  disabledText: { color: colors.untickedGrey },
+});

@@ -1,0 +1,184 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback, useRef, type ComponentType } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import type { RecordSearchHandle, RecordSearchProps } from '@/components/RecordSearchModal';
+import { showFailureAlert } from '@/components/alert';
+import { colors } from '@/components/tokens';
+import type { QueryParams } from '@/services/api';
+import type { RecordFilter } from '@/services/types';
+import { usePagedList } from '@/services/usePagedList';
+import { stripHtmlTags } from '@/services/utils';
+
+export const RECORD_PAGE_SIZE = 10;
+
+/** A record as the server sends it; any field may be missing. */
+export type RecordRowData = { id?: string | number; [field: string]: unknown };
+
+/** One line of a row: the label, the field's value and an optional unit. */
+export type RecordLine = {
+  label: string;
+  field: string;
+  suffix?: string;
+  /** The server puts HTML markup into this field. */
+  stripTags?: boolean;
+};
+
+/** What tells one record list from another. */
+export type RecordListLayout = {
+  path: string;
+  /** Fixed parameters sent before the paging ones. */
+  leadingParams?: QueryParams;
+  /** The header line; its right end shows `badgeField` without markup. */
+  header: RecordLine;
+  badgeField: string;
+  lines: readonly RecordLine[];
+  SearchModal: ComponentType<RecordSearchProps>;
+};
+
+/**
+ * A paged record list with its floating search button. A failed page with a
+ * text shows "错误" and closes the screen on "确定"; one without a text
+ * shows nothing and the screen stays.
+ */
+export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const searchModal = useRef<RecordSearchHandle>(null);
+
+  const { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad, resetAndLoad } =
+    usePagedList<RecordRowData>({
+      path: layout.path,
+      pageSize: RECORD_PAGE_SIZE,
+      leadingParams: layout.leadingParams,
+      onFailure: (error) => showFailureAlert(error, () => navigation.goBack()),
+    });
+
+  // "搜索" hands a filter, "重置" none: either way back to page 1.
+  const onSearch = useCallback(
+    (filter?: RecordFilter) => {
+      void resetAndLoad(filter ?? null);
+    },
+    [resetAndLoad],
+  );
+
+  const onSearchPress = () => searchModal.current?.show();
+
+  const renderItem = useCallback<ListRenderItem<RecordRowData>>(
+    ({ item }) => <RecordRow row={item} layout={layout} />,
+    [layout],
+  );
+
+  const { SearchModal } = layout;
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="record-list"
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReached={loadNextPage}
+        onEndReachedThreshold={0.3}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}
+        ListFooterComponent={ListEndSpace}
+      />
+      <Pressable
+        style={[styles.searchButton, { bottom: 40 + insets.bottom }]}
+        onPress={onSearchPress}
+        accessibilityRole="button"
+        accessibilityLabel="打开 搜索"
+      >
+        <Text style={styles.searchText}>打开</Text>
+        <Text style={styles.searchText}>搜索</Text>
+      </Pressable>
+      <SearchModal ref={searchModal} onSearch={onSearch} />
+      <LoadingOverlay visible={overlayVisible} />
+    </View>
+  );
+}
+
+function keyOf(row: RecordRowData, index: number): string {
+  return row.id === undefined || row.id === null ? `row-${index}` : String(row.id);
+}
+
+/** A value as it arrives; markup removed where the server adds it. */
+function cellText(value: unknown, stripTags = false): string {
+  if (stripTags) return stripHtmlTags(value);
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+function lineText({ label, field, suffix, stripTags }: RecordLine, row: RecordRowData): string {
+  const value = cellText(row[field], stripTags);
+  return `${label}${value}${value !== '' && suffix ? suffix : ''}`;
+}
+
+type RowProps = { row: RecordRowData; layout: RecordListLayout };
+
+const RecordRow = memo(function RecordRow({ row, layout }: RowProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.header}>
+        <Text style={styles.headerText} numberOfLines={1}>
+          {lineText(layout.header, row)}
+        </Text>
+        <Text style={styles.badge}>{cellText(row[layout.badgeField], true)}</Text>
+      </View>
+      {layout.lines.map((line) => (
+        <Text key={line.field} style={styles.line}>
+          {lineText(line, row)}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+function ListEndSpace() {
+  return <View style={styles.endSpace} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageGrey },
+  row: {
+    backgroundColor: colors.white,
+    marginHorizontal: 10,
+    marginTop: 10,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    marginBottom: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  headerText: { flex: 1, fontSize: 15, color: colors.textDark, marginRight: 8 },
+  badge: { fontSize: 14, color: colors.pillActive },
+  line: { fontSize: 14, color: colors.textDark, lineHeight: 24 },
+  endSpace: { height: 100 },
+  searchButton: {
+    position: 'absolute',
+    right: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.pillActive,
+  },
+  searchText: { fontSize: 12, lineHeight: 15, color: colors.white },
+});
