@@ -1,7 +1,184 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until this screen is built. */
-export function Message() {
-  return <View />;
+import type { TabScreenProps } from '@/app/navigationTypes';
+import { showFailureAlert } from '@/components/alert';
+import { Glyph } from '@/components/Glyph';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { TopShopInfoView } from '@/components/TopShopInfoView';
+import { colors } from '@/components/tokens';
+import { api } from '@/services/api';
+import type { MessageRecord } from '@/services/types';
+
+import {
+  displayText,
+  getLatestMessage,
+  latestMessageText,
+  unreadBadgeNumber,
+} from './messageSummary';
+import { MESSAGE_TYPES, type MessageCategory } from './messageTypes';
+
+export const MESSAGE_HOME_PATH = '/coach/message/getMessageHomeJsonData';
+const HIDE_DELAY_MS = 1000;
+
+/** The message tab: one card per category with its latest unread message. */
+export function Message({ navigation }: TabScreenProps<'Message'>) {
+  const [summary, setSummary] = useState<readonly MessageRecord[]>([]);
+  const [overlayVisible, setOverlayVisible] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    setOverlayVisible(true);
+    try {
+      const answer = await api.get<unknown>(MESSAGE_HOME_PATH, {});
+      // Any other shape of `data` is no summary: the cards keep what they show.
+      if (Array.isArray(answer.data)) setSummary(answer.data as MessageRecord[]);
+      else if (answer.data === null) setSummary([]);
+    } catch (error) {
+      showFailureAlert(error);
+    }
+    setTimeout(() => setOverlayVisible(false), HIDE_DELAY_MS);
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setTimeout(() => setRefreshing(false), HIDE_DELAY_MS);
+  }, [load]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void onRefresh();
+    }, [onRefresh]),
+  );
+
+  const onItemPress = useCallback(
+    (category: MessageCategory) => {
+      navigation.navigate('MessageList', { type: category.type, title: category.name });
+    },
+    [navigation],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <TopShopInfoView />
+      <ScrollView
+        testID="message-centre"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          消息中心
+        </Text>
+        {MESSAGE_TYPES.map((category) => (
+          <MessageCard
+            key={category.type}
+            category={category}
+            record={getLatestMessage(summary, category)}
+            onPress={onItemPress}
+          />
+        ))}
+      </ScrollView>
+      <LoadingOverlay visible={overlayVisible} />
+    </SafeAreaView>
+  );
 }
+
+type CardProps = {
+  category: MessageCategory;
+  record: MessageRecord | undefined;
+  onPress: (category: MessageCategory) => void;
+};
+
+function MessageCard({ category, record, onPress }: CardProps) {
+  const badge = unreadBadgeNumber(record);
+  return (
+    <Pressable
+      testID="message-card"
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      onPress={() => onPress(category)}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <View style={styles.iconField}>
+        <Glyph iconType={category.iconType} name={category.icon} size={24} color={colors.white} />
+      </View>
+      <View style={styles.cardBody}>
+        <View style={styles.firstLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {category.name}
+          </Text>
+          {badge !== undefined ? (
+            <View style={styles.badge} testID="message-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+          <Text style={styles.time} numberOfLines={1}>
+            {displayText(record?.add_time)}
+          </Text>
+        </View>
+        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail" testID="message-text">
+          {latestMessageText(record)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const iconFieldColour = '#4a90e2';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageGrey },
+  content: { paddingBottom: 20 },
+  heading: {
+    fontSize: 18,
+    lineHeight: 24,
+    fontWeight: 'bold',
+    color: colors.textDark,
+    paddingHorizontal: 15,
+    paddingTop: 15,
+    paddingBottom: 10,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  cardPressed: { opacity: 0.7 },
+  iconField: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: iconFieldColour,
+  },
+  cardBody: { flex: 1, marginLeft: 12 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 15, lineHeight: 20, fontWeight: 'bold', color: colors.textDark },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    marginLeft: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.badge,
+  },
+  badgeText: { fontSize: 11, lineHeight: 14, color: colors.white },
+  time: {
+    marginLeft: 'auto',
+    paddingLeft: 8,
+    fontSize: 12,
+    lineHeight: 16,
+    color: colors.textGrey,
+  },
+  message: { marginTop: 6, fontSize: 13, lineHeight: 18, color: colors.textGrey },
+});

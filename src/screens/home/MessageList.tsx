@@ -1,7 +1,118 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { memo, useCallback, useLayoutEffect } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-/** Placeholder until this screen is built. */
-export function MessageList() {
-  return <View />;
+import type { StackScreenProps } from '@/app/navigationTypes';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { colors } from '@/components/tokens';
+import type { MessageRecord } from '@/services/types';
+import { usePagedList } from '@/services/usePagedList';
+
+import { displayText } from './messageSummary';
+import { isMessageUnread, onMessagePress } from './messageTypes';
+
+export const MESSAGE_LIST_PATH = '/coach/message/getMessageListJsonData';
+const PAGE_SIZE = 10;
+
+/** The messages of one category, page by page, newest first. */
+export function MessageList({ navigation, route }: StackScreenProps<'MessageList'>) {
+  const { type, title } = route.params;
+
+  // Before the first paint, so the route's default title never shows.
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad } =
+    usePagedList<MessageRecord>({
+      path: MESSAGE_LIST_PATH,
+      pageSize: PAGE_SIZE,
+      trailingParams: { type },
+      // Unlike the other lists, a failed page closes the screen without an alert.
+      onFailure: () => navigation.goBack(),
+    });
+
+  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
+    ({ item }) => <MessageRow record={item} />,
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="message-list"
+        data={rows}
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        onEndReached={loadNextPage}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}
+        ListFooterComponent={<View style={styles.footer} />}
+      />
+      <LoadingOverlay visible={overlayVisible} />
+    </View>
+  );
 }
+
+function messageKey(record: MessageRecord): string {
+  return String(record.id);
+}
+
+// Memoised on the record, so a page appended at the end leaves earlier rows alone.
+const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord }) {
+  const message = displayText(record.message);
+  const unread = isMessageUnread(record);
+  return (
+    <Pressable
+      testID="message-row"
+      accessibilityRole="button"
+      accessibilityLabel={message}
+      onPress={() => void onMessagePress(record)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <Text style={styles.message}>{message}</Text>
+      <View style={styles.rule} />
+      <View style={styles.timeLine}>
+        <Text style={styles.time}>消息时间：{displayText(record.add_time)}</Text>
+        {unread ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>新</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageGrey },
+  footer: { height: 30 },
+  row: {
+    backgroundColor: colors.white,
+    marginHorizontal: 10,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 6,
+  },
+  rowPressed: { opacity: 0.7 },
+  message: { fontSize: 14, lineHeight: 20, color: colors.textDark },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginVertical: 8 },
+  timeLine: { flexDirection: 'row', alignItems: 'center' },
+  time: { flex: 1, fontSize: 12, lineHeight: 16, color: colors.textGrey },
+  badge: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.badge,
+  },
+  badgeText: { fontSize: 11, lineHeight: 14, color: colors.white },
+});
