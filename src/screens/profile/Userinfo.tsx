@@ -1,7 +1,176 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until this screen is built. */
-export function Userinfo() {
-  return <View />;
+import type { StackScreenProps } from '@/app/navigationTypes';
+import { showAlert } from '@/components/alert';
+import { Button } from '@/components/Button';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { colors } from '@/components/tokens';
+import { failureText } from '@/services/api';
+
+import { avatarDisplayUri } from './avatarDisplay';
+import type { PickedImage } from './pickAvatar';
+import { draftOf, submitProfile, textOf } from './profileUpdate';
+import { useAvatarPicker } from './useAvatarPicker';
+
+export const INTRODUCTION_MAX_LENGTH = 200;
+const INTRODUCTION_LINES = 5;
+
+/** The profile editor, opened with the record that the My tab last loaded. */
+export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
+  const { info } = route.params;
+  const insets = useSafeAreaInsets();
+  const initial = draftOf(info);
+  const [nickname, setNickname] = useState(initial.nickname);
+  const [onDuty, setOnDuty] = useState(initial.onDuty);
+  const [introduction, setIntroduction] = useState(initial.introduction);
+  const [avatarValue, setAvatarValue] = useState<unknown>(info.pic_url);
+  // Held until the screen closes, so a failed save uploads it again next time.
+  const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
+  const [overlayVisible, setOverlayVisible] = useState(false);
+
+  const onPick = useCallback((image: PickedImage) => {
+    setPicked(image);
+    setAvatarValue(image.uri);
+  }, []);
+  const onAvatarPress = useAvatarPicker(onPick);
+
+  const saveProfile = async () => {
+    setOverlayVisible(true);
+    try {
+      await submitProfile({ nickname, onDuty, introduction }, info, picked);
+      setOverlayVisible(false);
+      showAlert('成功', '助教资料更新成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
+    } catch (error) {
+      setOverlayVisible(false);
+      showAlert('提示', failureText(error) ?? '', [{ text: '确定' }]);
+    }
+  };
+
+  const onSavePress = () => {
+    showAlert('保存修改', '提交保存修改后，系统将同步助教信息到小程序上。', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', style: 'destructive', onPress: () => void saveProfile() },
+    ]);
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="profile-editor">
+        <View style={styles.form}>
+          <FieldRow label="助教头像">
+            <TouchableOpacity
+              onPress={onAvatarPress}
+              accessibilityRole="button"
+              accessibilityLabel="助教头像"
+            >
+              <Image
+                testID="editor-avatar"
+                source={{ uri: avatarDisplayUri(avatarValue) }}
+                resizeMode="cover"
+                style={styles.avatar}
+                accessibilityIgnoresInvertColors
+              />
+            </TouchableOpacity>
+          </FieldRow>
+          <FieldRow label="助教昵称">
+            <TextInput
+              style={styles.input}
+              value={nickname}
+              onChangeText={setNickname}
+              placeholder="请输入昵称"
+              placeholderTextColor={colors.textGrey}
+              accessibilityLabel="助教昵称"
+            />
+          </FieldRow>
+          <FieldRow label="登录手机">
+            <TextInput
+              style={[styles.input, styles.readOnly]}
+              value={textOf(info.phone)}
+              editable={false}
+              placeholder="请输入登录手机"
+              placeholderTextColor={colors.textGrey}
+              accessibilityLabel="登录手机"
+            />
+          </FieldRow>
+          <FieldRow label="在岗状态">
+            <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
+          </FieldRow>
+          <View style={styles.introduction}>
+            <Text style={styles.label}>助教介绍</Text>
+            <TextInput
+              style={styles.introductionInput}
+              value={introduction}
+              onChangeText={setIntroduction}
+              multiline
+              numberOfLines={INTRODUCTION_LINES}
+              maxLength={INTRODUCTION_MAX_LENGTH}
+              textAlignVertical="top"
+              placeholder="请输入助教介绍"
+              placeholderTextColor={colors.textGrey}
+              accessibilityLabel="助教介绍"
+            />
+          </View>
+        </View>
+        <View style={styles.footer}>
+          <Button title="保存" color={colors.link} onPress={onSavePress} />
+        </View>
+        <LoadingOverlay visible={overlayVisible} />
+      </View>
+    </TouchableWithoutFeedback>
+  );
 }
+
+function FieldRow({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.control}>{children}</View>
+    </View>
+  );
+}
+
+const AVATAR_SIZE = 60;
+const LINE_HEIGHT = 20;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageGrey },
+  form: { flex: 1, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  label: { width: 80, fontSize: 15, color: colors.textDark },
+  control: { flex: 1, alignItems: 'flex-end', paddingVertical: 8 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  input: { alignSelf: 'stretch', fontSize: 15, color: colors.textDark, textAlign: 'right' },
+  readOnly: { color: colors.textGrey },
+  introduction: { paddingHorizontal: 15, paddingTop: 14 },
+  introductionInput: {
+    marginTop: 10,
+    height: LINE_HEIGHT * INTRODUCTION_LINES + 16,
+    padding: 8,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    color: colors.textDark,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.rule,
+    borderRadius: 4,
+  },
+  footer: { padding: 15 },
+});

@@ -1,0 +1,264 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { api, ApiFailure, GENERIC_FAILURE_TEXT, type ResponseEnvelope } from '@/services/api';
+import { AppEvents } from '@/services/events';
+import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
+import { getLoginUserInfo, getLoginUserToken, setLoginUserInfo } from '@/services/store';
+import type { CoachInfoRecord } from '@/services/types';
+import { captureAlerts } from '@/test/alerts';
+import { renderScreen } from '@/test/renderScreen';
+
+import { COACH_INFO_PATH, LOGOUT_PATH, My } from './My';
+import { coachInfoRecord } from './profileTestKit';
+
+const logo = require('@/assets/logo.png');
+
+type Answer = ResponseEnvelope<unknown> | Error;
+
+/** The two paths of the tab; `info` answers the loads in turn, the last one repeatedly. */
+function fakeServer(info: Answer[], logout: Answer = { errCode: 0, data: null }) {
+  const answers = [...info];
+  return jest.spyOn(api, 'get').mockImplementation(async (path) => {
+    const answer =
+      path === LOGOUT_PATH ? logout : answers.length > 1 ? answers.shift()! : answers[0];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+const loaded = (fields: Partial<CoachInfoRecord> = {}) => ({
+  errCode: 0,
+  data: coachInfoRecord(fields),
+});
+
+async function settle(ms = 0) {
+  await act(async () => {});
+  if (ms > 0) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+}
+
+async function openTab() {
+  const utils = renderScreen('My', My);
+  await settle();
+  return utils;
+}
+
+const scroll = () => screen.getByTestId('my-scroll');
+const indicatorOn = (): boolean => scroll().props.refreshControl.props.refreshing;
+const avatar = () => screen.getByTestId('my-avatar');
+const card = (name: string) => screen.getByRole('button', { name });
+const loadCalls = () =>
+  jest.mocked(api.get).mock.calls.filter(([path]) => path === COACH_INFO_PATH);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the card', () => {
+  test.each([
+    ['no data', { errCode: 0 }, '请先登录', '休息', '0'],
+    ['data that is no record', { errCode: 0, data: '' }, '请先登录', '休息', '0'],
+    ['working 1', loaded({ working: 1 }), '小蓝 (13800000001)', '在岗', '1288.50'],
+    ['working "1"', loaded({ working: '1' }), '小蓝 (13800000001)', '在岗', '1288.50'],
+    ['working 0', loaded({ working: 0 }), '小蓝 (13800000001)', '休息', '1288.50'],
+    ['working "x"', loaded({ working: 'x' }), '小蓝 (13800000001)', '休息', '1288.50'],
+    ['working absent', loaded({ working: undefined }), '小蓝 (13800000001)', '休息', '1288.50'],
+    ['amount absent', loaded({ amount: undefined }), '小蓝 (13800000001)', '在岗', '0'],
+    ['amount "12.50"', loaded({ amount: '12.50' }), '小蓝 (13800000001)', '在岗', '12.50'],
+    ['amount 300', loaded({ amount: 300 }), '小蓝 (13800000001)', '在岗', '300'],
+  ])('for %s', async (_case, answer, nameLine, band, balance) => {
+    fakeServer([answer]);
+    await openTab();
+    expect(card(nameLine)).toBeOnTheScreen();
+    expect(screen.getByText(nameLine)).toBeOnTheScreen();
+    expect(screen.getByText(band)).toBeOnTheScreen();
+    expect(screen.getByText(`当前余额：${balance}元`)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['no record', { errCode: 0 }],
+    ['an empty pic_url', loaded({ pic_url: '' })],
+    ['no pic_url', loaded({ pic_url: null })],
+  ])('shows the logo, whole, for %s', async (_case, answer) => {
+    fakeServer([answer]);
+    await openTab();
+    expect(avatar().props.source).toBe(logo);
+    expect(avatar().props.resizeMode).toBe('contain');
+  });
+
+  test('shows the avatar from the image host, filling the frame', async () => {
+    fakeServer([loaded()]);
+    await openTab();
+    expect(avatar().props.source).toEqual({ uri: `${ImageHostBase}/uploads/seed-avatar-01.png` });
+    expect(avatar().props.resizeMode).toBe('cover');
+  });
+
+  test('a tap opens the editor with the loaded record, also when its name is empty', async () => {
+    const record = coachInfoRecord({ coach_name: '' });
+    fakeServer([{ errCode: 0, data: record }]);
+    const { user } = await openTab();
+    await user.press(card('请先登录'));
+    expect(await screen.findByTestId('route-Userinfo')).toHaveTextContent(
+      `Userinfo ${JSON.stringify({ info: record })}`,
+    );
+  });
+
+  test('after a first load that failed, the empty card does nothing when tapped', async () => {
+    fakeServer([new ApiFailure()]);
+    const { user, navigation } = await openTab();
+    await user.press(card('请先登录'));
+    expect(screen.getByText('休息')).toBeOnTheScreen();
+    expect(navigation.getCurrentRoute()?.name).toBe('My');
+  });
+});
+
+describe('loading', () => {
+  test.each([
+    ['an answer', loaded()],
+    ['a failure', new ApiFailure(GENERIC_FAILURE_TEXT)],
+  ])('on focus shows the indicator until 1000 ms after %s', async (_case, answer) => {
+    const alerts = captureAlerts();
+    let settleLoad: () => void = () => {};
+    jest.spyOn(api, 'get').mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          settleLoad = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+        }),
+    );
+    await openTab();
+    expect(loadCalls()).toEqual([[COACH_INFO_PATH]]);
+    await settle(5000);
+    expect(indicatorOn()).toBe(true);
+
+    await act(async () => settleLoad());
+    expect(alerts.shown).toHaveLength(answer instanceof Error ? 1 : 0);
+    await settle(999);
+    expect(indicatorOn()).toBe(true);
+    await settle(1);
+    expect(indicatorOn()).toBe(false);
+  });
+
+  test('a pull loads again and replaces the card; the indicator stops 1000 ms later', async () => {
+    fakeServer([loaded({ coach_name: '小蓝' }), loaded({ coach_name: '蓝蓝', working: 0 })]);
+    await openTab();
+    await settle(1000);
+    expect(indicatorOn()).toBe(false);
+
+    await act(async () => {
+      scroll().props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText('蓝蓝 (13800000001)')).toBeOnTheScreen();
+    expect(screen.getByText('休息')).toBeOnTheScreen();
+    expect(indicatorOn()).toBe(true);
+    await settle(1000);
+    expect(indicatorOn()).toBe(false);
+  });
+
+  test('a failure with a text shows "错误" and keeps the card; one without text shows nothing', async () => {
+    const alerts = captureAlerts();
+    fakeServer([loaded(), new ApiFailure(GENERIC_FAILURE_TEXT), new ApiFailure()]);
+    await openTab();
+
+    await act(async () => scroll().props.refreshControl.props.onRefresh());
+    expect(alerts.shown).toEqual([
+      {
+        title: '错误',
+        message: GENERIC_FAILURE_TEXT,
+        buttons: [expect.objectContaining({ text: '确定' })],
+      },
+    ]);
+    await act(async () => scroll().props.refreshControl.props.onRefresh());
+    expect(alerts.shown).toHaveLength(1);
+    expect(screen.getByText('小蓝 (13800000001)')).toBeOnTheScreen();
+  });
+
+  test('every return to the tab loads the card again', async () => {
+    fakeServer([loaded()]);
+    const { user, navigation } = await openTab();
+    await user.press(card('小蓝 (13800000001)'));
+    await screen.findByTestId('route-Userinfo');
+    await act(async () => navigation.goBack());
+    await settle();
+    expect(loadCalls()).toHaveLength(2);
+  });
+});
+
+test('the footer links open the policy and the agreement; the company line is shown', async () => {
+  fakeServer([loaded()]);
+  const { user, navigation } = await openTab();
+  expect(screen.getByText(OperatorCompanyName)).toBeOnTheScreen();
+
+  await user.press(screen.getByRole('link', { name: '《隐私政策》' }));
+  expect(await screen.findByTestId('route-PrivacyPolicy')).toBeOnTheScreen();
+  await act(async () => navigation.goBack());
+  await user.press(screen.getByRole('link', { name: '《用户协议》' }));
+  expect(await screen.findByTestId('route-UserAgreement')).toBeOnTheScreen();
+});
+
+describe('sign-out', () => {
+  const stored = {
+    session_id: 'token-1',
+    shop_info: { shop_name: '乐杆台球（旗舰店）', address: '体育西路' },
+  };
+
+  beforeEach(() => setLoginUserInfo(stored));
+
+  test('asks first; "取消" sends nothing and stays on the tab', async () => {
+    const alerts = captureAlerts();
+    fakeServer([loaded()]);
+    const { user, navigation } = await openTab();
+
+    await user.press(screen.getByRole('button', { name: '退出登录' }));
+    expect(alerts.last()).toMatchObject({ title: '退出登录', message: '确定要退出登录吗？' });
+    expect(alerts.last()?.buttons?.map(({ text, style }) => [text, style])).toEqual([
+      ['取消', 'cancel'],
+      ['确定', 'destructive'],
+    ]);
+    await alerts.press('取消');
+    await settle(1000);
+
+    expect(jest.mocked(api.get).mock.calls.filter(([path]) => path === LOGOUT_PATH)).toEqual([]);
+    expect(navigation.getCurrentRoute()?.name).toBe('My');
+    expect(await getLoginUserToken()).toBe('token-1');
+  });
+
+  test.each([
+    ['the server answers', { errCode: 0, data: null }],
+    ['the server is down', new ApiFailure(GENERIC_FAILURE_TEXT)],
+    ['the session had ended', new ApiFailure()],
+  ])(
+    'when %s: the token is forgotten, the sign-in event raised and the login screen opened',
+    async (_case, logoutAnswer) => {
+      const alerts = captureAlerts();
+      const tokenAtLogout: (string | undefined)[] = [];
+      const server = fakeServer([loaded()], logoutAnswer);
+      server.mockImplementation(async (path) => {
+        if (path !== LOGOUT_PATH) return loaded();
+        tokenAtLogout.push(await getLoginUserToken());
+        if (logoutAnswer instanceof Error) throw logoutAnswer;
+        return logoutAnswer;
+      });
+      const onUserLogin = jest.fn();
+      AppEvents.addUserLoginEventListener(onUserLogin);
+      const { user } = await openTab();
+
+      await user.press(screen.getByRole('button', { name: '退出登录' }));
+      await alerts.press('确定');
+      await settle();
+
+      expect(await screen.findByTestId('route-Login')).toBeOnTheScreen();
+      // The request still spoke for the coach; afterwards nothing does.
+      expect(tokenAtLogout).toEqual(['token-1']);
+      expect(await getLoginUserToken()).toBeUndefined();
+      expect(await getLoginUserInfo()).toEqual({ shop_info: stored.shop_info });
+      expect(onUserLogin).toHaveBeenCalledTimes(1);
+      expect(alerts.shown).toHaveLength(1);
+      AppEvents.removeAllListeners();
+    },
+  );
+});

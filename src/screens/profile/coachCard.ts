@@ -1,0 +1,20 @@
+import type { CoachInfoRecord } from '@/services/types';
+
+import { isOnDuty, textOf } from './profileUpdate';
+
+/** "请先登录" until a record with a name is loaded; then the name with the phone. */
+export function nameLine(record: CoachInfoRecord | undefined): string {
+  const name = textOf(record?.coach_name);
+  return name === '' ? '请先登录' : `${name} (${textOf(record?.phone)})`;
+}
+
+/** The balance as the server sent it, not rounded; 0 without one. */
+export function balanceOf(record: CoachInfoRecord | undefined): string {
+  const amount = record?.amount;
+  if (typeof amount === 'string') return amount;
+  return typeof amount === 'number' ? String(amount) : '0';
+}
+
+export function dutyBand(record: CoachInfoRecord | undefined): '在岗' | '休息' {
+  return isOnDuty(record?.working) ? '在岗' : '休息';
+}
