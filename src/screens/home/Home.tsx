@@ -1,7 +1,206 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until this screen is built. */
-export function Home() {
-  return <View />;
+import type { TabScreenProps } from '@/app/navigationTypes';
+import { showFailureAlert } from '@/components/alert';
+import { HomeBtn } from '@/components/HomeBtn';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { TopShopInfoView } from '@/components/TopShopInfoView';
+import { colors } from '@/components/tokens';
+import { api } from '@/services/api';
+import { AppEvents } from '@/services/events';
+import type { MessageRecord } from '@/services/types';
+
+import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
+
+export const TOP_MESSAGES_PATH = '/coach/message/getTopMessageJsonData';
+const HIDE_DELAY_MS = 1000;
+
+/** The first tab: the hall, the two feature tiles and the latest messages. */
+export function Home({ navigation }: TabScreenProps<'Home'>) {
+  const [messages, setMessages] = useState<readonly MessageRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [overlayVisible, setOverlayVisible] = useState(false);
+
+  // First show, after the header inside has registered its listener: this
+  // screen owns the bus from now on and its one status-401 listener opens
+  // the login screen (opening it again while it is on top opens nothing).
+  // `navigation` keeps its identity, so this runs once.
+  useEffect(() => {
+    AppEvents.removeAllListeners();
+    AppEvents.addStatus401EventListener(() => navigation.navigate('Login'));
+  }, [navigation]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setOverlayVisible(true);
+    try {
+      const answer = await api.get<unknown>(TOP_MESSAGES_PATH, {});
+      // Any other shape is no list: the messages shown stay.
+      if (Array.isArray(answer.data)) setMessages(answer.data as MessageRecord[]);
+    } catch (error) {
+      showFailureAlert(error);
+    }
+    setTimeout(() => {
+      setRefreshing(false);
+      setOverlayVisible(false);
+    }, HIDE_DELAY_MS);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+
+  const onOrderListPress = useCallback(() => navigation.navigate('OrderList'), [navigation]);
+  const onGoodsTradeListPress = useCallback(
+    () => navigation.navigate('GoodsTradeList'),
+    [navigation],
+  );
+  const onMorePress = useCallback(() => navigation.navigate('Message'), [navigation]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="home-screen">
+      <TopShopInfoView />
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <View style={styles.card}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            助教功能
+          </Text>
+          <View style={styles.tiles}>
+            <HomeBtn
+              title="订单列表"
+              icon="table"
+              iconType="material-community"
+              onPress={onOrderListPress}
+            />
+            <HomeBtn
+              title="台外记录"
+              icon="shopping"
+              iconType="material-community"
+              onPress={onGoodsTradeListPress}
+            />
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <View style={styles.titleLine}>
+            <Text style={styles.cardTitle} accessibilityRole="header">
+              最新消息
+            </Text>
+            <Pressable
+              onPress={onMorePress}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="查看更多"
+            >
+              <Text style={styles.more}>查看更多</Text>
+            </Pressable>
+          </View>
+          {messages.length === 0 ? (
+            <Text style={styles.empty}>暂无消息</Text>
+          ) : (
+            messages.map((record, index) => (
+              <LatestMessageItem key={keyOf(record, index)} record={record} />
+            ))
+          )}
+        </View>
+      </ScrollView>
+      <LoadingOverlay visible={overlayVisible} />
+    </SafeAreaView>
+  );
 }
+
+function keyOf(record: MessageRecord, index: number): string {
+  return record.id !== undefined && record.id !== null ? String(record.id) : `index-${index}`;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+const LatestMessageItem = memo(function LatestMessageItem({ record }: { record: MessageRecord }) {
+  const name = getMessageTypeName(record.type) ?? '';
+  const unread = isMessageUnread(record);
+  const time = textOf(record.add_time);
+  const message = textOf(record.message);
+  const label = [name, unread ? '未读' : '', time, message].filter(Boolean).join(' ');
+
+  return (
+    <Pressable
+      testID="latest-message"
+      onPress={() => void onMessagePress(record)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      <View style={styles.itemLine}>
+        <Text style={styles.itemName} numberOfLines={1}>
+          {name}
+        </Text>
+        {unread ? <View style={styles.dot} testID="unread-dot" accessibilityLabel="未读" /> : null}
+        <Text style={styles.itemTime} numberOfLines={1}>
+          {time}
+        </Text>
+      </View>
+      <Text style={styles.itemMessage} numberOfLines={2} ellipsizeMode="tail">
+        {message}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageGrey },
+  content: { padding: 12, paddingBottom: 24 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    marginBottom: 12,
+  },
+  cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: colors.textDark },
+  tiles: { flexDirection: 'row', marginTop: 4 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  more: { fontSize: 13, lineHeight: 18, color: colors.textGrey },
+  empty: {
+    paddingVertical: 24,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.textGrey,
+  },
+  item: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  itemPressed: { opacity: 0.7 },
+  itemLine: { flexDirection: 'row', alignItems: 'center' },
+  itemName: {
+    flexShrink: 1,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: 'bold',
+    color: colors.textDark,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 4, backgroundColor: colors.badge },
+  itemTime: {
+    marginLeft: 'auto',
+    paddingLeft: 8,
+    fontSize: 12,
+    lineHeight: 16,
+    color: colors.textGrey,
+  },
+  itemMessage: { marginTop: 4, fontSize: 13, lineHeight: 18, color: colors.textGrey },
+});

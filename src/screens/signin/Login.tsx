@@ -1,7 +1,275 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until this screen is built. */
-export function Login() {
-  return <View />;
+import type { StackScreenProps } from '@/app/navigationTypes';
+import { CONFIRM_TEXT, showAlert } from '@/components/alert';
+import { Button } from '@/components/Button';
+import { Glyph } from '@/components/Glyph';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import {
+  PrivacyConsentModal,
+  type PrivacyConsentModalHandle,
+} from '@/components/PrivacyConsentModal';
+import { colors } from '@/components/tokens';
+import { api, failureText } from '@/services/api';
+import { AppEvents } from '@/services/events';
+import { isFirstOpen, setLoginUserInfo, type LoginUserInfo } from '@/services/store';
+import { checkModelEmpty } from '@/services/utils';
+
+import { useSmsCountdown } from './useSmsCountdown';
+
+export const SMS_CODE_PATH = '/coach/index/getSMS';
+export const SIGN_IN_PATH = '/coach/index/dologin';
+const FORM = 'multipart/form-data';
+const NOTICE_TITLE = '提示';
+const OK = [{ text: CONFIRM_TEXT }];
+
+const logo = require('@/assets/logo.png');
+
+type Attempt = { phone: string; code: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Sign-in with the registered phone number and a four-digit SMS code. */
+export function Login({ navigation }: StackScreenProps<'Login'>) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [signInDisabled, setSignInDisabled] = useState(false);
+  const [overlayVisible, setOverlayVisible] = useState(false);
+  const [lastAttempt, setLastAttempt] = useState<Attempt | null>(null);
+  const [agreed, setAgreed] = useState(false);
+  const { seconds: countdown, start: startCountdown } = useSmsCountdown();
+  const consent = useRef<PrivacyConsentModalHandle>(null);
+
+  // Opening check: ask for consent once per device, else start ticked.
+  useEffect(() => {
+    let open = true;
+    void isFirstOpen().then((first) => {
+      if (!open) return;
+      if (first) consent.current?.show();
+      else setAgreed(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const onGetCodePress = useCallback(async () => {
+    if (phone === '') {
+      showAlert(NOTICE_TITLE, '请输入手机号', OK);
+      return;
+    }
+    setOverlayVisible(true);
+    try {
+      const answer = await api.post<unknown>(SMS_CODE_PATH, { phone }, FORM);
+      setOverlayVisible(false);
+      startCountdown(isRecord(answer.data) ? answer.data.sces : undefined);
+      showAlert(NOTICE_TITLE, '验证码已发送，请注意查收', OK);
+    } catch (error) {
+      console.log('sms code request refused', error);
+      setOverlayVisible(false);
+      showAlert(NOTICE_TITLE, failureText(error), OK);
+    }
+  }, [phone, startCountdown]);
+
+  const onLoginPress = useCallback(async () => {
+    Keyboard.dismiss();
+    const attempt: Attempt = { phone, code };
+    setLastAttempt(attempt);
+    if (checkModelEmpty(attempt)) return;
+    if (!agreed) {
+      showAlert(NOTICE_TITLE, '请先阅读并同意《用户隐私政策》和《用户会员协议》', OK);
+      return;
+    }
+    setSignInDisabled(true);
+    setOverlayVisible(true);
+    let record: LoginUserInfo;
+    try {
+      const answer = await api.post<LoginUserInfo>(SIGN_IN_PATH, attempt, FORM);
+      record = answer.data as LoginUserInfo;
+    } catch (error) {
+      setSignInDisabled(false);
+      setOverlayVisible(false);
+      showAlert('登录失败', failureText(error), OK);
+      return;
+    }
+    setOverlayVisible(false);
+    // The headers read the store on the event, so the record must be in first.
+    await setLoginUserInfo(record);
+    AppEvents.sendUserLoginEvent();
+    showAlert('成功', '登录成功', [{ text: CONFIRM_TEXT, onPress: () => navigation.pop() }]);
+  }, [phone, code, agreed, navigation]);
+
+  const onAgreementBoxPress = useCallback(() => setAgreed((ticked) => !ticked), []);
+
+  const phoneMissing = lastAttempt !== null && lastAttempt.phone === '';
+  const codeMissing = lastAttempt !== null && lastAttempt.code === '';
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.page} testID="login-page">
+          <View style={styles.logoFrame}>
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            欢迎登录乐杆助教 (测试)
+          </Text>
+
+          <View style={[styles.field, phoneMissing && styles.fieldMissing]} testID="phone-field">
+            <TextInput
+              style={styles.input}
+              value={phone}
+              onChangeText={setPhone}
+              placeholder="请输入登录手机号"
+              accessibilityLabel="请输入登录手机号"
+              placeholderTextColor={colors.textGrey}
+              keyboardType="number-pad"
+              maxLength={11}
+            />
+          </View>
+
+          <View style={[styles.field, codeMissing && styles.fieldMissing]} testID="code-field">
+            <TextInput
+              style={styles.input}
+              value={code}
+              onChangeText={setCode}
+              placeholder="请输入验证码"
+              accessibilityLabel="请输入验证码"
+              placeholderTextColor={colors.textGrey}
+              keyboardType="number-pad"
+              maxLength={4}
+            />
+            {countdown > 0 ? (
+              <Text style={styles.countdown}>{`${countdown}秒后重新获取`}</Text>
+            ) : (
+              <Text
+                style={styles.codeLink}
+                onPress={onGetCodePress}
+                accessibilityRole="link"
+                accessibilityLabel="获取验证码"
+              >
+                获取验证码
+              </Text>
+            )}
+          </View>
+
+          <View style={styles.registerLine}>
+            <Text
+              style={styles.registerLink}
+              onPress={() => navigation.navigate('Register')}
+              accessibilityRole="link"
+              accessibilityLabel="注册账号"
+            >
+              注册账号
+            </Text>
+          </View>
+
+          <Button title="登录" color="red" disabled={signInDisabled} onPress={onLoginPress} />
+
+          <View style={styles.agreement}>
+            <Pressable
+              onPress={onAgreementBoxPress}
+              hitSlop={8}
+              accessibilityRole="checkbox"
+              // aria-checked, unlike accessibilityState, also reaches the browser.
+              aria-checked={agreed}
+              accessibilityLabel="我已阅读并同意"
+            >
+              {agreed ? (
+                <Glyph
+                  iconType="ionicon"
+                  name="checkmark-circle"
+                  size={18}
+                  color={colors.tickOrange}
+                />
+              ) : (
+                <Glyph
+                  iconType="material-community"
+                  name="circle-outline"
+                  size={18}
+                  color={colors.untickedGrey}
+                />
+              )}
+            </Pressable>
+            <Text style={styles.agreementText}>
+              我已阅读并同意
+              <Text
+                style={styles.link}
+                onPress={() => navigation.navigate('PrivacyPolicy')}
+                accessibilityRole="link"
+                accessibilityLabel="《用户隐私政策》"
+              >
+                《用户隐私政策》
+              </Text>
+              和
+              <Text
+                style={styles.link}
+                onPress={() => navigation.navigate('UserAgreement')}
+                accessibilityRole="link"
+                accessibilityLabel="《用户会员协议》"
+              >
+                《用户会员协议》
+              </Text>
+            </Text>
+          </View>
+        </View>
+      </TouchableWithoutFeedback>
+      <LoadingOverlay visible={overlayVisible} />
+      <PrivacyConsentModal ref={consent} />
+    </SafeAreaView>
+  );
+}
+
+const palette = { missingUnderline: 'red' };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.page },
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: 30, paddingTop: 60 },
+  logoFrame: { width: 84, height: 84, borderRadius: 42, overflow: 'hidden' },
+  logo: { width: 84, height: 84 },
+  title: {
+    marginTop: 16,
+    marginBottom: 30,
+    fontSize: 20,
+    lineHeight: 28,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.textDark,
+  },
+  field: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  fieldMissing: { borderBottomColor: palette.missingUnderline },
+  input: { flex: 1, height: 44, fontSize: 16, color: colors.textDark },
+  codeLink: { fontSize: 14, lineHeight: 20, color: colors.link, paddingLeft: 10 },
+  countdown: { fontSize: 14, lineHeight: 20, color: colors.textGrey, paddingLeft: 10 },
+  registerLine: { alignSelf: 'stretch', alignItems: 'flex-start', marginTop: 12, marginBottom: 24 },
+  registerLink: { fontSize: 14, lineHeight: 20, color: colors.textGrey },
+  agreement: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  agreementText: { marginLeft: 6, fontSize: 13, lineHeight: 18, color: colors.textDark },
+  link: { color: colors.link },
+});

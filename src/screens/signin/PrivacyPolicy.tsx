@@ -1,7 +1,9 @@
 import React from 'react';
-import { View } from 'react-native';
 
-/** Placeholder until this screen is built. */
+import { DocumentScreen } from './DocumentScreen';
+import { PRIVACY_POLICY_TEXT } from './privacyPolicyText';
+
+/** The privacy policy, as the text that ships with the app. */
 export function PrivacyPolicy() {
-  return <View />;
+  return <DocumentScreen text={PRIVACY_POLICY_TEXT} />;
 }

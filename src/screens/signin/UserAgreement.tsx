@@ -1,7 +1,9 @@
 import React from 'react';
-import { View } from 'react-native';
 
-/** Placeholder until this screen is built. */
+import { DocumentScreen } from './DocumentScreen';
+import { USER_AGREEMENT_TEXT } from './userAgreementText';
+
+/** The user agreement, as the text that ships with the app. */
 export function UserAgreement() {
-  return <View />;
+  return <DocumentScreen text={USER_AGREEMENT_TEXT} />;
 }

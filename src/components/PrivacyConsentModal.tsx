@@ -1,0 +1,141 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useImperativeHandle, useState } from 'react';
+import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { setFirstOpen } from '@/services/store';
+
+import { colors } from './tokens';
+
+/** What the owner may do with the dialog: show it, nothing else. */
+export type PrivacyConsentModalHandle = { show: () => void };
+
+type Props = { ref?: React.Ref<PrivacyConsentModalHandle> };
+
+const INTRO =
+  '欢迎使用“乐杆助教”，我们非常重视您的个人信息和隐私保护。在您使用“乐杆助教”服务之前，请仔细阅读';
+const OUTRO = '我们将按照您同意的条款使用您的个人信息，以便为您提供服务。';
+const NOTE =
+  '如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。';
+
+/**
+ * The first-open consent to the privacy policy and the user agreement. Only
+ * "同意" closes it; neither the backdrop nor the back key does.
+ */
+export function PrivacyConsentModal({ ref }: Props) {
+  const navigation = useNavigation();
+  const [visible, setVisible] = useState(false);
+  // A policy opened from a link is a screen of the stack, beneath this modal
+  // window: the dialog steps aside until its screen is shown again.
+  const screenFocused = useIsFocused();
+
+  useImperativeHandle(ref, () => ({ show: () => setVisible(true) }), []);
+
+  const onDisagreePress = useCallback(() => {
+    // Only Android lets an app close itself; elsewhere the dialog stays.
+    if (Platform.OS === 'android') BackHandler.exitApp();
+  }, []);
+
+  const onAgreePress = useCallback(async () => {
+    setVisible(false);
+    await setFirstOpen();
+  }, []);
+
+  return (
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible && screenFocused}
+      onRequestClose={ignoreBackKey}
+    >
+      <View style={styles.backdrop} testID="privacy-consent">
+        <View style={styles.box} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            隐私政策
+          </Text>
+          <Text style={styles.paragraph}>
+            {INTRO}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              accessibilityLabel="《用户隐私政策》"
+              onPress={() => navigation.navigate('PrivacyPolicy')}
+            >
+              《用户隐私政策》
+            </Text>
+            和
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              accessibilityLabel="《用户会员协议》"
+              onPress={() => navigation.navigate('UserAgreement')}
+            >
+              《用户会员协议》
+            </Text>
+            {OUTRO}
+          </Text>
+          <Text style={styles.note}>{NOTE}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.disagree]}
+              onPress={onDisagreePress}
+              accessibilityRole="button"
+              accessibilityLabel="不同意"
+            >
+              <Text style={styles.buttonText}>不同意</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.agree]}
+              onPress={onAgreePress}
+              accessibilityRole="button"
+              accessibilityLabel="同意"
+            >
+              <Text style={styles.buttonText}>同意</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ignoreBackKey() {}
+
+const palette = { declineGround: '#aaaaaa' };
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.backdrop,
+  },
+  box: {
+    width: '80%',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingTop: 20,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
+  title: {
+    fontSize: 17,
+    lineHeight: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.textDark,
+  },
+  paragraph: { marginTop: 12, fontSize: 14, lineHeight: 22, color: colors.textDark },
+  link: { color: colors.link },
+  note: { marginTop: 10, fontSize: 12, lineHeight: 18, color: colors.textGrey },
+  buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
+  button: {
+    flex: 1,
+    height: 40,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disagree: { backgroundColor: palette.declineGround },
+  agree: { backgroundColor: colors.link },
+  buttonText: { fontSize: 15, color: colors.white },
+});

@@ -1,0 +1,24 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors } from '@/components/tokens';
+
+/** One fixed document as a single block of plain text on a white page. */
+export function DocumentScreen({ text }: { text: string }) {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      testID="document"
+    >
+      <Text style={styles.text}>{text}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 15, paddingBottom: 40 },
+  text: { fontSize: 14, lineHeight: 22, color: colors.textDark },
+});
