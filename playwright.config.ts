@@ -13,7 +13,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a retried sign-in would meet the server's one-code-a-minute limit.
+  retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -128,10 +128,16 @@ test('the trade list: off-table rows without markup, every page by scrolling, a 
 }) => {
   await openList(page, '台外记录');
   await expect(page.getByText('台外销售', { exact: true })).toHaveCount(10);
-  for (const line of [/^交易标题：.+$/, /^助教名称：\d+$/, /^交易金额：-?[\d.]+元$/]) {
-    await expect(page.getByText(line).first()).toBeVisible();
+  // Scoped to the list: the My tab, built with the tab bar, also has a balance line.
+  const list = page.getByTestId('record-list');
+  for (const line of [
+    /^交易标题：.+$/,
+    /^助教名称：\d+$/,
+    /^交易金额：-?[\d.]+元$/,
+    /^当前余额：-?[\d.]+元$/,
+  ]) {
+    await expect(list.getByText(line).first()).toBeVisible();
   }
-  await expect(page.getByText(/^当前余额：-?[\d.]+元$/).first()).toBeVisible();
   await expectNoMarkup(page);
 
   await scrollToEnd(page);

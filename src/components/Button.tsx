@@ -19,7 +19,7 @@ export const Button = memo(function Button({ title, color, disabled = false, onP
         style={[styles.box, { backgroundColor: colors.disabled }]}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ disabled: true }}
+        aria-disabled
       >
         <Text style={styles.title}>{title}</Text>
       </View>
@@ -31,7 +31,7 @@ export const Button = memo(function Button({ title, color, disabled = false, onP
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: false }}
+      aria-disabled={false}
     >
       <Text style={styles.title}>{title}</Text>
     </TouchableOpacity>
