@@ -1,7 +1,101 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until this screen is built. */
-export function CoachInfo() {
-  return <View />;
+import type { StackScreenProps } from '@/app/navigationTypes';
+import { colors } from '@/components/tokens';
+import { api } from '@/services/api';
+
+import { coachFigures } from './amounts';
+import { CoachAvatar } from './CoachAvatar';
+
+export const ORDER_TIME_PATH = '/coach/index/getOrderTimeJsonData';
+
+/** The `data` of the time request: minutes of the signed-in coach's orders in the period. */
+type OrderTimes = { time_len?: unknown; actual_len?: unknown };
+
+/** "start 至 end" when both dates are given, otherwise unlimited. */
+export function periodText(startTime: string, endTime: string): string {
+  return startTime !== '' && endTime !== '' ? `${startTime} 至 ${endTime}` : '不限时间';
 }
+
+/** A time figure as the server sent it; 0 when there is none. */
+function minutesOf(times: OrderTimes | undefined, field: keyof OrderTimes): string {
+  const value = times?.[field];
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '0';
+}
+
+/** One coach of the ranking: the card, the three amounts and the order times of the period. */
+export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
+  const { info, startTime, endTime } = route.params;
+  const [times, setTimes] = useState<OrderTimes | undefined>(undefined);
+
+  // Sent once; a failure leaves the time cells at 0 and shows nothing.
+  useEffect(() => {
+    let mounted = true;
+    api.get<OrderTimes>(ORDER_TIME_PATH, { start_time: startTime, end_time: endTime }).then(
+      (answer) => {
+        if (mounted) setTimes(answer.data ?? undefined);
+      },
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [startTime, endTime]);
+
+  const figures = coachFigures(info);
+  const name = typeof info.coach_name === 'string' ? info.coach_name : '';
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>助教信息</Text>
+        <View style={styles.coach}>
+          <CoachAvatar picUrl={info.pic_url} size={60} />
+          <View style={styles.coachTexts}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.period}>{`数据时间：${periodText(startTime, endTime)}`}</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>助教数据</Text>
+        <View style={styles.cells}>
+          <FigureCell value={figures.total} caption="总业绩" />
+          <FigureCell value={figures.income} caption="台内业绩" />
+          <FigureCell value={figures.outIncome} caption="台外业绩" />
+          <FigureCell value={`${minutesOf(times, 'time_len')}分钟`} caption="营收时长" />
+          <FigureCell value={`${minutesOf(times, 'actual_len')}分钟`} caption="实际时长" />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+function FigureCell({ value, caption }: { value: string; caption: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.cellValue} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.cellCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  content: { padding: 12 },
+  card: { backgroundColor: colors.white, borderRadius: 8, padding: 14, marginBottom: 12 },
+  cardTitle: { fontSize: 15, fontWeight: 'bold', color: colors.textDark, marginBottom: 12 },
+  coach: { flexDirection: 'row', alignItems: 'center' },
+  coachTexts: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, color: colors.textDark },
+  period: { fontSize: 13, color: colors.textGrey, marginTop: 6 },
+  cells: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '33.33%', alignItems: 'center', paddingVertical: 10 },
+  cellValue: { fontSize: 17, fontWeight: 'bold', color: colors.textDark },
+  cellCaption: { fontSize: 12, color: colors.textGrey, marginTop: 4 },
+});

@@ -1,0 +1,100 @@
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/components/tokens';
+import type { CoachRecord } from '@/services/types';
+
+import { coachFigures } from './amounts';
+import { CoachAvatar } from './CoachAvatar';
+
+/** Every row has this height, so the list can place rows without measuring them. */
+export const ROW_HEIGHT = 60;
+
+const AVATAR_SIZE = 40;
+
+const MEDALS = [
+  require('@/assets/rank_1.png'),
+  require('@/assets/rank_2.png'),
+  require('@/assets/rank_3.png'),
+];
+
+type Props = {
+  record: CoachRecord;
+  /** Place in the list as the server ordered it, from 0. */
+  position: number;
+  onPress: (record: CoachRecord) => void;
+};
+
+function nameOf(record: CoachRecord): string {
+  return typeof record.coach_name === 'string' ? record.coach_name : '';
+}
+
+/** One coach of the ranking: medal or rank, avatar, name and the three figures. */
+function CoachRowView({ record, position, onPress }: Props) {
+  const figures = coachFigures(record);
+  const name = nameOf(record);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => onPress(record)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={columns.rank}>
+        {position < MEDALS.length ? (
+          <Image
+            source={MEDALS[position]}
+            style={styles.medal}
+            testID={`rank-medal-${position + 1}`}
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <Text style={styles.rankText}>{position + 1}</Text>
+        )}
+      </View>
+      <View style={[columns.coach, styles.coach]}>
+        <CoachAvatar picUrl={record.pic_url} size={AVATAR_SIZE} />
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+      <Text style={[columns.figure, styles.figure]} numberOfLines={1}>
+        {figures.income}
+      </Text>
+      <Text style={[columns.figure, styles.figure]} numberOfLines={1}>
+        {figures.outIncome}
+      </Text>
+      <Text style={[columns.figure, styles.figure]} numberOfLines={1}>
+        {figures.total}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Rows depend only on their own record and place, so appending a page leaves them alone. */
+export const CoachRow = memo(CoachRowView);
+
+/** Column widths shared by the rows and the column titles above them. */
+export const columns = StyleSheet.create({
+  rank: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  coach: { flex: 1, minWidth: 0 },
+  figure: { width: 68, textAlign: 'right', paddingRight: 6 },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  pressed: { backgroundColor: colors.pageGrey },
+  medal: { width: 30, height: 30 },
+  rankText: { fontSize: 15, color: colors.textDark },
+  coach: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, marginLeft: 8, fontSize: 14, color: colors.textDark },
+  figure: { fontSize: 13, color: colors.textDark },
+});
