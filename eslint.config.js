@@ -14,7 +14,10 @@ const restrictedImports = (allowed) => ({
                 name: '@react-native-async-storage/async-storage',
                 message: 'Use the store module (src/services/store.ts).',
               },
-              { name: 'expo-secure-store', message: 'Use the store module (src/services/store.ts).' },
+              {
+                name: 'expo-secure-store',
+                message: 'Use the store module (src/services/store.ts).',
+              },
             ]),
         ...(allowed.includes('alert')
           ? []
@@ -34,13 +37,24 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'test-results/*', 'playwright-report/*', 'e2e/.artifacts/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'test-results/*',
+      'playwright-report/*',
+      'e2e/.artifacts/*',
+      '.scratch/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       ...restrictedImports([]),
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use api from src/services/api.ts.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use api from src/services/api.ts.' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       // Screens start store reads and requests from effects; their state is
       // set when those settle, which this rule cannot tell from a sync call.
