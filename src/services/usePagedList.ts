@@ -2,9 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { api, type QueryParams } from './api';
 import { readNumber } from './readNumber';
+import { HIDE_DELAY_MS } from './timing';
 import { mergePagingList } from './utils';
-
-export const OVERLAY_DELAY_MS = 1000;
 
 export type PageResult<Row> = {
   pageno?: unknown;
@@ -89,7 +88,7 @@ export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
   const later = useCallback((action: () => void) => {
     setTimeout(() => {
       if (alive.current) action();
-    }, OVERLAY_DELAY_MS);
+    }, HIDE_DELAY_MS);
   }, []);
 
   const loadNextPage = useCallback(async () => {

@@ -12,11 +12,11 @@ import { colors } from '@/components/tokens';
 import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import type { MessageRecord } from '@/services/types';
+import { HIDE_DELAY_MS } from '@/services/timing';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
 
 export const TOP_MESSAGES_PATH = '/coach/message/getTopMessageJsonData';
-const HIDE_DELAY_MS = 1000;
 
 /** The first tab: the hall, the two feature tiles and the latest messages. */
 export function Home({ navigation }: TabScreenProps<'Home'>) {

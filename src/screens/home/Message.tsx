@@ -11,6 +11,7 @@ import { TopShopInfoView } from '@/components/TopShopInfoView';
 import { colors } from '@/components/tokens';
 import { api } from '@/services/api';
 import type { MessageRecord } from '@/services/types';
+import { HIDE_DELAY_MS } from '@/services/timing';
 
 import {
   displayText,
@@ -21,7 +22,6 @@ import {
 import { MESSAGE_TYPES, type MessageCategory } from './messageTypes';
 
 export const MESSAGE_HOME_PATH = '/coach/message/getMessageHomeJsonData';
-const HIDE_DELAY_MS = 1000;
 
 /** The message tab: one card per category with its latest unread message. */
 export function Message({ navigation }: TabScreenProps<'Message'>) {

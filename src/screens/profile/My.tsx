@@ -21,13 +21,13 @@ import { AppEvents } from '@/services/events';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
 import { clearLoginUserToken } from '@/services/store';
 import type { CoachInfoRecord } from '@/services/types';
+import { HIDE_DELAY_MS } from '@/services/timing';
 
 import { balanceOf, dutyBand, nameLine } from './coachCard';
 import { textOf } from './profileUpdate';
 
 export const COACH_INFO_PATH = '/coach/index/getCoachInfoJsonData';
 export const LOGOUT_PATH = '/coach/index/logout';
-const INDICATOR_DELAY_MS = 1000;
 
 const logo = require('@/assets/logo.png');
 
@@ -49,7 +49,7 @@ export function My({ navigation }: TabScreenProps<'My'>) {
       // The card keeps the record it showed.
       showFailureAlert(error);
     }
-    setTimeout(() => setRefreshing(false), INDICATOR_DELAY_MS);
+    setTimeout(() => setRefreshing(false), HIDE_DELAY_MS);
   }, []);
 
   useFocusEffect(
