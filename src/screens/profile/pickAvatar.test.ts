@@ -137,7 +137,7 @@ test.each([
   ['name and type as delivered', asset(), 'one.jpg', 'image/jpeg'],
   [
     'no name: the last segment of the address',
-    asset({ uri: 'file:///tmp/E1B2.PNG', fileName: null, mimeType: undefined }),
+    asset({ uri: 'file:///data/user/0/app/cache/E1B2.PNG', fileName: null, mimeType: undefined }),
     'E1B2.PNG',
     'image/png',
   ],
