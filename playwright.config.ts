@@ -6,7 +6,7 @@ import { chromiumPath, chromiumArgs } from './e2e/chromium';
 // the reference server on a fresh database for the run.
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   outputDir: './test-results',
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
