@@ -225,3 +225,33 @@ test('timers and answers that come after the screen closed do nothing', async ()
   });
   expect(onFailure).not.toHaveBeenCalled();
 });
+
+test('a second reset while the first one’s page 1 is on its way still asks with its own filter', async () => {
+  const answers: ((value: { errCode: number; data: unknown }) => void)[] = [];
+  const queries: QueryParams[] = [];
+  jest.spyOn(api, 'get').mockImplementation((_path, params = {}) => {
+    queries.push(params);
+    return new Promise((resolve) => answers.push(resolve));
+  });
+  const { result } = renderList();
+  let first: Promise<void> = Promise.resolve();
+  let second: Promise<void> = Promise.resolve();
+  await act(async () => {
+    first = result.current.resetAndLoad({ order_no: '12' });
+    second = result.current.resetAndLoad({ order_no: '34' });
+  });
+  expect(queries.map((query) => query.order_no)).toEqual(['12', '34']);
+  await run(async () => {
+    answers[0]({ errCode: 0, data: { pageno: 1, count: 1, datalist: [{ id: 12 }] } });
+    answers[1]({ errCode: 0, data: { pageno: 1, count: 1, datalist: [{ id: 34 }] } });
+    await Promise.all([first, second]);
+  });
+  expect(result.current.rows).toEqual([{ id: 34 }]);
+});
+
+test('entries of a page that are no records are left out', async () => {
+  fakeServer(0, () => ({ pageno: 1, count: 3, datalist: [{ id: 1 }, null, 7] }));
+  const { result } = renderList();
+  await run(result.current.loadNextPage);
+  expect(result.current.rows).toEqual([{ id: 1 }]);
+});

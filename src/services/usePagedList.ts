@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { api, type QueryParams } from './api';
 import { readNumber } from './readNumber';
+import { recordsOf } from './rows';
 import { HIDE_DELAY_MS } from './timing';
 import { mergePagingList } from './utils';
 
@@ -62,7 +63,7 @@ export function buildPageQuery(
  * One list paged through the server: page 1 replaces the rows, later pages
  * are appended, and nothing is asked for past the last page.
  */
-export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
+export function usePagedList<Row extends object>(options: PagedListOptions): PagedList<Row> {
   const [rows, setRows] = useState<Row[]>([]);
   const [overlayVisible, setOverlayVisible] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -74,8 +75,11 @@ export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
   const pageReached = useRef(0);
   const totalCount = useRef(0);
   const filter = useRef<QueryParams | null>(null);
-  // Pages on their way: asking for one again would add its rows twice.
-  const pagesInFlight = useRef(new Set<number>());
+  // Pages on their way: asking for one again would add its rows twice. A
+  // reset starts a new round, whose page 1 goes out even while the previous
+  // round's is still on its way.
+  const pagesInFlight = useRef(new Set<string>());
+  const round = useRef(0);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -95,9 +99,10 @@ export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
     const { path, pageSize } = optionsRef.current;
     const nextPage = pageReached.current + 1;
     if (nextPage > lastPage(totalCount.current, pageSize)) return;
-    if (pagesInFlight.current.has(nextPage)) return;
+    const inFlight = `${round.current}:${nextPage}`;
+    if (pagesInFlight.current.has(inFlight)) return;
 
-    pagesInFlight.current.add(nextPage);
+    pagesInFlight.current.add(inFlight);
     setOverlayVisible(true);
     try {
       const answer = await api.get<PageResult<Row>>(
@@ -111,8 +116,8 @@ export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
         const count = readNumber(data.count);
         if (page !== undefined) pageReached.current = page;
         if (count !== undefined) totalCount.current = count;
-        if (Array.isArray(data.datalist)) {
-          const list = data.datalist;
+        const list = recordsOf<Row>(data.datalist);
+        if (list) {
           const reached = pageReached.current;
           setRows((shown) => mergePagingList(reached, shown, list));
         }
@@ -120,7 +125,7 @@ export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
     } catch (error) {
       if (alive.current) optionsRef.current.onFailure(error);
     } finally {
-      pagesInFlight.current.delete(nextPage);
+      pagesInFlight.current.delete(inFlight);
       later(() => setOverlayVisible(false));
     }
   }, [later]);
@@ -140,6 +145,7 @@ export function usePagedList<Row>(options: PagedListOptions): PagedList<Row> {
     (nextFilter?: QueryParams | null, indicator = false) => {
       if (nextFilter !== undefined) filter.current = nextFilter;
       const reset = () => {
+        round.current += 1;
         pageReached.current = 0;
         totalCount.current = 0;
         return loadNextPage();

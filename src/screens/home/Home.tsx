@@ -13,6 +13,7 @@ import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import type { MessageRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
+import { recordsOf, rowKey } from '@/services/rows';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
 
@@ -39,7 +40,8 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
     try {
       const answer = await api.get<unknown>(TOP_MESSAGES_PATH, {});
       // Any other shape is no list: the messages shown stay.
-      if (Array.isArray(answer.data)) setMessages(answer.data as MessageRecord[]);
+      const list = recordsOf<MessageRecord>(answer.data);
+      if (list) setMessages(list);
     } catch (error) {
       showFailureAlert(error);
     }
@@ -108,7 +110,7 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
             <Text style={styles.empty}>暂无消息</Text>
           ) : (
             messages.map((record, index) => (
-              <LatestMessageItem key={keyOf(record, index)} record={record} />
+              <LatestMessageItem key={rowKey(record, index)} record={record} />
             ))
           )}
         </View>
@@ -116,10 +118,6 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
       <LoadingOverlay visible={overlayVisible} />
     </SafeAreaView>
   );
-}
-
-function keyOf(record: MessageRecord, index: number): string {
-  return record.id !== undefined && record.id !== null ? String(record.id) : `index-${index}`;
 }
 
 function textOf(value: unknown): string {

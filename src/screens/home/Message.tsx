@@ -12,6 +12,7 @@ import { colors } from '@/components/tokens';
 import { api } from '@/services/api';
 import type { MessageRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
+import { recordsOf } from '@/services/rows';
 
 import {
   displayText,
@@ -34,8 +35,8 @@ export function Message({ navigation }: TabScreenProps<'Message'>) {
     try {
       const answer = await api.get<unknown>(MESSAGE_HOME_PATH, {});
       // Any other shape of `data` is no summary: the cards keep what they show.
-      if (Array.isArray(answer.data)) setSummary(answer.data as MessageRecord[]);
-      else if (answer.data === null) setSummary([]);
+      const list = answer.data === null ? [] : recordsOf<MessageRecord>(answer.data);
+      if (list) setSummary(list);
     } catch (error) {
       showFailureAlert(error);
     }

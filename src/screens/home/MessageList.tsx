@@ -14,6 +14,7 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colors } from '@/components/tokens';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
+import { rowKey } from '@/services/rows';
 
 import { displayText } from './messageSummary';
 import { isMessageUnread, onMessagePress } from './messageTypes';
@@ -49,7 +50,7 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
       <FlatList
         testID="message-list"
         data={rows}
-        keyExtractor={messageKey}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         onEndReached={loadNextPage}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}
@@ -58,10 +59,6 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
       <LoadingOverlay visible={overlayVisible} />
     </View>
   );
-}
-
-function messageKey(record: MessageRecord): string {
-  return String(record.id);
 }
 
 // Memoised on the record, so a page appended at the end leaves earlier rows alone.

@@ -11,6 +11,7 @@ import { TopShopInfoView } from '@/components/TopShopInfoView';
 import type { QueryParams } from '@/services/api';
 import type { CoachRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
+import { rowKey } from '@/services/rows';
 
 import { CoachRow, ROW_HEIGHT } from './CoachRow';
 import { periodOf, UNLIMITED_TIME, type TimeChoice } from './periods';
@@ -103,7 +104,7 @@ export function CoachList() {
         testID="coach-list"
         style={styles.list}
         data={rows}
-        keyExtractor={keyOf}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         ListHeaderComponent={
@@ -123,10 +124,6 @@ export function CoachList() {
       <LoadingOverlay visible={overlayVisible} />
     </SafeAreaView>
   );
-}
-
-function keyOf(record: CoachRecord, index: number): string {
-  return record.id !== undefined && record.id !== null ? String(record.id) : `position-${index}`;
 }
 
 function getItemLayout(_data: ArrayLike<CoachRecord> | null | undefined, index: number) {

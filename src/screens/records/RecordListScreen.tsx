@@ -19,6 +19,7 @@ import type { QueryParams } from '@/services/api';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { stripHtmlTags } from '@/services/utils';
+import { rowKey } from '@/services/rows';
 
 export const RECORD_PAGE_SIZE = 10;
 
@@ -85,7 +86,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
       <FlatList
         testID="record-list"
         data={rows}
-        keyExtractor={keyOf}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         onEndReached={loadNextPage}
         onEndReachedThreshold={0.3}
@@ -107,10 +108,6 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
   );
 }
 
-function keyOf(row: RecordRowData, index: number): string {
-  return row.id === undefined || row.id === null ? `row-${index}` : String(row.id);
-}
-
 /** A value as it arrives; markup removed where the server adds it. */
 function cellText(value: unknown, stripTags = false): string {
   if (stripTags) return stripHtmlTags(value);
@@ -120,7 +117,7 @@ function cellText(value: unknown, stripTags = false): string {
 
 function lineText({ label, field, suffix, stripTags }: RecordLine, row: RecordRowData): string {
   const value = cellText(row[field], stripTags);
-  return `${label}${value}${value !== '' && suffix ? suffix : ''}`;
+  return `${label}${value}${suffix ?? ''}`;
 }
 
 type RowProps = { row: RecordRowData; layout: RecordListLayout };

@@ -165,7 +165,7 @@ test.each([
   },
 );
 
-test('a record without status or coach name shows the labels with nothing after them', async () => {
+test('a record without status or coach name shows the labels with nothing after them; an empty price keeps its unit', async () => {
   jest.spyOn(api, 'get').mockResolvedValue({
     errCode: 0,
     data: {
@@ -177,7 +177,7 @@ test('a record without status or coach name shows the labels with nothing after 
   await renderList('order');
   await reachEnd();
   expect(screen.getByText('助教名称：')).toBeOnTheScreen();
-  expect(screen.getByText('助教单价：')).toBeOnTheScreen();
+  expect(screen.getByText('助教单价：元')).toBeOnTheScreen();
   expect(screen.getByText('订单编号：202502030001')).toBeOnTheScreen();
 });
 

@@ -1,0 +1,24 @@
+import { recordsOf, rowKey } from './rows';
+
+test.each<[unknown, object[] | undefined]>([
+  [
+    [{ id: 1 }, null, 3, 'x', [], { id: 2 }],
+    [{ id: 1 }, { id: 2 }],
+  ],
+  [[], []],
+  [null, undefined],
+  [{ id: 1 }, undefined],
+  ['list', undefined],
+])('recordsOf(%j) keeps the records of a list', (value, rows) => {
+  expect(recordsOf(value)).toEqual(rows);
+});
+
+test.each([
+  [{ id: 7 }, 0, '7'],
+  [{ id: 'a7' }, 0, 'a7'],
+  [{ id: 0 }, 4, '0'],
+  [{}, 4, 'index-4'],
+  [{ id: null }, 2, 'index-2'],
+])('rowKey(%j, %s) is %s', (row, index, key) => {
+  expect(rowKey(row, index)).toBe(key);
+});
