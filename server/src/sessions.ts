@@ -23,10 +23,6 @@ interface SessionRow {
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
-// A busy app sends many requests a minute; refreshing last_seen_at once a
-// minute is precise enough for an idle limit counted in minutes.
-const TOUCH_INTERVAL = MINUTE;
-
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -60,9 +56,8 @@ export function resolveSession(
     endSession(db, row.id, now);
     return null;
   }
-  if (now - row.last_seen_at >= TOUCH_INTERVAL) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
-  }
+  // Every use counts, so the idle limit runs from the last request exactly.
+  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
   return { sessionId: row.id, coachId: row.coach_id };
 }
 

@@ -70,6 +70,17 @@ describe('sessions', () => {
     expect((await get(hall, PATHS.coachInfo, token)).statusCode).toBe(401);
   });
 
+  test('every request counts as use: the idle limit runs from the last one exactly', async () => {
+    const token = sessionFor(hall, DEMO_PHONE);
+    const seconds = 1000;
+    for (const gap of [59 * MINUTE + 59 * seconds, 30 * seconds, 59 * MINUTE + 31 * seconds]) {
+      hall.clock.advance(gap);
+      expect((await get(hall, PATHS.coachInfo, token)).statusCode).toBe(200);
+    }
+    hall.clock.advance(60 * MINUTE + 1);
+    expect((await get(hall, PATHS.coachInfo, token)).statusCode).toBe(401);
+  });
+
   test('a busy session still ends at the absolute limit', async () => {
     const token = sessionFor(hall, DEMO_PHONE);
     for (let elapsed = 0; elapsed < DAY; elapsed += 50 * MINUTE) {

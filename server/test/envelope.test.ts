@@ -1,3 +1,5 @@
+import { PassThrough } from 'node:stream';
+
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/paths';
 import {
@@ -13,14 +15,29 @@ import {
 } from './helpers';
 
 let hall: TestHall;
+const logLines: { level: number }[] = [];
 beforeAll(async () => {
-  hall = await startHall();
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n').filter(Boolean))
+      logLines.push(JSON.parse(line));
+  });
+  hall = await startHall({ logStream: stream });
 });
+
+/** The request log lines written while `action` ran. */
+async function logOf<T>(action: () => Promise<T>) {
+  logLines.length = 0;
+  const result = await action();
+  await new Promise((resolve) => setImmediate(resolve));
+  return { result, lines: [...logLines] };
+}
 afterAll(() => hall.close());
 
 const fileForm = multipart({ phone: DEMO_PHONE }, [
   { field: 'phone', filename: 'a.txt', type: 'text/plain', data: Buffer.from('x') },
 ]);
+const bigForm = multipart({ phone: DEMO_PHONE, padding: 'x'.repeat(200_000) });
 const repeatedForm = multipart([
   ['phone', DEMO_PHONE],
   ['phone', '13800000002'],
@@ -70,10 +87,29 @@ const BAD_REQUESTS: [string, string, RequestOptions, number][] = [
     { method: 'POST', headers: repeatedForm.headers, body: repeatedForm.payload },
     400,
   ],
+  [
+    'a multipart body without its boundary',
+    PATHS.getSms,
+    { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: 'garbage' },
+    400,
+  ],
+  [
+    'a multipart form far larger than any form',
+    PATHS.getSms,
+    {
+      method: 'POST',
+      headers: bigForm.headers,
+      body: bigForm.payload,
+    },
+    413,
+  ],
 ];
 
 test.each(BAD_REQUESTS)('%s gets an envelope refusal', async (_case, url, options, status) => {
-  const response = await send(hall, url, options);
+  const log = await logOf(() => send(hall, url, options));
+  const response = log.result;
+  // A refusal is no server error: nothing is logged as one.
+  expect(log.lines.filter((line) => line.level >= 50)).toEqual([]);
   expect(response.statusCode).toBe(status);
   expect(response.headers['content-type']).toMatch(/^application\/json/);
   const body = envelope(response);

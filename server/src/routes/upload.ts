@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ApiRefusal } from '../envelope';
+import { asClientError, readableParts } from '../forms';
 import { hasSaneSize, IMAGE_EXTENSIONS, sniffImage } from '../images';
 import { PATHS, UPLOADS_PREFIX } from '../paths';
 
@@ -63,7 +64,7 @@ async function readUploadForm(ctx: AppContext, request: FastifyRequest): Promise
   const limits = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 256, parts: 5 };
   // preservePath hands over the name as sent, so that a name with a folder in
   // it is refused rather than quietly cut to its last segment.
-  for await (const part of request.parts({ limits, preservePath: true })) {
+  for await (const part of readableParts(request.parts({ limits, preservePath: true }))) {
     if (part.type === 'field') {
       const name = part.fieldname;
       if (name !== 'token' && name !== 'timestamp') continue;
@@ -85,7 +86,11 @@ async function readUploadForm(ctx: AppContext, request: FastifyRequest): Promise
         part.file.resume();
         throw refusal;
       }
-      form.file = await part.toBuffer();
+      try {
+        form.file = await part.toBuffer();
+      } catch (error) {
+        throw asClientError(error);
+      }
     }
   }
   return form;
