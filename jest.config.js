@@ -1,4 +1,7 @@
-/** Two projects: the app under jest-expo, the reference server under plain Node. */
+/**
+ * The app under jest-expo, the reference server under plain Node, and the
+ * build checks (real exports, slow) under plain Node as their own layer.
+ */
 module.exports = {
   projects: [
     {
@@ -15,6 +18,12 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

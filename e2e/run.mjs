@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildWeb } from '../scripts/build-web.mjs';
+
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
@@ -69,13 +71,11 @@ ensureChromium();
 
 if (!process.env.E2E_SKIP_BUILD) {
   // An empty API base makes the web build talk to the origin that serves it.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: '',
-    EXPO_PUBLIC_IMAGE_HOST_BASE: '',
+  const status = buildWeb({
+    outputDir: 'dist',
+    env: { EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_IMAGE_HOST_BASE: '' },
   });
+  if (status !== 0) process.exit(status);
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'cuestar-e2e-'));

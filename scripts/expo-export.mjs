@@ -1,0 +1,22 @@
+// The one way this project runs `expo export`. Metro's transform cache keeps
+// the EXPO_PUBLIC_* values that an earlier build inlined, so every export
+// starts from a cleared cache: each build carries its own environment's
+// settings, whatever was built before on the machine.
+import { spawnSync } from 'node:child_process';
+
+/**
+ * Exports the app for one platform into `outputDir`.
+ * `env` is laid over the current environment; a variable set to `undefined`
+ * is removed, so a build can drop a setting the shell carries.
+ * Returns the exit status of `expo export`.
+ */
+export function expoExport({ platform, outputDir, env = {} }) {
+  const merged = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const [name, value] of Object.entries(env)) {
+    if (value === undefined) delete merged[name];
+    else merged[name] = value;
+  }
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
+  const result = spawnSync('npx', args, { stdio: 'inherit', env: merged });
+  return result.status ?? 1;
+}

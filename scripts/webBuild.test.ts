@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Two builds in a row on one machine share Metro's cache; each must carry the
+// settings of its own environment.
+
+type Settings = Record<string, string>;
+
+function buildWeb(outputDir: string, settings: Settings): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('node', ['scripts/build-web.mjs', outputDir], {
+      env: { ...process.env, ...settings },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web build failed (${code}):\n${errors}`)),
+    );
+  });
+}
+
+function readBundle(outputDir: string): string {
+  const jsDir = join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(jsDir, name), 'utf8'))
+    .join('\n');
+}
+
+const first: Settings = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://first-hall.example',
+  EXPO_PUBLIC_UPLOAD_SALT: 'firstSalt01',
+  EXPO_PUBLIC_OPERATOR_COMPANY_NAME: 'First Test Hall Company',
+};
+const second: Settings = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://second-hall.example',
+  EXPO_PUBLIC_UPLOAD_SALT: 'secondSalt2',
+  EXPO_PUBLIC_OPERATOR_COMPANY_NAME: 'Second Test Hall Company',
+};
+
+let root = '';
+const bundles: Record<'first' | 'second', string> = { first: '', second: '' };
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'cuestar-builds-'));
+  await buildWeb(join(root, 'first'), first);
+  bundles.first = readBundle(join(root, 'first'));
+  await buildWeb(join(root, 'second'), second);
+  bundles.second = readBundle(join(root, 'second'));
+}, 300_000);
+
+afterAll(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+test.each([
+  ['first', first, second],
+  ['second', second, first],
+] as const)('the %s build carries its own settings only', (name, own, other) => {
+  const found = (settings: Settings) =>
+    Object.values(settings).filter((value) => bundles[name].includes(value));
+  expect(found(own)).toEqual(Object.values(own));
+  expect(found(other)).toEqual([]);
+});
