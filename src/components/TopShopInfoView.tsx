@@ -4,16 +4,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppEvents } from '@/services/events';
 import { getLoginUserInfo, type LoginUserInfo } from '@/services/store';
+import { textOf } from '@/services/text';
 
 import { colors } from './tokens';
 
 type ShopInfo = NonNullable<LoginUserInfo['shop_info']>;
 
 const logo = require('@/assets/logo.png');
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The hall's logo, name and address, read from the stored sign-in record. */
 export function TopShopInfoView() {

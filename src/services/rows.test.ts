@@ -19,6 +19,9 @@ test.each([
   [{ id: 0 }, 4, '0'],
   [{}, 4, 'index-4'],
   [{ id: null }, 2, 'index-2'],
+  [{ id: JSON.parse('{"toString":1}') }, 3, 'index-3'],
+  [{ id: ['a', 'b'] }, 1, 'index-1'],
+  [{ id: true }, 5, 'index-5'],
 ])('rowKey(%j, %s) is %s', (row, index, key) => {
   expect(rowKey(row, index)).toBe(key);
 });

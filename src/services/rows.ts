@@ -1,3 +1,5 @@
+import { textOf } from './text';
+
 /** The rows of a server list: only its records, so a stray null or number cannot break a row. */
 export function recordsOf<Row extends object>(value: unknown): Row[] | undefined {
   if (!Array.isArray(value)) return undefined;
@@ -6,7 +8,8 @@ export function recordsOf<Row extends object>(value: unknown): Row[] | undefined
   );
 }
 
-/** A row's list key: its server `id`, or its position when it has none. */
+/** A row's list key: its server `id` as text, or its position when the id is no text or number. */
 export function rowKey(row: { id?: unknown }, index: number): string {
-  return row.id === undefined || row.id === null ? `index-${index}` : String(row.id);
+  const key = textOf(row.id);
+  return key !== '' || row.id === '' ? key : `index-${index}`;
 }

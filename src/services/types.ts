@@ -3,31 +3,31 @@
 
 /** One row of the coach ranking, handed on to the coach detail. */
 export type CoachRecord = {
-  id?: string | number;
-  coach_name?: string;
-  pic_url?: string;
-  income_amount?: number | string | null;
-  out_income_amount?: number | string | null;
+  id?: unknown;
+  coach_name?: unknown;
+  pic_url?: unknown;
+  income_amount?: unknown;
+  out_income_amount?: unknown;
   [field: string]: unknown;
 };
 
 /** The signed-in coach's own record, handed to the profile editor. */
 export type CoachInfoRecord = {
-  coach_name?: string;
-  phone?: string;
-  pic_url?: string | null;
-  working?: number | string | null;
-  contents?: string;
-  amount?: number | string | null;
+  coach_name?: unknown;
+  phone?: unknown;
+  pic_url?: unknown;
+  working?: unknown;
+  contents?: unknown;
+  amount?: unknown;
   [field: string]: unknown;
 };
 
 /** One message of the message endpoints. */
 export type MessageRecord = {
-  id?: string | number;
+  id?: unknown;
   type?: unknown;
-  message?: string | null;
-  add_time?: string;
+  message?: unknown;
+  add_time?: unknown;
   is_read?: unknown;
   order_no?: unknown;
   url?: unknown;
@@ -36,7 +36,7 @@ export type MessageRecord = {
 };
 
 export type OrderRecord = {
-  id?: string | number;
+  id?: unknown;
   order_no?: unknown;
   status?: unknown;
   table_name?: unknown;
@@ -49,7 +49,7 @@ export type OrderRecord = {
 };
 
 export type TradeRecord = {
-  id?: string | number;
+  id?: unknown;
   order_no?: unknown;
   type?: unknown;
   title?: unknown;

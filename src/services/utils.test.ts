@@ -57,6 +57,8 @@ describe('stripHtmlTags', () => {
     [undefined, ''],
     [null, ''],
     [12, '12'],
+    [JSON.parse('{"toString":1}'), ''],
+    [['<b>A</b>', 'B'], ''],
   ])('a value that is no text (%j) gives %j', (value, text) => {
     expect(stripHtmlTags(value)).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { textOf } from './text';
+
 /** True when a field that the record has holds "", null or undefined. */
 export function checkModelEmpty(record: Record<string, unknown>): boolean {
   for (const key of Object.keys(record)) {
@@ -21,8 +23,7 @@ export function mergePagingList<T>(
 // "<", an optional "/", then everything up to the first ">" or the end.
 const TAG = /<\/?[^>]+(?:>|$)/g;
 
-/** Removes markup tags; values that are no text are shown as their text. */
+/** Removes markup tags from a server value shown as text (`textOf`). */
 export function stripHtmlTags(text: unknown): string {
-  if (text === null || text === undefined) return '';
-  return String(text).replace(TAG, '');
+  return textOf(text).replace(TAG, '');
 }

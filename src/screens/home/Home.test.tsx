@@ -335,3 +335,21 @@ describe('the event bus', () => {
     expect(stackRoutes(navigation)).toEqual(['TabNavigator', 'OrderList', 'Login']);
   });
 });
+
+describe('hostile messages', () => {
+  const noString = () => JSON.parse('{"toString":1}');
+
+  test('a message whose id or fields are objects without a usable toString still shows the list', async () => {
+    fakeServer(
+      list(
+        messageRecord(1, { id: noString(), message: noString(), add_time: ['A', 'B'] }),
+        messageRecord(2, { id: noString(), message: '第二条' }),
+      ),
+    );
+    await renderApp();
+
+    expect(items()).toHaveLength(2);
+    expect(home().getByText('第二条', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(home().queryByText(/object Object|A,B/, { includeHiddenElements: true })).toBeNull();
+  });
+});

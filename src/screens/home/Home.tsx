@@ -14,6 +14,7 @@ import { AppEvents } from '@/services/events';
 import type { MessageRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
 import { recordsOf, rowKey } from '@/services/rows';
+import { textOf } from '@/services/text';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
 
@@ -118,12 +119,6 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
       <LoadingOverlay visible={overlayVisible} />
     </SafeAreaView>
   );
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }
 
 const LatestMessageItem = memo(function LatestMessageItem({ record }: { record: MessageRecord }) {

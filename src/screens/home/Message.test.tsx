@@ -235,3 +235,13 @@ test('a long message is cut after two lines', async () => {
   const text = within(card(INVITATIONS)).getByTestId('message-text');
   expect(text.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
 });
+
+test('a summary whose message and time are objects shows empty lines, never "[object Object]"', async () => {
+  summaryServer([
+    summaryRecord({ message: JSON.parse('{"toString":1}'), add_time: { at: 1 } }),
+    summaryRecord({ type: '99', message: ['A', 'B'] }),
+  ]);
+  await openCentre();
+  expect(within(card(INVITATIONS)).getByTestId('message-text')).toHaveTextContent('');
+  expect(screen.queryByText(/object Object|A,B/)).toBeNull();
+});

@@ -13,13 +13,9 @@ import { api } from '@/services/api';
 import type { MessageRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
 import { recordsOf } from '@/services/rows';
+import { textOf } from '@/services/text';
 
-import {
-  displayText,
-  getLatestMessage,
-  latestMessageText,
-  unreadBadgeNumber,
-} from './messageSummary';
+import { getLatestMessage, latestMessageText, unreadBadgeNumber } from './messageSummary';
 import { MESSAGE_TYPES, type MessageCategory } from './messageTypes';
 
 export const MESSAGE_HOME_PATH = '/coach/message/getMessageHomeJsonData';
@@ -117,7 +113,7 @@ function MessageCard({ category, record, onPress }: CardProps) {
             </View>
           ) : null}
           <Text style={styles.time} numberOfLines={1}>
-            {displayText(record?.add_time)}
+            {textOf(record?.add_time)}
           </Text>
         </View>
         <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail" testID="message-text">

@@ -15,8 +15,8 @@ import { colors } from '@/components/tokens';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { rowKey } from '@/services/rows';
+import { textOf } from '@/services/text';
 
-import { displayText } from './messageSummary';
 import { isMessageUnread, onMessagePress } from './messageTypes';
 
 export const MESSAGE_LIST_PATH = '/coach/message/getMessageListJsonData';
@@ -63,7 +63,7 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
 
 // Memoised on the record, so a page appended at the end leaves earlier rows alone.
 const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord }) {
-  const message = displayText(record.message);
+  const message = textOf(record.message);
   const unread = isMessageUnread(record);
   return (
     <Pressable
@@ -76,7 +76,7 @@ const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord 
       <Text style={styles.message}>{message}</Text>
       <View style={styles.rule} />
       <View style={styles.timeLine}>
-        <Text style={styles.time}>消息时间：{displayText(record.add_time)}</Text>
+        <Text style={styles.time}>消息时间：{textOf(record.add_time)}</Text>
         {unread ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>新</Text>

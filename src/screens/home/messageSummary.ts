@@ -1,4 +1,5 @@
 import { readNumber } from '@/services/readNumber';
+import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
 
 import { isSameCategory, type MessageCategory } from './messageTypes';
@@ -25,12 +26,5 @@ export function unreadBadgeNumber(record: MessageRecord | undefined): number | u
 export function latestMessageText(record: MessageRecord | undefined): string {
   const message: unknown = record?.message;
   if (message === undefined || message === null) return NO_UNREAD_MESSAGE_TEXT;
-  return String(message);
-}
-
-/** A server text shown as received; anything else shows nothing. */
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
+  return textOf(message);
 }

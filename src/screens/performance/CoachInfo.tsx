@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { colors } from '@/components/tokens';
 import { api } from '@/services/api';
+import { textOf } from '@/services/text';
 
 import { coachFigures } from './amounts';
 import { CoachAvatar } from './CoachAvatar';
@@ -21,7 +22,7 @@ export function periodText(startTime: string, endTime: string): string {
 /** A time figure as the server sent it; 0 when there is none. */
 function minutesOf(times: OrderTimes | undefined, field: keyof OrderTimes): string {
   const value = times?.[field];
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '0';
+  return value === undefined || value === null ? '0' : textOf(value);
 }
 
 /** One coach of the ranking: the card, the three amounts and the order times of the period. */
@@ -44,7 +45,7 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
   }, [startTime, endTime]);
 
   const figures = coachFigures(info);
-  const name = typeof info.coach_name === 'string' ? info.coach_name : '';
+  const name = textOf(info.coach_name);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

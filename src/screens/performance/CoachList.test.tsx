@@ -340,6 +340,14 @@ test.each([
   },
 );
 
+test('rows whose id has no usable toString are keyed by position and all shown', async () => {
+  const noString = () => JSON.parse('{"toString":1}');
+  fakeHall([coachRecord(1, { id: noString() }), coachRecord(2, { id: noString() })]);
+  await openRanking();
+  expect(row('助教1')).toBeOnTheScreen();
+  expect(row('助教2')).toBeOnTheScreen();
+});
+
 test('appending a page of 100 to 900 rows draws only new rows; none of the shown rows again', async () => {
   let releasePage10: () => void = () => {};
   const page10 = new Promise<void>((resolve) => (releasePage10 = resolve));

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/tokens';
+import { textOf } from '@/services/text';
 import type { CoachRecord } from '@/services/types';
 
 import { coachFigures } from './amounts';
@@ -25,14 +26,10 @@ type Props = {
   onPress: (record: CoachRecord) => void;
 };
 
-function nameOf(record: CoachRecord): string {
-  return typeof record.coach_name === 'string' ? record.coach_name : '';
-}
-
 /** One coach of the ranking: medal or rank, avatar, name and the three figures. */
 function CoachRowView({ record, position, onPress }: Props) {
   const figures = coachFigures(record);
-  const name = nameOf(record);
+  const name = textOf(record.coach_name);
   return (
     <Pressable
       accessibilityRole="button"

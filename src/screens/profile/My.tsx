@@ -20,11 +20,11 @@ import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
 import { clearLoginUserToken } from '@/services/store';
+import { textOf } from '@/services/text';
 import type { CoachInfoRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
 
 import { balanceOf, dutyBand, nameLine } from './coachCard';
-import { textOf } from './profileUpdate';
 
 export const COACH_INFO_PATH = '/coach/index/getCoachInfoJsonData';
 export const LOGOUT_PATH = '/coach/index/logout';

@@ -18,10 +18,11 @@ import { Button } from '@/components/Button';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colors } from '@/components/tokens';
 import { failureText } from '@/services/api';
+import { textOf } from '@/services/text';
 
 import { avatarDisplayUri } from './avatarDisplay';
 import type { PickedImage } from './pickAvatar';
-import { draftOf, submitProfile, textOf } from './profileUpdate';
+import { draftOf, submitProfile } from './profileUpdate';
 import { useAvatarPicker } from './useAvatarPicker';
 
 export const INTRODUCTION_MAX_LENGTH = 200;

@@ -1,6 +1,7 @@
+import { textOf } from '@/services/text';
 import type { CoachInfoRecord } from '@/services/types';
 
-import { isOnDuty, textOf } from './profileUpdate';
+import { isOnDuty } from './profileUpdate';
 
 /** "请先登录" until a record with a name is loaded; then the name with the phone. */
 export function nameLine(record: CoachInfoRecord | undefined): string {
@@ -11,8 +12,7 @@ export function nameLine(record: CoachInfoRecord | undefined): string {
 /** The balance as the server sent it, not rounded; 0 without one. */
 export function balanceOf(record: CoachInfoRecord | undefined): string {
   const amount = record?.amount;
-  if (typeof amount === 'string') return amount;
-  return typeof amount === 'number' ? String(amount) : '0';
+  return amount === undefined || amount === null ? '0' : textOf(amount);
 }
 
 export function dutyBand(record: CoachInfoRecord | undefined): '在岗' | '休息' {

@@ -1,5 +1,6 @@
 import { api } from '@/services/api';
 import { readNumber } from '@/services/readNumber';
+import { textOf } from '@/services/text';
 import type { CoachInfoRecord } from '@/services/types';
 
 import type { PickedImage } from './pickAvatar';
@@ -17,12 +18,6 @@ export type UpdateBody = {
   working: '1' | '0';
   pic_url: string;
 };
-
-/** A server text field as text; a missing or null one is empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 export function isOnDuty(working: unknown): boolean {
   return readNumber(working) === 1;

@@ -20,11 +20,12 @@ import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { stripHtmlTags } from '@/services/utils';
 import { rowKey } from '@/services/rows';
+import { textOf } from '@/services/text';
 
 export const RECORD_PAGE_SIZE = 10;
 
 /** A record as the server sends it; any field may be missing. */
-export type RecordRowData = { id?: string | number; [field: string]: unknown };
+export type RecordRowData = { id?: unknown; [field: string]: unknown };
 
 /** One line of a row: the label, the field's value and an optional unit. */
 export type RecordLine = {
@@ -110,9 +111,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
 
 /** A value as it arrives; markup removed where the server adds it. */
 function cellText(value: unknown, stripTags = false): string {
-  if (stripTags) return stripHtmlTags(value);
-  if (value === undefined || value === null) return '';
-  return String(value);
+  return stripTags ? stripHtmlTags(value) : textOf(value);
 }
 
 function lineText({ label, field, suffix, stripTags }: RecordLine, row: RecordRowData): string {

@@ -181,6 +181,27 @@ test('a record without status or coach name shows the labels with nothing after 
   expect(screen.getByText('订单编号：202502030001')).toBeOnTheScreen();
 });
 
+test('fields that are objects or lists show as empty, and an id without a usable toString keys by position', async () => {
+  const noString = JSON.parse('{"toString":1}');
+  jest.spyOn(api, 'get').mockResolvedValue({
+    errCode: 0,
+    data: {
+      pageno: 1,
+      count: 2,
+      datalist: [
+        orderRecord(1, { id: noString, order_no: ['A', 'B'], table_name: { name: 'A03' } }),
+        orderRecord(2, { id: noString, table_name: noString, coach_name: noString }),
+      ],
+    },
+  });
+  await renderList('order');
+  await reachEnd();
+  expect(screen.getByText('订单编号：')).toBeOnTheScreen();
+  expect(screen.getByText('订单编号：202502030002')).toBeOnTheScreen();
+  expect(screen.getAllByText('球桌编号：')).toHaveLength(2);
+  expect(screen.queryByText(/object Object|A,B/)).toBeNull();
+});
+
 test('the end of the list asks for the next page and a pull for the one after; pages are added', async () => {
   const queries = fakeServer('order', 25);
   await renderList('order');
