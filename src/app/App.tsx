@@ -5,16 +5,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
 
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
 
-/** The root: action sheets, safe areas, then the navigation container. */
+/** The root: action sheets, safe areas, then the navigation container inside the error boundary. */
 export function App() {
   return (
     <ActionSheetProvider>
       <SafeAreaProvider>
-        <NavigationContainer>
-          <RootStack />
-        </NavigationContainer>
+        <RootErrorBoundary>
+          <NavigationContainer>
+            <RootStack />
+          </NavigationContainer>
+        </RootErrorBoundary>
         <AlertHost />
       </SafeAreaProvider>
     </ActionSheetProvider>

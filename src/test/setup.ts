@@ -18,6 +18,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The permission module has no native side under Jest; its own mock answers.
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+
 beforeEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../tokens';
 import { dismissWebAlert, subscribeWebAlerts, type AlertButton, type AlertRequest } from './alert';
@@ -32,7 +32,12 @@ export function AlertHost() {
           <Text style={styles.title} accessibilityRole="header">
             {current.title}
           </Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {current.message ? (
+            // However long the text, it scrolls and the buttons stay on screen.
+            <ScrollView style={styles.messageScroll} testID="alert-message-scroll">
+              <Text style={styles.message}>{current.message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
               <Pressable
@@ -70,10 +75,12 @@ const styles = StyleSheet.create({
   box: {
     width: 280,
     backgroundColor: colors.white,
+    maxHeight: '80%',
     borderRadius: 12,
     paddingTop: 20,
     overflow: 'hidden',
   },
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
   message: {
     fontSize: 14,

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
@@ -62,5 +62,24 @@ describe('in the browser', () => {
     // An alert without buttons has the platform's single default button.
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('订单号已复制')).toBeNull();
+  });
+});
+
+describe('a long text in the browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  test('scrolls inside the dialog, while the button stays outside the scrolling part', async () => {
+    const user = userEvent.setup();
+    const onConfirm = jest.fn();
+    const text = '长'.repeat(10000);
+    render(<AlertHost />);
+    act(() => showAlert('错误', text, [{ text: '确定', onPress: onConfirm }]));
+
+    const scroll = screen.getByTestId('alert-message-scroll');
+    expect(within(scroll).getByText(text)).toBeOnTheScreen();
+    expect(within(scroll).queryByRole('button', { name: '确定' })).toBeNull();
+    await user.press(screen.getByRole('button', { name: '确定' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(text)).toBeNull();
   });
 });

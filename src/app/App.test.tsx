@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { api } from '@/services/api';
+import { setupUser } from '@/test/renderScreen';
+
+import { App } from './App';
+
+// The window's safe areas as a phone without notch reports them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// A screen that fails to draw, as a bad value once did anywhere in the app.
+jest.mock('@/screens/records/OrderList', () => ({
+  OrderList: () => {
+    throw new Error('drawing failed');
+  },
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(api, 'get').mockResolvedValue({ errCode: 0, data: [] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle(ms = 0) {
+  await act(async () => jest.advanceTimersByTime(ms));
+}
+
+test('a render error shows "出错了"; "重试" builds the navigation again from the tab bar', async () => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  render(<App />);
+  await settle(1000);
+  const user = setupUser();
+
+  await user.press(screen.getByRole('button', { name: '订单列表' }));
+  await settle();
+  expect(screen.getByText('出错了')).toBeOnTheScreen();
+  expect(screen.queryByTestId('home-screen')).toBeNull();
+  expect(consoleError).toHaveBeenCalledWith(
+    'render error',
+    expect.objectContaining({ message: 'drawing failed' }),
+    expect.any(String),
+  );
+
+  await user.press(screen.getByRole('button', { name: '重试' }));
+  await settle(1000);
+  expect(screen.queryByText('出错了')).toBeNull();
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '订单列表' })).toBeOnTheScreen();
+});

@@ -1,0 +1,69 @@
+import React, { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/components/tokens';
+
+type Props = { children: ReactNode };
+type State = { failed: boolean; attempt: number };
+
+/**
+ * The last line against a render error: instead of an empty window, a plain
+ * screen with "重试", which builds the navigation anew from the tab bar.
+ */
+export class RootErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('render error', error, info.componentStack);
+  }
+
+  private onRetryPress = () => {
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
+
+  render() {
+    if (this.state.failed) {
+      return (
+        <View style={styles.screen} testID="root-error">
+          <Text style={styles.title} accessibilityRole="header">
+            出错了
+          </Text>
+          <Pressable
+            style={styles.button}
+            onPress={this.onRetryPress}
+            accessibilityRole="button"
+            accessibilityLabel="重试"
+          >
+            <Text style={styles.buttonText}>重试</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    // A new key mounts the subtree afresh, with its first route.
+    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 30,
+    backgroundColor: colors.page,
+  },
+  title: { fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: colors.textDark },
+  button: {
+    marginTop: 24,
+    paddingHorizontal: 32,
+    height: 44,
+    borderRadius: 5,
+    justifyContent: 'center',
+    backgroundColor: colors.link,
+  },
+  buttonText: { fontSize: 16, color: colors.white },
+});
