@@ -1,5 +1,4 @@
 import { AppRegistry, LogBox, Platform } from 'react-native';
-import { configureReanimatedLogger, ReanimatedLogLevel } from 'react-native-reanimated';
 
 import { App } from '@/app/App';
 
@@ -7,7 +6,6 @@ export const APP_NAME = 'cuestar_coach';
 
 // Diagnostics stay in the developer console.
 LogBox.ignoreAllLogs(true);
-configureReanimatedLogger({ level: ReanimatedLogLevel.warn, strict: false });
 
 AppRegistry.registerComponent(APP_NAME, () => App);
 if (Platform.OS === 'web') {
