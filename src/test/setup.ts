@@ -26,3 +26,14 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   require('expo-secure-store').__values.clear();
 });
+
+// A glyph missing from the app's icon font would draw as a blank: fail the test
+// that names it (scripts/build-glyph-font.mjs lists the glyphs the font holds).
+const warn = console.warn;
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const message = String(args[0]);
+    if (message.includes('is not a valid icon name')) throw new Error(message);
+    warn(...args);
+  });
+});
