@@ -16,6 +16,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerRecordRoutes } from './routes/records';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerUploadRoute } from './routes/upload';
+import { registerSecurityHeaders } from './securityHeaders';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from './sms/sender';
 import { systemClock, type Clock } from './time';
 import { registerPictures, registerWebAppAndFallback } from './web';
@@ -31,6 +32,21 @@ export interface BuildAppOptions {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+
+/**
+ * Time and size limits of the connection. The app gives up on any request
+ * after 12 s, so a request whose headers and body have not all arrived after
+ * 15 s is of no use to anyone: it is cut off with a 408, which stops a body
+ * trickled byte by byte from holding a connection. Node checks these limits
+ * every checkIntervalMs (30 s by default, far too coarse for them).
+ */
+export const CONNECTION_LIMITS = {
+  requestTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  checkIntervalMs: 1_000,
+  /** Node's own default, set here so that it stays: larger headers get a 431. */
+  maxHeaderBytes: 16 * 1024,
+} as const;
 
 // Requests are logged by method, path and status only: no headers (the Token
 // is a secret), no query string, no body.
@@ -63,11 +79,21 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     sms: options.smsSender ?? defaultSmsSender(config),
   };
 
-  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
+    http: {
+      headersTimeout: CONNECTION_LIMITS.headersTimeoutMs,
+      connectionsCheckingInterval: CONNECTION_LIMITS.checkIntervalMs,
+      maxHeaderSize: CONNECTION_LIMITS.maxHeaderBytes,
+    },
+  });
   app.decorateRequest('session', null);
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
 
   registerErrorHandler(app);
+  registerSecurityHeaders(app);
   app.register(fastifyCors, {
     origin: config.corsOrigins,
     credentials: true,

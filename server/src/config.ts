@@ -24,6 +24,11 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
+/** A setting that the server refuses to start with; its message names the setting. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
 const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 function text(env: Env, name: string): string | undefined {
@@ -35,7 +40,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = text(env, name);
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return Number(value);
 }
@@ -47,7 +52,7 @@ function folder(env: Env, name: string, fallback: string): string {
 function uploadSalt(env: Env): string {
   const value = env.UPLOAD_SALT ?? 'cuestar2026';
   if (!/^[\x21-\x7e]+$/.test(value)) {
-    throw new Error('UPLOAD_SALT must be printable ASCII without blanks');
+    throw new ConfigError('UPLOAD_SALT must be printable ASCII without blanks');
   }
   return value;
 }
@@ -55,9 +60,32 @@ function uploadSalt(env: Env): string {
 function smsSender(env: Env): SmsSenderKind {
   const value = text(env, 'SMS_SENDER') ?? 'console';
   if (value !== 'console' && value !== 'outbox') {
-    throw new Error(`SMS_SENDER must be "console" or "outbox", got "${value}"`);
+    throw new ConfigError(`SMS_SENDER must be "console" or "outbox", got "${value}"`);
   }
   return value;
+}
+
+// An exact origin: scheme, host and an optional port, nothing after it.
+const ORIGIN_FORM = /^https?:\/\/[^/\s*?#@]+$/;
+
+/**
+ * The origins answered with CORS headers. Credentials go with them, so a
+ * wildcard ("*", or "null" that any sandboxed page sends) would let every site
+ * act with a coach's session: such a list is refused.
+ */
+function corsOrigins(env: Env): string[] {
+  const origins = (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!ORIGIN_FORM.test(origin)) {
+      throw new ConfigError(
+        `CORS_ORIGINS must list exact origins such as http://localhost:8081, got "${origin}": ` +
+          "a wildcard would let any site use a signed-in coach's session",
+      );
+    }
+  }
+  return origins;
 }
 
 /** Reads the settings from the environment; relative folders are taken from the repo root. */
@@ -75,9 +103,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadSalt: uploadSalt(env),
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60, 1, 10 * 365 * 24 * 60),
     sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 30, 1, 10 * 365),
-    corsOrigins: (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: corsOrigins(env),
     smsSender: smsSender(env),
     smsOutbox: inData('SMS_OUTBOX', 'sms-outbox.jsonl'),
   };

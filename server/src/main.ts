@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
 import { seedFreshDatabase } from './seed';
 
@@ -36,6 +36,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof ConfigError ? `Cannot start: ${error.message}` : error);
   process.exit(1);
 });

@@ -57,3 +57,12 @@ test.each([
 ])('refuses %s=%s', (name, value) => {
   expect(() => loadConfig({ [name]: value })).toThrow(name);
 });
+
+test.each(['*', 'http://a.example,*', 'null', 'http://*.example', 'http://a.example/app'])(
+  'refuses CORS_ORIGINS=%s: only exact origins go with credentials',
+  (value) => {
+    expect(() => loadConfig({ CORS_ORIGINS: value })).toThrow(
+      /CORS_ORIGINS must list exact origins/,
+    );
+  },
+);

@@ -107,6 +107,10 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the answer that reports it goes out, so a
+  // saved profile survives a power cut, not only a crash of the process
+  // (which NORMAL would already survive in WAL mode).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

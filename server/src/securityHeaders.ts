@@ -1,0 +1,47 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the web build needs and nothing more: its scripts are files of its own
+ * origin (no inline script, no eval), react-native-web writes inline styles,
+ * pictures come from this server or, for an avatar just picked, from a blob:
+ * or data: address; the manifest and the service worker are files of the app.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+/**
+ * Security headers on every answer of the server: API, pictures, web build and
+ * refusals alike.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // No upgrade-insecure-requests: a hall may serve the app over plain HTTP
+      // on its own network, where an upgrade would break every request.
+      directives: CONTENT_SECURITY_POLICY,
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Avatars are shown by the Expo dev server's page on another origin; the
+    // API answers are guarded by the session token and CORS, not by this.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The server speaks plain HTTP; whoever terminates TLS in front of it
+    // decides on HSTS.
+    strictTransportSecurity: false,
+  });
+}
