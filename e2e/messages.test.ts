@@ -15,7 +15,9 @@ const PAGED_CATEGORY = '订单助教邀请消息';
 const EMPTY_CATEGORY = '助教暂停/恢复消息';
 const CROWDED_CATEGORY = '订单助教结束消息';
 
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card's name starts with its category, then its unread count and latest message.
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}(，|$)`) });
 const badge = (page: Page, name: string) => card(page, name).getByTestId('message-badge');
 
 const isSummary = (url: string) => url.includes('/coach/message/getMessageHomeJsonData');
@@ -138,7 +140,7 @@ test('the 25 invitations open under their own title and page in as the list scro
   expect(titles.defaultTitle).toBe(false);
 
   // Every page went out, so every invitation now counts as read.
-  await refreshedBy(page, () => page.getByRole('link', { name: /back$/ }).click());
+  await refreshedBy(page, () => page.getByRole('link', { name: '返回', exact: true }).click());
   await expect(badge(page, PAGED_CATEGORY)).toHaveCount(0);
   await expect(card(page, PAGED_CATEGORY).getByText('暂无最新未读消息！')).toBeVisible();
 });

@@ -39,7 +39,7 @@ async function choose(page: Page, label: string): Promise<Request> {
   await page.getByRole('button', { name: label, exact: true }).click();
   const sent = await request;
   await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   return sent;
@@ -82,7 +82,7 @@ test('the ranking: a period and an order, their request, and the detail of a tap
     await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
   }
   await expect(page.getByRole('button', { name: '不限', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   await expect(medalRow(page, 1)).toBeVisible();
@@ -95,7 +95,7 @@ test('the ranking: a period and an order, their request, and the detail of a tap
   );
   for (const label of ['不限', '最近一周', '默认排序', '按台外业绩', '按总业绩']) {
     await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'false',
     );
   }
@@ -125,7 +125,7 @@ test('the ranking: a period and an order, their request, and the detail of a tap
   }
 
   // Back on the ranking, 不限 sends both times empty and the detail shows no limit.
-  await page.getByRole('link', { name: /back$/i }).click();
+  await page.getByRole('link', { name: '返回', exact: true }).click();
   const unlimited = await choose(page, '不限');
   expect(queryOf(unlimited)).toBe(
     'curpage=1&rp=100&sortname=income_amount&sortorder=desc&start_time=&end_time=',

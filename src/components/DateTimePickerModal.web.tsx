@@ -10,7 +10,8 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors } from './tokens';
+import { colors, MIN_TARGET } from './tokens';
+import { dialogName } from './webAccessibility';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
 
@@ -39,7 +40,13 @@ function fromInputValue(value: string): Date | undefined {
 export function DateTimePickerModal({ ref }: Props) {
   const { shown, openedAt, onConfirm, onCancel } = useDateTimePicker(ref);
   return (
-    <Modal transparent visible={shown} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={shown}
+      animationType="fade"
+      onRequestClose={onCancel}
+      {...dialogName(PICKER_TITLE)}
+    >
       <View style={styles.screen}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
         {/* Keyed by the opening, so every opening starts from its own "now". */}
@@ -69,7 +76,7 @@ function PickerPanel({ openedAt, onConfirm, onCancel }: PanelProps) {
   };
 
   return (
-    <View style={styles.panel} role="dialog" aria-modal aria-label={PICKER_TITLE}>
+    <View style={styles.panel}>
       <Text style={styles.title} accessibilityRole="header">
         {PICKER_TITLE}
       </Text>
@@ -140,7 +147,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
   },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  button: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
   buttonDivider: {
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: colors.rule,

@@ -2,6 +2,9 @@ import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { colors } from './tokens';
+import { dialogName } from './webAccessibility';
+
+const LOADING = '加载中';
 
 type Props = { visible: boolean };
 
@@ -12,9 +15,16 @@ type Props = { visible: boolean };
 export function LoadingOverlay({ visible }: Props) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={noop}>
-      <View style={styles.backdrop} testID="loading-overlay" accessibilityLabel="加载中">
-        <ActivityIndicator size="large" color={colors.white} />
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={noop}
+      {...dialogName(LOADING)}
+    >
+      <View style={styles.backdrop} testID="loading-overlay">
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel={LOADING} />
       </View>
     </Modal>
   );

@@ -4,13 +4,16 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 
 
 import { setFirstOpen } from '@/services/store';
 
-import { colors } from './tokens';
+import { TextLink } from './TextLink';
+import { colors, MIN_TARGET } from './tokens';
+import { dialogName } from './webAccessibility';
 
 /** What the owner may do with the dialog: show it, nothing else. */
 export type PrivacyConsentModalHandle = { show: () => void };
 
 type Props = { ref?: React.Ref<PrivacyConsentModalHandle> };
 
+const TITLE = '隐私政策';
 const INTRO =
   '欢迎使用“乐杆助教”，我们非常重视您的个人信息和隐私保护。在您使用“乐杆助教”服务之前，请仔细阅读';
 const OUTRO = '我们将按照您同意的条款使用您的个人信息，以便为您提供服务。';
@@ -46,31 +49,26 @@ export function PrivacyConsentModal({ ref }: Props) {
       animationType="slide"
       visible={visible && screenFocused}
       onRequestClose={ignoreBackKey}
+      {...dialogName(TITLE)}
     >
       <View style={styles.backdrop} testID="privacy-consent">
         <View style={styles.box} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
-            隐私政策
+            {TITLE}
           </Text>
           <Text style={styles.paragraph}>
             {INTRO}
-            <Text
+            <TextLink
+              title="《用户隐私政策》"
               style={styles.link}
-              accessibilityRole="link"
-              accessibilityLabel="《用户隐私政策》"
               onPress={() => navigation.navigate('PrivacyPolicy')}
-            >
-              《用户隐私政策》
-            </Text>
+            />
             和
-            <Text
+            <TextLink
+              title="《用户会员协议》"
               style={styles.link}
-              accessibilityRole="link"
-              accessibilityLabel="《用户会员协议》"
               onPress={() => navigation.navigate('UserAgreement')}
-            >
-              《用户会员协议》
-            </Text>
+            />
             {OUTRO}
           </Text>
           <Text style={styles.note}>{NOTE}</Text>
@@ -100,7 +98,7 @@ export function PrivacyConsentModal({ ref }: Props) {
 
 function ignoreBackKey() {}
 
-const palette = { declineGround: '#aaaaaa' };
+const palette = { declineGround: colors.pillIdle };
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -130,7 +128,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
   button: {
     flex: 1,
-    height: 40,
+    height: MIN_TARGET,
     borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',

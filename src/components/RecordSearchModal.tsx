@@ -4,7 +4,8 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import type { RecordFilter } from '@/services/types';
 
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
-import { colors } from './tokens';
+import { colors, MIN_TARGET } from './tokens';
+import { dialogName } from './webAccessibility';
 
 /** The delay between "重置" or "搜索" and the hand-over to the list. */
 export const SEARCH_HANDOVER_DELAY_MS = 500;
@@ -108,6 +109,7 @@ function RecordSearchModal({
       animationType="slide"
       onRequestClose={close}
       testID="record-search"
+      {...dialogName('搜索')}
     >
       <View style={styles.screen}>
         <Pressable
@@ -216,7 +218,7 @@ const styles = StyleSheet.create({
   label: { width: 72, fontSize: 15, color: colors.textDark },
   field: {
     flex: 1,
-    height: 38,
+    height: MIN_TARGET,
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.untickedGrey,
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   button: {
     flex: 1,
-    height: 40,
+    height: MIN_TARGET,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

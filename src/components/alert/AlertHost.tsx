@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../tokens';
+import { colors, MIN_TARGET } from '../tokens';
+import { dialogName } from '../webAccessibility';
 import { dismissWebAlert, subscribeWebAlerts, type AlertButton, type AlertRequest } from './alert';
 
 // The platform's own single button when an alert names none.
@@ -25,8 +26,20 @@ export function AlertHost() {
     button.onPress?.();
   };
 
+  // Escape answers as the cancel button would; an alert without one stays.
+  const onEscape = () => {
+    const cancel = buttons.find((button) => button.style === 'cancel');
+    if (cancel) onButtonPress(cancel);
+  };
+
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onEscape}
+      {...dialogName(current.title)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" aria-modal>
           <Text style={styles.title} accessibilityRole="header">
@@ -95,8 +108,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
   },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 16, color: '#007AFF' },
+  button: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
+  buttonText: { fontSize: 16, color: colors.alertButton },
   destructive: { color: colors.badge },
   cancel: { fontWeight: 'bold' },
 });

@@ -8,7 +8,7 @@ import { showFailureAlert } from '@/components/alert';
 import { HomeBtn } from '@/components/HomeBtn';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors } from '@/components/tokens';
+import { colors, MIN_TARGET } from '@/components/tokens';
 import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import type { MessageRecord } from '@/services/types';
@@ -100,11 +100,11 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
             </Text>
             <Pressable
               onPress={onMorePress}
-              hitSlop={8}
+              style={styles.more}
               accessibilityRole="button"
               accessibilityLabel="查看更多"
             >
-              <Text style={styles.more}>查看更多</Text>
+              <Text style={styles.moreText}>查看更多</Text>
             </Pressable>
           </View>
           {messages.length === 0 ? (
@@ -126,7 +126,7 @@ const LatestMessageItem = memo(function LatestMessageItem({ record }: { record: 
   const unread = isMessageUnread(record);
   const time = textOf(record.add_time);
   const message = textOf(record.message);
-  const label = [name, unread ? '未读' : '', time, message].filter(Boolean).join(' ');
+  const label = [name, unread ? '未读' : '', time, message].filter(Boolean).join('，');
 
   return (
     <Pressable
@@ -165,7 +165,14 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: colors.textDark },
   tiles: { flexDirection: 'row', marginTop: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  more: { fontSize: 13, lineHeight: 18, color: colors.textGrey },
+  // A 44-point target around the 18-point line, without moving the title line.
+  more: {
+    minWidth: MIN_TARGET,
+    height: MIN_TARGET,
+    marginVertical: -(MIN_TARGET - 18) / 2,
+    justifyContent: 'center',
+  },
+  moreText: { fontSize: 13, lineHeight: 18, color: colors.textGrey },
   empty: {
     paddingVertical: 24,
     textAlign: 'center',

@@ -56,7 +56,8 @@ async function openCentre() {
   return utils;
 }
 
-const card = (name: string) => screen.getByRole('button', { name });
+// A card reads its category first, then its unread count and latest message.
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}(，|$)`) });
 /** The number on a card's badge, or null when the card has none. */
 function badgeText(name: string): string | null {
   const badge = within(card(name)).queryByTestId('message-badge');
@@ -88,7 +89,13 @@ test('the heading and the five cards in table order, whatever the summary holds'
   expect(get).toHaveBeenCalledWith('/coach/message/getMessageHomeJsonData', {});
   expect(screen.getByText('消息中心')).toBeOnTheScreen();
   const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-  expect(names).toEqual(CARD_NAMES);
+  expect(names).toEqual([
+    '系统通知消息，3条未读，2026-05-01 10:00:00，系统维护',
+    '订单助教邀请消息，暂无最新未读消息！',
+    '助教暂停/恢复消息，暂无最新未读消息！',
+    '订单助教结束消息，暂无最新未读消息！',
+    '助教余额结算消息，3条未读，2026-05-01 10:00:00，结算完成',
+  ]);
   expect(within(card('系统通知消息')).getByText('系统维护')).toBeOnTheScreen();
   expect(within(card('助教余额结算消息')).getByText('结算完成')).toBeOnTheScreen();
   expect(screen.queryByText('没有这一类')).toBeNull();

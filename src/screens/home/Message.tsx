@@ -91,11 +91,16 @@ type CardProps = {
 
 function MessageCard({ category, record, onPress }: CardProps) {
   const badge = unreadBadgeNumber(record);
+  const time = textOf(record?.add_time);
+  const latest = latestMessageText(record);
+  const label = [category.name, badge !== undefined ? `${badge}条未读` : '', time, latest]
+    .filter(Boolean)
+    .join('，');
   return (
     <Pressable
       testID="message-card"
       accessibilityRole="button"
-      accessibilityLabel={category.name}
+      accessibilityLabel={label}
       onPress={() => onPress(category)}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
@@ -113,11 +118,11 @@ function MessageCard({ category, record, onPress }: CardProps) {
             </View>
           ) : null}
           <Text style={styles.time} numberOfLines={1}>
-            {textOf(record?.add_time)}
+            {time}
           </Text>
         </View>
         <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail" testID="message-text">
-          {latestMessageText(record)}
+          {latest}
         </Text>
       </View>
     </Pressable>

@@ -65,18 +65,20 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
 const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord }) {
   const message = textOf(record.message);
   const unread = isMessageUnread(record);
+  const time = textOf(record.add_time);
+  const label = [message, `消息时间：${time}`, unread ? '未读' : ''].filter(Boolean).join('，');
   return (
     <Pressable
       testID="message-row"
       accessibilityRole="button"
-      accessibilityLabel={message}
+      accessibilityLabel={label}
       onPress={() => void onMessagePress(record)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <Text style={styles.message}>{message}</Text>
       <View style={styles.rule} />
       <View style={styles.timeLine}>
-        <Text style={styles.time}>消息时间：{textOf(record.add_time)}</Text>
+        <Text style={styles.time}>消息时间：{time}</Text>
         {unread ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>新</Text>

@@ -30,10 +30,17 @@ type Props = {
 function CoachRowView({ record, position, onPress }: Props) {
   const figures = coachFigures(record);
   const name = textOf(record.coach_name);
+  const label = [
+    `第${position + 1}名`,
+    name,
+    `台内业绩${figures.income}`,
+    `台外业绩${figures.outIncome}`,
+    `总业绩${figures.total}`,
+  ].join('，');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label}
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

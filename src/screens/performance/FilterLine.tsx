@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/components/tokens';
+import { colors, MIN_TARGET } from '@/components/tokens';
+import { pressedState } from '@/components/webAccessibility';
 
 export const FILTER_LINE_HEIGHT = 44;
 
@@ -33,17 +34,15 @@ function FilterLineView<Value extends number>({
             key={choice.value}
             accessibilityRole="button"
             accessibilityLabel={choice.label}
+            // Phones read the choice as selected; browsers take a pressed button.
             accessibilityState={{ selected: isSelected }}
-            // react-native-web reads the selection only from the aria form.
-            aria-selected={isSelected}
+            {...pressedState(isSelected)}
             onPress={() => onChoose(choice.value)}
-            style={({ pressed }) => [
-              styles.pill,
-              isSelected ? styles.pillSelected : styles.pillIdle,
-              pressed && styles.pressed,
-            ]}
+            style={({ pressed }) => [styles.target, pressed && styles.pressed]}
           >
-            <Text style={styles.pillText}>{choice.label}</Text>
+            <View style={[styles.pill, isSelected ? styles.pillSelected : styles.pillIdle]}>
+              <Text style={styles.pillText}>{choice.label}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -61,11 +60,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   title: { flexShrink: 0, fontSize: 13, color: colors.textGrey, marginRight: 4 },
+  // The pill is drawn 26 high; the pressable area around it is the line's height.
+  target: { height: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', marginLeft: 4 },
   pill: {
     height: 26,
     justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: 7,
-    marginLeft: 4,
     borderRadius: 13,
   },
   pillIdle: { backgroundColor: colors.pillIdle },

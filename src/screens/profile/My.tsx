@@ -15,6 +15,7 @@ import type { TabScreenProps } from '@/app/navigationTypes';
 import { showAlert, showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { HomeBtn } from '@/components/HomeBtn';
+import { TextLink } from '@/components/TextLink';
 import { colors } from '@/components/tokens';
 import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
@@ -112,8 +113,18 @@ export function My({ navigation }: TabScreenProps<'My'>) {
       </ScrollView>
       <View style={styles.footer}>
         <View style={styles.links}>
-          <FooterLink title="《隐私政策》" onPress={() => navigation.navigate('PrivacyPolicy')} />
-          <FooterLink title="《用户协议》" onPress={() => navigation.navigate('UserAgreement')} />
+          <TextLink
+            title="《隐私政策》"
+            style={styles.link}
+            onPress={() => navigation.navigate('PrivacyPolicy')}
+            standalone
+          />
+          <TextLink
+            title="《用户协议》"
+            style={styles.link}
+            onPress={() => navigation.navigate('UserAgreement')}
+            standalone
+          />
         </View>
         <Text style={styles.company}>{OperatorCompanyName}</Text>
       </View>
@@ -166,14 +177,6 @@ function CoachCard({ record, onPress }: CoachCardProps) {
       </View>
       <Glyph iconType="material-community" name="chevron-right" size={24} color={colors.textGrey} />
     </TouchableOpacity>
-  );
-}
-
-function FooterLink({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Text style={styles.link} onPress={onPress} accessibilityRole="link" accessibilityLabel={title}>
-      {title}
-    </Text>
   );
 }
 

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, type ComponentType } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -122,8 +123,10 @@ function lineText({ label, field, suffix, stripTags }: RecordLine, row: RecordRo
 type RowProps = { row: RecordRowData; layout: RecordListLayout };
 
 const RecordRow = memo(function RecordRow({ row, layout }: RowProps) {
+  const texts = [lineText(layout.header, row), cellText(row[layout.badgeField], true)];
+  for (const line of layout.lines) texts.push(lineText(line, row));
   return (
-    <View style={styles.row}>
+    <View style={styles.row} {...readAsOne(texts.filter(Boolean).join('，'))}>
       <View style={styles.header}>
         <Text style={styles.headerText} numberOfLines={1}>
           {lineText(layout.header, row)}
@@ -138,6 +141,12 @@ const RecordRow = memo(function RecordRow({ row, layout }: RowProps) {
     </View>
   );
 });
+
+// A phone's screen reader reads the whole record at once; a browser's reads
+// its lines in order, which already name their figures.
+function readAsOne(label: string): object {
+  return Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: label };
+}
 
 function ListEndSpace() {
   return <View style={styles.endSpace} />;

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,12 +16,14 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { Glyph } from '@/components/Glyph';
+import { pressOnKeys } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import {
   PrivacyConsentModal,
   type PrivacyConsentModalHandle,
 } from '@/components/PrivacyConsentModal';
-import { colors } from '@/components/tokens';
+import { TextLink } from '@/components/TextLink';
+import { colors, MIN_TARGET } from '@/components/tokens';
 import { api, failureText } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import { isFirstOpen, setLoginUserInfo, type LoginUserInfo } from '@/services/store';
@@ -35,6 +38,13 @@ const NOTICE_TITLE = '提示';
 const OK = [{ text: CONFIRM_TEXT }];
 
 const logo = require('@/assets/logo.png');
+
+// Android names the SMS code autofill its own way.
+const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+
+// The box is drawn 18 across; its pressable area is the smallest target.
+const BOX_SIZE = 18;
+const BOX_GROWTH = (MIN_TARGET - BOX_SIZE) / 2;
 
 type Attempt = { phone: string; code: string };
 
@@ -137,6 +147,8 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
               accessibilityLabel="请输入登录手机号"
               placeholderTextColor={colors.textGrey}
               keyboardType="number-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
               maxLength={11}
             />
           </View>
@@ -150,31 +162,29 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
               accessibilityLabel="请输入验证码"
               placeholderTextColor={colors.textGrey}
               keyboardType="number-pad"
+              autoComplete={ONE_TIME_CODE}
+              textContentType="oneTimeCode"
               maxLength={4}
             />
             {countdown > 0 ? (
               <Text style={styles.countdown}>{`${countdown}秒后重新获取`}</Text>
             ) : (
-              <Text
+              <TextLink
+                title="获取验证码"
                 style={styles.codeLink}
                 onPress={onGetCodePress}
-                accessibilityRole="link"
-                accessibilityLabel="获取验证码"
-              >
-                获取验证码
-              </Text>
+                standalone
+              />
             )}
           </View>
 
           <View style={styles.registerLine}>
-            <Text
+            <TextLink
+              title="注册账号"
               style={styles.registerLink}
               onPress={() => navigation.navigate('Register')}
-              accessibilityRole="link"
-              accessibilityLabel="注册账号"
-            >
-              注册账号
-            </Text>
+              standalone
+            />
           </View>
 
           <Button title="登录" color="red" disabled={signInDisabled} onPress={onLoginPress} />
@@ -182,47 +192,42 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
           <View style={styles.agreement}>
             <Pressable
               onPress={onAgreementBoxPress}
-              hitSlop={8}
+              style={styles.box}
               accessibilityRole="checkbox"
               // aria-checked, unlike accessibilityState, also reaches the browser.
               aria-checked={agreed}
               accessibilityLabel="我已阅读并同意"
+              {...pressOnKeys([' '], onAgreementBoxPress)}
             >
               {agreed ? (
                 <Glyph
                   iconType="ionicon"
                   name="checkmark-circle"
-                  size={18}
+                  size={BOX_SIZE}
                   color={colors.tickOrange}
                 />
               ) : (
                 <Glyph
                   iconType="material-community"
                   name="circle-outline"
-                  size={18}
+                  size={BOX_SIZE}
                   color={colors.untickedGrey}
                 />
               )}
             </Pressable>
             <Text style={styles.agreementText}>
               我已阅读并同意
-              <Text
+              <TextLink
+                title="《用户隐私政策》"
                 style={styles.link}
                 onPress={() => navigation.navigate('PrivacyPolicy')}
-                accessibilityRole="link"
-                accessibilityLabel="《用户隐私政策》"
-              >
-                《用户隐私政策》
-              </Text>
+              />
               和
-              <Text
+              <TextLink
+                title="《用户会员协议》"
                 style={styles.link}
                 onPress={() => navigation.navigate('UserAgreement')}
-                accessibilityRole="link"
-                accessibilityLabel="《用户会员协议》"
-              >
-                《用户会员协议》
-              </Text>
+              />
             </Text>
           </View>
         </View>
@@ -269,6 +274,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 16,
+  },
+  box: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -BOX_GROWTH,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   agreementText: { marginLeft: 6, fontSize: 13, lineHeight: 18, color: colors.textDark },
   link: { color: colors.link },

@@ -1,0 +1,34 @@
+import { Platform } from 'react-native';
+
+// react-native-web passes these DOM properties through; React Native's own
+// types do not list them, and phones read the accessibility props instead.
+// Each helper gives an object to spread onto a control, empty on phones.
+
+type KeyEvent = { key: string; preventDefault: () => void };
+
+const onWeb = (props: object): object => (Platform.OS === 'web' ? props : {});
+
+/**
+ * Presses on the given keys in a browser. Browsers already press role
+ * "button" on Enter and Space; links and checkboxes need it said.
+ */
+export function pressOnKeys(keys: readonly string[], onPress: () => void): object {
+  return onWeb({
+    onKeyDown: (event: KeyEvent) => {
+      if (!keys.includes(event.key)) return;
+      // Space would also scroll the page.
+      event.preventDefault();
+      onPress();
+    },
+  });
+}
+
+/** A toggle button's state; phones read the same choice as `selected`. */
+export function pressedState(pressed: boolean): object {
+  return onWeb({ 'aria-pressed': pressed });
+}
+
+/** The name of a modal window, read when focus moves into it. */
+export function dialogName(title: string): object {
+  return onWeb({ 'aria-label': title });
+}
