@@ -70,7 +70,7 @@ test('the message tab shows the five cards in order with their unread badges', a
   const cards = page.getByTestId('message-card');
   await expect(cards).toHaveCount(5);
   const names = await cards.evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('aria-label')),
+    nodes.map((node) => node.getAttribute('aria-label')?.split('，')[0]),
   );
   expect(names).toEqual(CARD_NAMES);
 

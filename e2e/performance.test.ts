@@ -102,9 +102,16 @@ test('the ranking: a period and an order, their request, and the detail of a tap
 
   // The top coach by in-table performance, with the figures of its row.
   const top = medalRow(page, 1);
-  const name = (await top.getAttribute('aria-label')) ?? '';
+  // The row reads "第1名，name，台内业绩…元，台外业绩…元，总业绩…元".
+  const [place, name, ...readFigures] = ((await top.getAttribute('aria-label')) ?? '').split('，');
   const figures: string[] = (await top.innerText()).match(/-?\d+元/g) ?? [];
   expect(figures).toHaveLength(3);
+  expect(place).toBe('第1名');
+  expect(readFigures).toEqual([
+    `台内业绩${figures[0]}`,
+    `台外业绩${figures[1]}`,
+    `总业绩${figures[2]}`,
+  ]);
 
   const timeRequest = page.waitForRequest(isRequestFor(ORDER_TIME));
   await top.click();
