@@ -110,6 +110,8 @@ export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: Buffer | string;
+  /** The client's address: any of 127.0.0.0/8 (127.0.0.1 by default). */
+  from?: string;
 }
 
 /** One request over a real loopback connection. */
@@ -117,7 +119,12 @@ export function send(hall: TestHall, url: string, options: RequestOptions = {}):
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${hall.origin}${url}`,
-      { method: options.method ?? 'GET', headers: options.headers, agent: false },
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+        localAddress: options.from,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -196,12 +203,14 @@ export function postForm(
   url: string,
   fields: Record<string, string>,
   token?: string,
+  from?: string,
 ) {
   const form = multipart(fields);
   return send(hall, url, {
     method: 'POST',
     body: form.payload,
     headers: { ...form.headers, ...(token === undefined ? {} : { token }) },
+    from,
   });
 }
 

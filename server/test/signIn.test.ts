@@ -1,5 +1,6 @@
 import { DEMO_PHONE, DEMO_SHOP } from '../src/demo/people';
 import { PATHS } from '../src/paths';
+import { NO_LIVE_CODE } from '../src/sms/codes';
 import { DAY, MINUTE } from '../src/time';
 import {
   dataOf,
@@ -19,11 +20,13 @@ beforeEach(async () => {
 });
 afterEach(() => hall.close());
 
-const requestCode = (phone = DEMO_PHONE) => postForm(hall, PATHS.getSms, { phone });
+const requestCode = (phone = DEMO_PHONE, from?: string) =>
+  postForm(hall, PATHS.getSms, { phone }, undefined, from);
 const login = (code: string, phone = DEMO_PHONE) => postForm(hall, PATHS.login, { phone, code });
-const lastCode = () => hall.sms.lastCode(DEMO_PHONE)!;
-/** A four-digit code that is surely not the one sent. */
-const wrongCode = () => String((Number(lastCode()) + 1) % 10_000).padStart(4, '0');
+const lastCode = (phone = DEMO_PHONE) => hall.sms.lastCode(phone)!;
+/** A four-digit code that is surely not the one sent (any code when none was). */
+const wrongCode = (phone = DEMO_PHONE) =>
+  String((Number(hall.sms.lastCode(phone) ?? 0) + 1) % 10_000).padStart(4, '0');
 
 describe('getSMS', () => {
   test('sends a four-digit code and answers the wait in seconds', async () => {
@@ -54,13 +57,17 @@ describe('getSMS', () => {
     expect(hall.sms.sent).toHaveLength(2);
   });
 
-  test('sends at most ten codes a phone in 24 hours', async () => {
+  test('sends at most ten codes a phone in 24 hours, from however many addresses', async () => {
     const first = hall.clock.now();
+    const address = (i: number) => `127.0.0.${i + 10}`;
     for (let i = 0; i < 10; i += 1) {
-      expect(envelope(await requestCode()).errCode).toBe(0);
+      expect(envelope(await requestCode(DEMO_PHONE, address(i))).errCode).toBe(0);
       hall.clock.advance(61 * SECOND);
     }
-    expectShownRefusal(await requestCode(), '今日获取验证码次数已达上限，请明天再试');
+    expectShownRefusal(
+      await requestCode(DEMO_PHONE, address(10)),
+      '今日获取验证码次数已达上限，请明天再试',
+    );
     expect(envelope(await requestCode('13800000002')).errCode).toBe(0);
     hall.clock.advance(first + DAY + SECOND - hall.clock.now());
     expect(envelope(await requestCode()).errCode).toBe(0);
@@ -98,12 +105,8 @@ describe('dologin', () => {
   test.each([
     ['no phone', { code: '1234' }, '请输入手机号'],
     ['no code', { phone: DEMO_PHONE }, '请输入验证码'],
-    [
-      'an unregistered phone',
-      { phone: '13800009999', code: '1234' },
-      '该手机号未登记，请联系门店管理员',
-    ],
-    ['no code requested yet', { phone: DEMO_PHONE, code: '1234' }, '请先获取验证码'],
+    ['an unregistered phone', { phone: '13800009999', code: '1234' }, NO_LIVE_CODE],
+    ['no code requested yet', { phone: DEMO_PHONE, code: '1234' }, NO_LIVE_CODE],
   ])('refuses %s', async (_case, fields, text) => {
     expectShownRefusal(await postForm(hall, PATHS.login, fields), text);
   });
@@ -112,13 +115,13 @@ describe('dologin', () => {
     await requestCode();
     const code = lastCode();
     expect(envelope(await login(code)).errCode).toBe(0);
-    expectShownRefusal(await login(code), '验证码已使用，请重新获取');
+    expectShownRefusal(await login(code), NO_LIVE_CODE);
   });
 
   test('a code lives five minutes', async () => {
     await requestCode();
     hall.clock.advance(5 * MINUTE + SECOND);
-    expectShownRefusal(await login(lastCode()), '验证码已过期，请重新获取');
+    expectShownRefusal(await login(lastCode()), NO_LIVE_CODE);
   });
 
   test('five wrong tries void the code', async () => {
@@ -127,7 +130,7 @@ describe('dologin', () => {
       expectShownRefusal(await login(wrongCode()), `验证码错误，还可尝试${left}次`);
     }
     expectShownRefusal(await login(wrongCode()), '验证码错误次数过多，请重新获取');
-    expectShownRefusal(await login(lastCode()), '验证码错误次数过多，请重新获取');
+    expectShownRefusal(await login(lastCode()), NO_LIVE_CODE);
   });
 
   test('a new code does not reset the wrong tries', async () => {
@@ -137,14 +140,14 @@ describe('dologin', () => {
     await requestCode();
     expectShownRefusal(await login(wrongCode()), '验证码错误，还可尝试1次');
     await login(wrongCode());
-    expectShownRefusal(await login(lastCode()), '验证码错误次数过多，请重新获取');
+    expectShownRefusal(await login(lastCode()), NO_LIVE_CODE);
   });
 
   test('tries on an expired code count too', async () => {
     await requestCode();
     hall.clock.advance(6 * MINUTE);
     for (let i = 0; i < 3; i += 1) {
-      expectShownRefusal(await login(lastCode()), '验证码已过期，请重新获取');
+      expectShownRefusal(await login(lastCode()), NO_LIVE_CODE);
     }
     await requestCode();
     expectShownRefusal(await login(wrongCode()), '验证码错误，还可尝试1次');
@@ -153,5 +156,51 @@ describe('dologin', () => {
   test('an overlong code is a wrong one', async () => {
     await requestCode();
     expectShownRefusal(await login('1'.repeat(5000)), '验证码错误，还可尝试4次');
+  });
+});
+
+describe('what a sign-in try tells about a phone', () => {
+  const OTHER = '13800000002';
+  const states: [string, () => Promise<unknown>][] = [
+    ['that never asked for a code', async () => undefined],
+    [
+      'whose code was used',
+      async () => {
+        await requestCode(OTHER);
+        await login(lastCode(OTHER), OTHER);
+      },
+    ],
+    [
+      'whose code expired',
+      async () => {
+        await requestCode(OTHER);
+        hall.clock.advance(6 * MINUTE);
+      },
+    ],
+    [
+      'whose code was voided',
+      async () => {
+        await requestCode(OTHER);
+        for (let i = 0; i < 5; i += 1) await login(wrongCode(OTHER), OTHER);
+      },
+    ],
+  ];
+
+  test.each(states)(
+    'a registered phone %s answers exactly like a phone that no hall registered',
+    async (_case, prepare) => {
+      await prepare();
+      const registered = await login(wrongCode(OTHER), OTHER);
+      const unregistered = await login(wrongCode(OTHER), '13800009999');
+      expect(registered.statusCode).toBe(unregistered.statusCode);
+      expect(registered.body).toBe(unregistered.body);
+      expectShownRefusal(unregistered, NO_LIVE_CODE);
+    },
+  );
+
+  test('a phone removed after its code was sent cannot sign in with it', async () => {
+    await requestCode();
+    hall.db.prepare('UPDATE coaches SET phone = NULL WHERE phone = ?').run(DEMO_PHONE);
+    expectShownRefusal(await login(lastCode()), NO_LIVE_CODE);
   });
 });

@@ -6,7 +6,8 @@ import { ApiRefusal, success } from '../envelope';
 import { readFormFields } from '../forms';
 import { PATHS } from '../paths';
 import { createSession } from '../sessions';
-import { consumeCode, issueCode, SMS_LIMITS } from '../sms/codes';
+import { withSignInLimits } from '../signInLimits';
+import { consumeCode, issueCode, NO_LIVE_CODE, SMS_LIMITS } from '../sms/codes';
 
 const PHONE_FORM = /^1\d{10}$/;
 
@@ -24,35 +25,43 @@ function registeredCoach(ctx: AppContext, phone: string): number {
 }
 
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(PATHS.getSms, async (request) => {
-    const fields = await readFormFields(request);
-    const phone = readPhone(fields.phone);
-    registeredCoach(ctx, phone);
-    const now = ctx.now();
-    const code = issueCode(ctx.db, phone, now);
-    try {
-      await ctx.sms.send({ phone, code, at: now });
-    } catch (error) {
-      request.log.error({ err: { message: (error as Error).message } }, 'SMS sending failed');
-      throw new ApiRefusal('短信发送失败，请稍后再试');
-    }
-    return success({ sces: SMS_LIMITS.resendSeconds });
-  });
+  withSignInLimits(app, (scope, limits) => {
+    scope.post(PATHS.getSms, { onRequest: limits.getSms.check }, async (request) => {
+      const fields = await readFormFields(request);
+      const phone = readPhone(fields.phone);
+      registeredCoach(ctx, phone);
+      const now = ctx.now();
+      const code = issueCode(ctx.db, phone, now);
+      try {
+        await ctx.sms.send({ phone, code, at: now });
+      } catch (error) {
+        request.log.error({ err: { message: (error as Error).message } }, 'SMS sending failed');
+        throw new ApiRefusal('短信发送失败，请稍后再试');
+      }
+      return success({ sces: SMS_LIMITS.resendSeconds });
+    });
 
-  app.post(PATHS.login, async (request) => {
-    const fields = await readFormFields(request);
-    const phone = readPhone(fields.phone);
-    const code = fields.code?.trim() ?? '';
-    if (code === '') throw new ApiRefusal('请输入验证码');
-    const coachId = registeredCoach(ctx, phone);
-    const now = ctx.now();
-    // An overlong or non-numeric code is simply a wrong one and counts as a try.
-    consumeCode(ctx.db, phone, code.slice(0, 16), now);
-    const token = createSession(ctx.db, coachId, now);
-    return success({
-      session_id: token,
-      ...coachInfo(ctx.db, coachId)!,
-      shop_info: shopOfCoach(ctx.db, coachId)!,
+    // The answers are the same for a phone that no hall registered and for a
+    // registered one without a live code, so that sign-in tries cannot list
+    // the registered numbers.
+    scope.post(PATHS.login, { onRequest: limits.login.check }, async (request) => {
+      const fields = await readFormFields(request);
+      const phone = readPhone(fields.phone);
+      const code = fields.code?.trim() ?? '';
+      if (code === '') throw new ApiRefusal('请输入验证码');
+      const now = ctx.now();
+      // An overlong or non-numeric code is simply a wrong one and counts as a try.
+      consumeCode(ctx.db, phone, code.slice(0, 16), now);
+      // A phone removed since its code was sent.
+      const coachId = findCoachIdByPhone(ctx.db, phone);
+      if (coachId === undefined) throw new ApiRefusal(NO_LIVE_CODE);
+      const token = createSession(ctx.db, coachId, now);
+      await limits.login.refund(request);
+      return success({
+        session_id: token,
+        ...coachInfo(ctx.db, coachId)!,
+        shop_info: shopOfCoach(ctx.db, coachId)!,
+      });
     });
   });
 }

@@ -15,6 +15,14 @@ export const SMS_LIMITS = {
   maxWrongTries: 5,
 } as const;
 
+/**
+ * The one answer to a try when the phone has no live code: none was sent (or
+ * no hall registered the phone), it was used, it expired or was voided. A
+ * sign-in try thus tells nothing about a phone that asked for no code in the
+ * last few minutes.
+ */
+export const NO_LIVE_CODE = '验证码无效或已过期，请重新获取';
+
 interface CodeRow {
   code_hash: string;
   salt: string;
@@ -81,13 +89,12 @@ export function issueCode(db: Db, phone: string, now: number): string {
 
 /**
  * Checks a code and uses it up; refuses a wrong, used, expired or voided one.
- * Every refused try counts against the phone.
+ * Every refused try on a code counts against the phone.
  */
 export function consumeCode(db: Db, phone: string, code: string, now: number): void {
   const refusal = db.transaction((): string | null => {
     const row = currentCode(db, phone);
-    if (row === undefined) return '请先获取验证码';
-    if (row.wrong_tries >= SMS_LIMITS.maxWrongTries) return '验证码错误次数过多，请重新获取';
+    if (row === undefined || row.wrong_tries >= SMS_LIMITS.maxWrongTries) return NO_LIVE_CODE;
     const given = hashCode(row.salt, phone, code);
     const matches = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
     if (matches && row.used === 0 && now <= row.expires_at) {
@@ -96,8 +103,7 @@ export function consumeCode(db: Db, phone: string, code: string, now: number): v
     }
     const tries = row.wrong_tries + 1;
     db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
-    if (row.used !== 0) return '验证码已使用，请重新获取';
-    if (now > row.expires_at) return '验证码已过期，请重新获取';
+    if (row.used !== 0 || now > row.expires_at) return NO_LIVE_CODE;
     const left = SMS_LIMITS.maxWrongTries - tries;
     return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取';
   })();
