@@ -7,6 +7,7 @@ import {
   getLoginUserToken,
   getStorageValue,
   isFirstOpen,
+  isHeaderSafeToken,
   removeLoginUserInfo,
   setFirstOpen,
   setLoginUserInfo,
@@ -44,6 +45,26 @@ test('a record without session_id yields no token, also after an earlier sign-in
   await setLoginUserInfo(record);
   await setLoginUserInfo({ shop_info: record.shop_info });
   expect(await getLoginUserToken()).toBeUndefined();
+});
+
+test('a token stored before that cannot travel in a header counts as none', async () => {
+  await SecureStore.setItemAsync('LOGIN_USER_TOKEN', 'line\nbreak');
+  await AsyncStorage.setItem('LOGIN_USER_INFO', JSON.stringify({ shop_info: record.shop_info }));
+  expect(await getLoginUserToken()).toBeUndefined();
+});
+
+test.each([
+  ['token-1', true],
+  ['a b', true],
+  ['', false],
+  [' a', false],
+  ['a\tb', false],
+  ['a\nb', false],
+  ['é', false],
+  ['令牌', false],
+  [12345, false],
+])('isHeaderSafeToken(%j) is %s', (token, safe) => {
+  expect(isHeaderSafeToken(token)).toBe(safe);
 });
 
 test('clearing the token keeps the rest of the record (the shop header still shows the hall)', async () => {

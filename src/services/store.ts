@@ -10,6 +10,17 @@ export type LoginUserInfo = {
 };
 
 const LOGIN_USER_INFO = 'LOGIN_USER_INFO';
+
+// What every platform's HTTP stack sends in a header unchanged: visible ASCII
+// with inner blanks. fetch refuses line breaks and characters beyond Latin-1
+// before the request leaves, Android's transport anything beyond ASCII, and
+// outer blanks are trimmed away.
+const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
+/** True for a non-empty text that can travel unchanged in the "Token" header. */
+export function isHeaderSafeToken(value: unknown): value is string {
+  return typeof value === 'string' && HEADER_SAFE.test(value);
+}
 const FIRST_OPEN = 'FIRST_OPEN';
 
 // Store operations never fail outwards: errors go to the console, a read
@@ -61,8 +72,9 @@ export async function getLoginUserInfo(): Promise<LoginUserInfo | null> {
 }
 
 export async function getLoginUserToken(): Promise<string | undefined> {
+  // A token that cannot travel would make every request fail before it leaves.
   const token = (await getLoginUserInfo())?.session_id;
-  return typeof token === 'string' && token !== '' ? token : undefined;
+  return isHeaderSafeToken(token) ? token : undefined;
 }
 
 /**
@@ -72,7 +84,7 @@ export async function getLoginUserToken(): Promise<string | undefined> {
 export async function setLoginUserInfo(record: LoginUserInfo): Promise<void> {
   const { session_id: token, ...rest } = record ?? {};
   try {
-    if (typeof token === 'string' && token !== '') await writeSecureToken(token);
+    if (isHeaderSafeToken(token)) await writeSecureToken(token);
     else await deleteSecureToken();
   } catch (error) {
     console.error('store: cannot write the session token', error);

@@ -324,4 +324,46 @@ describe('signing in', () => {
     expect(codeInput().props.value).toBe('0427');
     expect(await getLoginUserInfo()).toBeNull();
   });
+
+  test.each<[string, unknown]>([
+    ['a line break', 'abc\r\nX-Other: 1'],
+    ['a character beyond Latin-1', 'tök€n'],
+    ['a character beyond ASCII', 'tökén'],
+    ['outer blanks', ' token-1 '],
+    ['an empty text', ''],
+    ['a number', 12345],
+    ['an object', { toString: 1 }],
+    ['no session_id', undefined],
+  ])('a session_id with %s is a failed sign-in and nothing is stored', async (_case, token) => {
+    const alerts = captureAlerts();
+    const signedIn = jest.fn();
+    AppEvents.addUserLoginEventListener(signedIn);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    fakeServer({ signIn: async () => ({ errCode: 0, data: { ...SIGNED_IN, session_id: token } }) });
+    const { user } = await openLogin({ consented: true });
+    await fillAndSignIn(user);
+
+    expect(alerts.last()).toEqual({
+      title: '登录失败',
+      message: '接口请求失败，请稍后再试！',
+      buttons: [{ text: '确定' }],
+    });
+    expect(loginButton()).toBeEnabled();
+    expect(overlay()).toBeNull();
+    expect(await getLoginUserInfo()).toBeNull();
+    expect(signedIn).not.toHaveBeenCalled();
+  });
+
+  test.each([null, 'token-1', ['token-1']])(
+    'an answer whose data is %j is a failed sign-in',
+    async (data) => {
+      const alerts = captureAlerts();
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      fakeServer({ signIn: async () => ({ errCode: 0, data }) });
+      const { user } = await openLogin({ consented: true });
+      await fillAndSignIn(user);
+      expect(alerts.last()?.title).toBe('登录失败');
+      expect(await getLoginUserInfo()).toBeNull();
+    },
+  );
 });

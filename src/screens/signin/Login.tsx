@@ -24,9 +24,14 @@ import {
 } from '@/components/PrivacyConsentModal';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET } from '@/components/tokens';
-import { api, failureText } from '@/services/api';
+import { api, ApiFailure, failureText, GENERIC_FAILURE_TEXT } from '@/services/api';
 import { AppEvents } from '@/services/events';
-import { isFirstOpen, setLoginUserInfo, type LoginUserInfo } from '@/services/store';
+import {
+  isFirstOpen,
+  isHeaderSafeToken,
+  setLoginUserInfo,
+  type LoginUserInfo,
+} from '@/services/store';
 import { checkModelEmpty } from '@/services/utils';
 
 import { useSmsCountdown } from './useSmsCountdown';
@@ -107,8 +112,14 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
     setOverlayVisible(true);
     let record: LoginUserInfo;
     try {
-      const answer = await api.post<LoginUserInfo>(SIGN_IN_PATH, attempt, FORM);
-      record = answer.data as LoginUserInfo;
+      const answer = await api.post<unknown>(SIGN_IN_PATH, attempt, FORM);
+      // Without a token that can travel in a header no later request would
+      // speak for the coach: that is no sign-in, and nothing is stored.
+      if (!isRecord(answer.data) || !isHeaderSafeToken(answer.data.session_id)) {
+        console.error('sign-in answer without a usable session_id');
+        throw new ApiFailure(GENERIC_FAILURE_TEXT);
+      }
+      record = answer.data;
     } catch (error) {
       setSignInDisabled(false);
       setOverlayVisible(false);
