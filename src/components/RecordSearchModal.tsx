@@ -1,7 +1,8 @@
-import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RecordFilter } from '@/services/types';
+import { useScreenLife } from '@/services/useScreenLife';
 
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
 import { colors, MIN_TARGET } from './tokens';
@@ -48,26 +49,19 @@ function RecordSearchModal({
   const [shown, setShown] = useState(false);
   const [values, setValues] = useState(EMPTY_VALUES);
   const picker = useRef<DateTimePickerHandle>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { later } = useScreenLife();
 
   useImperativeHandle(ref, () => ({ show: () => setShown(true) }), []);
 
   const close = () => setShown(false);
 
-  // The list that owned a closed dialog has nothing left to show.
+  // The list that owned a closed dialog has nothing left to show: its
+  // pending hand-overs end with it.
   const handOverLater = (filter?: RecordFilter) => {
-    setTimeout(() => {
-      if (!mounted.current) return;
+    later(SEARCH_HANDOVER_DELAY_MS, () => {
       setShown(false);
       onSearch?.(filter);
-    }, SEARCH_HANDOVER_DELAY_MS);
+    });
   };
 
   const getReqParams = (): RecordFilter =>

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { api, type QueryParams } from './api';
 import { readNumber } from './readNumber';
 import { recordsOf } from './rows';
 import { HIDE_DELAY_MS } from './timing';
+import { useScreenLife } from './useScreenLife';
 import { mergePagingList } from './utils';
 
 export type PageResult<Row> = {
@@ -80,22 +81,12 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
   // round's is still on its way.
   const pagesInFlight = useRef(new Set<string>());
   const round = useRef(0);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const later = useCallback((action: () => void) => {
-    setTimeout(() => {
-      if (alive.current) action();
-    }, HIDE_DELAY_MS);
-  }, []);
+  // A closed list sends nothing: the list control's end-reached signal can
+  // still arrive after its screen has gone.
+  const { isOpen, later } = useScreenLife();
 
   const loadNextPage = useCallback(async () => {
+    if (!isOpen()) return;
     const { path, pageSize } = optionsRef.current;
     const nextPage = pageReached.current + 1;
     if (nextPage > lastPage(totalCount.current, pageSize)) return;
@@ -109,7 +100,7 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
         path,
         buildPageQuery(nextPage, optionsRef.current, filter.current),
       );
-      if (!alive.current) return;
+      if (!isOpen()) return;
       const data = answer.data;
       if (data && typeof data === 'object') {
         const page = readNumber(data.pageno);
@@ -123,20 +114,21 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
         }
       }
     } catch (error) {
-      if (alive.current) optionsRef.current.onFailure(error);
+      if (isOpen()) optionsRef.current.onFailure(error);
     } finally {
       pagesInFlight.current.delete(inFlight);
-      later(() => setOverlayVisible(false));
+      later(HIDE_DELAY_MS, () => setOverlayVisible(false));
     }
-  }, [later]);
+  }, [isOpen, later]);
 
   const withIndicator = useCallback(
     async (task: () => Promise<void>) => {
+      if (!isOpen()) return;
       setRefreshing(true);
       await task();
-      later(() => setRefreshing(false));
+      later(HIDE_DELAY_MS, () => setRefreshing(false));
     },
-    [later],
+    [isOpen, later],
   );
 
   const pullAndLoad = useCallback(() => withIndicator(loadNextPage), [withIndicator, loadNextPage]);

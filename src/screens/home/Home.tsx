@@ -15,6 +15,7 @@ import type { MessageRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
 import { recordsOf, rowKey } from '@/services/rows';
 import { textOf } from '@/services/text';
+import { useScreenLife } from '@/services/useScreenLife';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
 
@@ -35,22 +36,25 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
     AppEvents.addStatus401EventListener(() => navigation.navigate('Login'));
   }, [navigation]);
 
+  const { isOpen, later } = useScreenLife();
+
   const refresh = useCallback(async () => {
+    if (!isOpen()) return;
     setRefreshing(true);
     setOverlayVisible(true);
     try {
       const answer = await api.get<unknown>(TOP_MESSAGES_PATH, {});
       // Any other shape is no list: the messages shown stay.
       const list = recordsOf<MessageRecord>(answer.data);
-      if (list) setMessages(list);
+      if (list && isOpen()) setMessages(list);
     } catch (error) {
-      showFailureAlert(error);
+      if (isOpen()) showFailureAlert(error);
     }
-    setTimeout(() => {
+    later(HIDE_DELAY_MS, () => {
       setRefreshing(false);
       setOverlayVisible(false);
-    }, HIDE_DELAY_MS);
-  }, []);
+    });
+  }, [isOpen, later]);
 
   useFocusEffect(
     useCallback(() => {

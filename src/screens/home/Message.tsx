@@ -14,6 +14,7 @@ import type { MessageRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
 import { recordsOf } from '@/services/rows';
 import { textOf } from '@/services/text';
+import { useScreenLife } from '@/services/useScreenLife';
 
 import { getLatestMessage, latestMessageText, unreadBadgeNumber } from './messageSummary';
 import { MESSAGE_TYPES, type MessageCategory } from './messageTypes';
@@ -26,24 +27,27 @@ export function Message({ navigation }: TabScreenProps<'Message'>) {
   const [overlayVisible, setOverlayVisible] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
+  const { isOpen, later } = useScreenLife();
+
   const load = useCallback(async () => {
     setOverlayVisible(true);
     try {
       const answer = await api.get<unknown>(MESSAGE_HOME_PATH, {});
       // Any other shape of `data` is no summary: the cards keep what they show.
       const list = answer.data === null ? [] : recordsOf<MessageRecord>(answer.data);
-      if (list) setSummary(list);
+      if (list && isOpen()) setSummary(list);
     } catch (error) {
-      showFailureAlert(error);
+      if (isOpen()) showFailureAlert(error);
     }
-    setTimeout(() => setOverlayVisible(false), HIDE_DELAY_MS);
-  }, []);
+    later(HIDE_DELAY_MS, () => setOverlayVisible(false));
+  }, [isOpen, later]);
 
   const onRefresh = useCallback(async () => {
+    if (!isOpen()) return;
     setRefreshing(true);
     await load();
-    setTimeout(() => setRefreshing(false), HIDE_DELAY_MS);
-  }, [load]);
+    later(HIDE_DELAY_MS, () => setRefreshing(false));
+  }, [isOpen, later, load]);
 
   useFocusEffect(
     useCallback(() => {

@@ -215,6 +215,20 @@ test.each([
   },
 );
 
+test('an end-reached signal that arrives after a failure has closed the screen sends nothing', async () => {
+  const queries = fakeServer(25, (page) => (page === 2 ? new ApiFailure() : undefined));
+  await openList();
+  await scrollToEnd();
+  await settle(1000);
+  const { onEndReached } = screen.UNSAFE_getByType(FlatList).props;
+
+  await scrollToEnd();
+  expect(screen.queryByTestId('message-list')).toBeNull();
+  await act(async () => onEndReached({ distanceFromEnd: 0 }));
+  await settle(1000);
+  expect(queries.map((query) => query.curpage)).toEqual([1, 2]);
+});
+
 test.each([
   ['0', true],
   ['1', false],

@@ -5,6 +5,7 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { colors } from '@/components/tokens';
 import { api } from '@/services/api';
 import { textOf } from '@/services/text';
+import { useScreenLife } from '@/services/useScreenLife';
 
 import { coachFigures } from './amounts';
 import { CoachAvatar } from './CoachAvatar';
@@ -31,18 +32,16 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
   const [times, setTimes] = useState<OrderTimes | undefined>(undefined);
 
   // Sent once; a failure leaves the time cells at 0 and shows nothing.
+  // An answer that arrives after the screen has closed is dropped.
+  const { isOpen } = useScreenLife();
   useEffect(() => {
-    let mounted = true;
     api.get<OrderTimes>(ORDER_TIME_PATH, { start_time: startTime, end_time: endTime }).then(
       (answer) => {
-        if (mounted) setTimes(answer.data ?? undefined);
+        if (isOpen()) setTimes(answer.data ?? undefined);
       },
       () => {},
     );
-    return () => {
-      mounted = false;
-    };
-  }, [startTime, endTime]);
+  }, [isOpen, startTime, endTime]);
 
   const figures = coachFigures(info);
   const name = textOf(info.coach_name);

@@ -22,6 +22,7 @@ import { AppEvents } from '@/services/events';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
 import { clearLoginUserToken } from '@/services/store';
 import { textOf } from '@/services/text';
+import { useScreenLife } from '@/services/useScreenLife';
 import type { CoachInfoRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
 
@@ -41,17 +42,20 @@ export function My({ navigation }: TabScreenProps<'My'>) {
   const [record, setRecord] = useState<CoachInfoRecord | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
 
+  const { isOpen, later } = useScreenLife();
+
   const load = useCallback(async () => {
+    if (!isOpen()) return;
     setRefreshing(true);
     try {
       const answer = await api.get<unknown>(COACH_INFO_PATH);
-      setRecord(isRecord(answer.data) ? answer.data : undefined);
+      if (isOpen()) setRecord(isRecord(answer.data) ? answer.data : undefined);
     } catch (error) {
       // The card keeps the record it showed.
-      showFailureAlert(error);
+      if (isOpen()) showFailureAlert(error);
     }
-    setTimeout(() => setRefreshing(false), HIDE_DELAY_MS);
-  }, []);
+    later(HIDE_DELAY_MS, () => setRefreshing(false));
+  }, [isOpen, later]);
 
   useFocusEffect(
     useCallback(() => {

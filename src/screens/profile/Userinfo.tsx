@@ -19,6 +19,7 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colors } from '@/components/tokens';
 import { failureText } from '@/services/api';
 import { textOf } from '@/services/text';
+import { useScreenLife } from '@/services/useScreenLife';
 
 import { avatarDisplayUri } from './avatarDisplay';
 import type { PickedImage } from './pickAvatar';
@@ -47,13 +48,19 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
   }, []);
   const onAvatarPress = useAvatarPicker(onPick);
 
+  // A browser's back button can close the editor during a save: then its
+  // alert, whose "确定" would go back once more, is not shown.
+  const { isOpen } = useScreenLife();
+
   const saveProfile = async () => {
     setOverlayVisible(true);
     try {
       await submitProfile({ nickname, onDuty, introduction }, info, picked);
+      if (!isOpen()) return;
       setOverlayVisible(false);
       showAlert('成功', '助教资料更新成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
     } catch (error) {
+      if (!isOpen()) return;
       setOverlayVisible(false);
       showAlert('提示', failureText(error) ?? '', [{ text: '确定' }]);
     }

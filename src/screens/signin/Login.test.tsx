@@ -239,6 +239,24 @@ describe('the SMS code', () => {
     expect(codeLink()).toBeOnTheScreen();
   });
 
+  test('a screen closed while its code request is out starts no countdown and shows nothing', async () => {
+    const alerts = captureAlerts();
+    const request = deferred();
+    fakeServer({ sms: () => request.promise });
+    const { user, navigation } = await openLogin({ consented: true });
+    await user.type(phoneInput(), '138');
+    await user.press(codeLink()!);
+    await act(async () => navigation.goBack());
+    await settle(1000);
+    const timersAfterClosing = jest.getTimerCount();
+
+    await act(async () => request.resolve({ errCode: 0, data: { sces: 60 } }));
+    expect(alerts.shown).toEqual([]);
+    // Whatever the renderer itself still has pending, no tick of a countdown is among it.
+    await settle(1000);
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(timersAfterClosing);
+  });
+
   test('a second code replaces the countdown, which then falls one a second', async () => {
     captureAlerts();
     const answers = [2, 5];

@@ -32,6 +32,7 @@ import {
   setLoginUserInfo,
   type LoginUserInfo,
 } from '@/services/store';
+import { useScreenLife } from '@/services/useScreenLife';
 import { checkModelEmpty } from '@/services/utils';
 
 import { useSmsCountdown } from './useSmsCountdown';
@@ -67,6 +68,9 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
   const [agreed, setAgreed] = useState(false);
   const { seconds: countdown, start: startCountdown } = useSmsCountdown();
   const consent = useRef<PrivacyConsentModalHandle>(null);
+  // Closed mid-request (the back request, a browser's back button), the
+  // screen starts no countdown and shows no alert.
+  const { isOpen } = useScreenLife();
 
   // Opening check: ask for consent once per device, else start ticked.
   useEffect(() => {
@@ -89,15 +93,17 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
     setOverlayVisible(true);
     try {
       const answer = await api.post<unknown>(SMS_CODE_PATH, { phone }, FORM);
+      if (!isOpen()) return;
       setOverlayVisible(false);
       startCountdown(isRecord(answer.data) ? answer.data.sces : undefined);
       showAlert(NOTICE_TITLE, '验证码已发送，请注意查收', OK);
     } catch (error) {
       console.log('sms code request refused', error);
+      if (!isOpen()) return;
       setOverlayVisible(false);
       showAlert(NOTICE_TITLE, failureText(error), OK);
     }
-  }, [phone, startCountdown]);
+  }, [phone, startCountdown, isOpen]);
 
   const onLoginPress = useCallback(async () => {
     Keyboard.dismiss();
@@ -121,6 +127,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
       }
       record = answer.data;
     } catch (error) {
+      if (!isOpen()) return;
       setSignInDisabled(false);
       setOverlayVisible(false);
       showAlert('登录失败', failureText(error), OK);
@@ -130,8 +137,9 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
     // The headers read the store on the event, so the record must be in first.
     await setLoginUserInfo(record);
     AppEvents.sendUserLoginEvent();
+    if (!isOpen()) return;
     showAlert('成功', '登录成功', [{ text: CONFIRM_TEXT, onPress: () => navigation.pop() }]);
-  }, [phone, code, agreed, navigation]);
+  }, [phone, code, agreed, navigation, isOpen]);
 
   const onAgreementBoxPress = useCallback(() => setAgreed((ticked) => !ticked), []);
 
