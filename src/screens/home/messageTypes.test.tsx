@@ -1,5 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
+
+import { dismissWebAlert, subscribeWebAlerts, type AlertRequest } from '@/components/alert/alert';
 
 import type { MessageRecord } from '@/services/types';
 import { captureAlerts } from '@/test/alerts';
@@ -162,5 +164,53 @@ describe('onMessagePress', () => {
     await onMessagePress(messageRecord({ order_no: 'NO1' }));
 
     expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('links in the browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  function webAlerts() {
+    let queue: readonly AlertRequest[] = [];
+    const stop = subscribeWebAlerts((next) => (queue = next));
+    return {
+      titles: () => queue.map((alert) => alert.title),
+      stop: () => {
+        queue.forEach(dismissWebAlert);
+        stop();
+      },
+    };
+  }
+
+  test.each([
+    'https://www.example.com/notes?id=1',
+    'http://127.0.0.1:8080/',
+    'mailto:hall@example.com',
+    'tel:+862012345678',
+  ])('%s is opened', async (url) => {
+    const alerts = webAlerts();
+    const device = fakeDevice({ canOpen: true });
+    await onMessagePress(messageRecord({ url }));
+    expect(device.openURL).toHaveBeenCalledWith(url);
+    expect(alerts.titles()).toEqual([]);
+    alerts.stop();
+  });
+
+  test.each([
+    '12.5',
+    'www.example.com',
+    '/coach/index',
+    'javascript:alert(1)',
+    'http://',
+    'https:example.com',
+    'data:text/html,<b>x</b>',
+    'weixin://dl/chat',
+  ])('%s counts as a link that cannot be opened, whatever the browser answers', async (url) => {
+    const alerts = webAlerts();
+    const device = fakeDevice({ canOpen: true });
+    await onMessagePress(messageRecord({ url }));
+    expect(device.openURL).not.toHaveBeenCalled();
+    expect(alerts.titles()).toContain('无法打开链接');
+    alerts.stop();
   });
 });

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { showAlert } from '@/components/alert';
 import type { IconType } from '@/components/Glyph';
@@ -43,6 +43,27 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+// The browser's opener answers yes to any text and would open "12.5" as a
+// page of the app itself, so on the web only absolute addresses of these
+// kinds count as links that can be opened.
+const WEB_LINK = /^(?:https?:\/\/[^\s/?#]+|mailto:|tel:)/i;
+
+function isOpenableWebLink(url: string): boolean {
+  if (!WEB_LINK.test(url)) return false;
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the link opener can open `url`; on phones the platform answers. */
+function canOpenLink(url: string): Promise<boolean> {
+  if (Platform.OS === 'web') return Promise.resolve(isOpenableWebLink(url));
+  return Linking.canOpenURL(url);
+}
+
 /** A tapped message copies its order number, or else opens its link. */
 export async function onMessagePress(record: MessageRecord): Promise<void> {
   if (nonEmptyText(record.order_no)) {
@@ -59,7 +80,7 @@ export async function onMessagePress(record: MessageRecord): Promise<void> {
   if (!nonEmptyText(record.url)) return;
   const url = record.url;
   try {
-    if (await Linking.canOpenURL(url)) {
+    if (await canOpenLink(url)) {
       await Linking.openURL(url);
     } else {
       showAlert('无法打开链接', '该链接无法在外部浏览器中打开。');
