@@ -1,4 +1,5 @@
-import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { colors } from './tokens';
@@ -13,7 +14,8 @@ type Props = { visible: boolean };
  * stack header and the tab bar and takes every touch while shown.
  */
 export function LoadingOverlay({ visible }: Props) {
-  if (!visible) return null;
+  const onTop = useScreenOnTop();
+  if (!visible || !onTop) return null;
   return (
     <Modal
       transparent
@@ -28,6 +30,28 @@ export function LoadingOverlay({ visible }: Props) {
       </View>
     </Modal>
   );
+}
+
+/**
+ * Whether the screen that holds the overlay is the one the user sees. A
+ * modal window is drawn above every screen, so the overlay of a screen that
+ * another one (the login screen after a 401) now covers must not be drawn.
+ * Outside a navigator there is nothing above it.
+ */
+function useScreenOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
 }
 
 // The back request does nothing while a screen waits for the server.

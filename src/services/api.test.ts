@@ -141,6 +141,20 @@ describe('the result of an answer', () => {
   });
 });
 
+test('a body cut off after its status is a transport failure, logged without that status', async () => {
+  handler = (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    response.write('{"errCode":0,');
+    setTimeout(() => response.socket?.destroy(), 20);
+  };
+  const result = await outcome(new Api(baseUrl).get('/coach/index/getCoachInfoJsonData'));
+  expect(result.failure?.text).toBe(GENERIC_FAILURE_TEXT);
+  const line = consoleLines.find((entry) => entry.startsWith('error:'));
+  expect(line).toMatch(
+    /^error: GET \/coach\/index\/getCoachInfoJsonData - answer cut off after status 200: /,
+  );
+});
+
 describe('headers', () => {
   beforeEach(() => {
     handler = answer(200, '{"errCode":0}');

@@ -157,7 +157,14 @@ export class Api {
     } catch (error) {
       if (error instanceof ApiFailure) throw error;
       // Transport errors may carry the request (headers included): log the message only.
-      this.logFailure(method, path, status, error instanceof Error ? error.message : 'failed');
+      // A body cut off after its status line is a transport failure, not an answer of that status.
+      const message = error instanceof Error ? error.message : 'failed';
+      this.logFailure(
+        method,
+        path,
+        0,
+        status ? `answer cut off after status ${status}: ${message}` : message,
+      );
       throw new ApiFailure(GENERIC_FAILURE_TEXT);
     } finally {
       clearTimeout(timer);

@@ -336,6 +336,20 @@ describe('the event bus', () => {
   });
 });
 
+test('the overlay of a refresh is not drawn above the login screen that a 401 opened, and shows again when it closes', async () => {
+  jest.spyOn(api, 'get').mockImplementation(() => new Promise(() => {}));
+  const { navigation } = await renderApp();
+  expect(overlay()).toBeOnTheScreen();
+
+  await act(async () => AppEvents.sendStatus401Event());
+  expect(navigation.getCurrentRoute()?.name).toBe('Login');
+  // A modal window is drawn above everything, whatever lies beneath it.
+  expect(screen.queryByTestId('loading-overlay', { includeHiddenElements: true })).toBeNull();
+
+  await act(async () => navigation.goBack());
+  expect(overlay()).toBeOnTheScreen();
+});
+
 describe('hostile messages', () => {
   const noString = () => JSON.parse('{"toString":1}');
 
