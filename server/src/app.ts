@@ -19,6 +19,7 @@ import { registerUploadRoute } from './routes/upload';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from './sms/sender';
 import { systemClock, type Clock } from './time';
+import { sweepUploads, SWEEP_INTERVAL_MS } from './uploadStore';
 import { registerPictures, registerWebAppAndFallback } from './web';
 
 export interface BuildAppOptions {
@@ -68,6 +69,23 @@ function defaultSmsSender(config: ServerConfig): SmsSender {
     : createConsoleSmsSender();
 }
 
+/** Removes unused pictures at start-up and every few minutes while the server runs. */
+function registerUploadSweep(app: FastifyInstance, ctx: AppContext): void {
+  const sweep = () => {
+    try {
+      sweepUploads(ctx.db, ctx.config.uploadDir, ctx.now());
+    } catch (error) {
+      app.log.error({ err: { message: (error as Error).message } }, 'upload sweep failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweep();
+    timer = setInterval(sweep, SWEEP_INTERVAL_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** The hall server: API, pictures and the web build on one port. */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { config } = options;
@@ -110,6 +128,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerProfileRoutes(app, ctx);
   registerUploadRoute(app, ctx);
   registerPictures(app, config.uploadDir);
+  registerUploadSweep(app, ctx);
   registerWebAppAndFallback(app, config.webDir);
   return app;
 }

@@ -29,6 +29,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
       refusal = new ApiRefusal(message, status);
     }
     reply.code(refusal.status);
+    // Refused for its size while the body is still arriving: closing the
+    // connection after the answer spares reading the rest only to drop it.
+    if ((refusal.status === 413 || refusal.status === 429) && !request.raw.complete) {
+      reply.header('connection', 'close');
+    }
     // The upload answers plain text, every other path an envelope.
     if (pathOf(request.url) === PATHS.upload) {
       return reply.type('text/plain; charset=utf-8').send(refusal.message);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 
 export interface ImageFacts {
@@ -27,11 +29,17 @@ function pngSize(data: Buffer): [number, number] | null {
 const isStartOfFrame = (marker: number) =>
   marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
-function jpegSize(data: Buffer): [number, number] | null {
+/** Bytes of a picture from `at` on: fewer than asked near its end. */
+type ByteReader = (at: number, length: number) => Buffer;
+
+// Segments are walked by their lengths, so the frame is found however large
+// the metadata before it (camera EXIF, ICC profiles, depth maps).
+function jpegSize(read: ByteReader, size: number): [number, number] | null {
   let at = 2;
-  while (at + 4 <= data.length) {
-    if (data[at] !== 0xff) return null;
-    const marker = data[at + 1];
+  while (at + 4 <= size) {
+    const head = read(at, 9);
+    if (head[0] !== 0xff) return null;
+    const marker = head[1];
     if (marker === 0xff) {
       at += 1; // fill byte
       continue;
@@ -41,10 +49,10 @@ function jpegSize(data: Buffer): [number, number] | null {
       continue;
     }
     if (marker === 0xd9 || marker === 0xda) return null; // end or scan data before any frame
-    const length = data.readUInt16BE(at + 2);
+    const length = head.readUInt16BE(2);
     if (isStartOfFrame(marker)) {
-      if (at + 9 > data.length) return null;
-      return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
+      if (head.length < 9) return null;
+      return [head.readUInt16BE(7), head.readUInt16BE(5)];
     }
     at += 2 + length;
   }
@@ -80,13 +88,43 @@ function kindOf(data: Buffer): ImageKind | null {
   return null;
 }
 
-/** What the first bytes say the file is, with its pixel size; null for anything else. */
-export function sniffImage(data: Buffer): ImageFacts | null {
-  const kind = kindOf(data);
+/** The first bytes of a picture hold its kind, and its size unless it is a JPEG. */
+const HEAD_BYTES = 64 * 1024;
+
+function facts(head: Buffer, read: ByteReader, size: number): ImageFacts | null {
+  const kind = kindOf(head);
   if (kind === null) return null;
-  const size = kind === 'png' ? pngSize(data) : kind === 'jpeg' ? jpegSize(data) : webpSize(data);
-  if (size === null) return null;
-  return { kind, width: size[0], height: size[1] };
+  const pixels =
+    kind === 'png' ? pngSize(head) : kind === 'jpeg' ? jpegSize(read, size) : webpSize(head);
+  if (pixels === null) return null;
+  return { kind, width: pixels[0], height: pixels[1] };
+}
+
+/** What the first bytes say the data is, with its pixel size; null for anything else. */
+export function sniffImage(data: Buffer): ImageFacts | null {
+  return facts(data, (at, length) => data.subarray(at, at + length), data.length);
+}
+
+/**
+ * sniffImage for a file, read piecemeal: its head, then the few 9-byte
+ * segment headers that a JPEG's frame search needs past it.
+ */
+export function sniffImageFile(file: string): ImageFacts | null {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const { size } = fs.fstatSync(fd);
+    const head = Buffer.alloc(Math.min(size, HEAD_BYTES));
+    fs.readSync(fd, head, 0, head.length, 0);
+    const read: ByteReader = (at, length) => {
+      if (at + length <= head.length) return head.subarray(at, at + length);
+      const bytes = Buffer.alloc(Math.max(0, Math.min(length, size - at)));
+      fs.readSync(fd, bytes, 0, bytes.length, at);
+      return bytes;
+    };
+    return facts(head, read, size);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 export function hasSaneSize({ width, height }: ImageFacts): boolean {

@@ -238,3 +238,12 @@ export function expectShownRefusal(response: Answer, text?: string | RegExp) {
   expect(body.errMsg).toMatch(text ?? CHINESE);
   expect(body).not.toHaveProperty('data');
 }
+
+/** Resolves once `condition` holds, checking every 20 ms; fails after `limitMs`. */
+export async function waitFor(condition: () => boolean, limitMs = 5000): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error(`condition not met within ${limitMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -52,3 +52,24 @@ export function webpBytes(width = 32, height = 32): Buffer {
   header.write('WEBP', 8, 'latin1');
   return Buffer.concat([header, chunk]);
 }
+
+/**
+ * A JPEG of exactly `size` bytes: `metadata` bytes of APP1 segments before
+ * its frame (as a camera's EXIF and depth maps), picture bytes after it.
+ */
+export function jpegOfSize(size: number, metadata = 0, width = 4032, height = 3024): Buffer {
+  const segments: Buffer[] = [];
+  let left = metadata;
+  while (left > 0) {
+    const data = Math.max(0, Math.min(left - 4, 65_533));
+    const segment = Buffer.alloc(4 + data, 0x20);
+    segment.writeUInt16BE(0xffe1, 0);
+    segment.writeUInt16BE(2 + data, 2);
+    segments.push(segment);
+    left -= segment.length;
+  }
+  const picture = jpegBytes(width, height);
+  const head = Buffer.concat([picture.subarray(0, 2), ...segments, picture.subarray(2, -2)]);
+  const body = Buffer.alloc(Math.max(0, size - head.length - 2), 0x55);
+  return Buffer.concat([head, body, Buffer.from([0xff, 0xd9])]);
+}

@@ -1,11 +1,26 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
+import { coachInfo, findCoachIdByPhone } from '../src/db/coaches';
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/paths';
 import { MAX_UPLOAD_BYTES, uploadToken } from '../src/routes/upload';
-import { multipart, send, sessionFor, startHall, type FilePart, type TestHall } from './helpers';
-import { jpegBytes, pngBytes, webpBytes } from './images';
+import { DAY, MINUTE } from '../src/time';
+import { sweepUploads } from '../src/uploadStore';
+import {
+  dataOf,
+  expectShownRefusal,
+  multipart,
+  postForm,
+  send,
+  sessionFor,
+  startHall,
+  waitFor,
+  type FilePart,
+  type TestHall,
+} from './helpers';
+import { jpegBytes, jpegOfSize, pngBytes, webpBytes } from './images';
 
 let hall: TestHall;
 let token: string;
@@ -111,4 +126,186 @@ test('a body that is not a form is refused', async () => {
   });
   expect(response.statusCode).toBeGreaterThanOrEqual(400);
   expect(response.statusCode).toBeLessThan(500);
+});
+
+describe('bounds', () => {
+  const MiB = 1024 * 1024;
+  const incoming = () =>
+    fs.readdirSync(hall.config.uploadDir).filter((name) => name.endsWith('.part'));
+
+  /** The upload form of `data`, cut before the end of its file part and after it. */
+  function formInTwo(data: Buffer, cutAt: number) {
+    const timestamp = String(Math.floor(hall.clock.now() / 1000));
+    const form = multipart({ token: uploadToken(hall.config.uploadSalt, timestamp), timestamp }, [
+      { field: 'Filedata', filename: 'big.jpg', type: 'image/jpeg', data },
+    ]);
+    const end = form.payload.length - (data.length - cutAt) - 64;
+    return {
+      headers: form.headers,
+      first: form.payload.subarray(0, end),
+      rest: form.payload.subarray(end),
+    };
+  }
+
+  function openUpload(headers: Record<string, string>) {
+    const request = http.request(`${hall.origin}${PATHS.upload}`, {
+      method: 'POST',
+      headers: { ...headers, token },
+      agent: false,
+    });
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      request.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      // The server may answer and close before it has read the whole body.
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+      });
+    });
+    return { request, answer };
+  }
+
+  test('a file is written to disk as it arrives, not held until its end', async () => {
+    const data = jpegOfSize(9 * MiB);
+    const { headers, first, rest } = formInTwo(data, 8 * MiB);
+    const { request, answer } = openUpload({
+      ...headers,
+      'content-length': String(first.length + rest.length),
+    });
+    request.write(first);
+    await waitFor(() => {
+      const [name] = incoming();
+      return (
+        name !== undefined && fs.statSync(path.join(hall.config.uploadDir, name)).size >= 7 * MiB
+      );
+    });
+    request.end(rest);
+    const { status, body } = await answer;
+    expect(status).toBe(200);
+    expect(
+      fs.readFileSync(path.join(hall.config.uploadDir, path.basename(body))).equals(data),
+    ).toBe(true);
+    expect(incoming()).toEqual([]);
+  });
+
+  test('a chunked body is refused at 10 MB while it streams, and the connection closed', async () => {
+    const timestamp = String(Math.floor(hall.clock.now() / 1000));
+    const form = multipart({ token: uploadToken(hall.config.uploadSalt, timestamp), timestamp }, [
+      { field: 'Filedata', filename: 'big.jpg', type: 'image/jpeg', data: jpegOfSize(64 * 1024) },
+    ]);
+    const head = form.payload.subarray(0, form.payload.length - 100);
+    const { request, answer } = openUpload(form.headers);
+    let sent = 0;
+    let sentWhenAnswered = Infinity;
+    request.on('response', () => (sentWhenAnswered = sent));
+    const closed = new Promise((resolve) => request.on('close', resolve));
+    const chunk = Buffer.alloc(256 * 1024, 0x55);
+    request.write(head);
+    // Up to 200 MiB, unless the server answers and closes first.
+    const pump = () => {
+      while (sent < 200 * MiB && !request.destroyed) {
+        sent += chunk.length;
+        if (!request.write(chunk)) return request.once('drain', pump);
+      }
+      request.end();
+    };
+    pump();
+    const { status, body } = await answer;
+    await closed;
+    expect(status).toBe(413);
+    expect(body).toBe('图片不能超过 10 MB');
+    // What was sent beyond 10 MiB lies in the socket buffers of both sides.
+    expect(sentWhenAnswered).toBeLessThan(50 * MiB);
+    expect(sent).toBeLessThan(200 * MiB);
+    expect(incoming()).toEqual([]);
+  });
+
+  test('a coach stores at most 20 pictures a day', async () => {
+    for (let i = 0; i < 20; i += 1) expect((await upload()).statusCode).toBe(200);
+    const refused = await upload();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toBe('今日上传图片已达上限，请明天再试');
+    hall.clock.advance(DAY);
+    expect((await upload()).statusCode).toBe(200);
+  });
+
+  test('a coach stores at most 50 MB a day; a file over what is left is refused as it arrives', async () => {
+    for (let i = 0; i < 4; i += 1) {
+      expect((await upload({ file: { data: jpegOfSize(10 * MiB) } })).statusCode).toBe(200);
+    }
+    expect((await upload({ file: { data: jpegOfSize(6 * MiB) } })).statusCode).toBe(200);
+    const files = allFiles();
+    const over = await upload({ file: { data: jpegOfSize(5 * MiB) } });
+    expect(over.statusCode).toBe(429);
+    expect(allFiles()).toEqual(files);
+    expect((await upload({ file: { data: jpegOfSize(4 * MiB) } })).statusCode).toBe(200);
+    expect((await upload()).statusCode).toBe(429);
+  });
+
+  test('the frame of a JPEG is found behind a megabyte of metadata', async () => {
+    const response = await upload({ file: { data: jpegOfSize(3 * MiB, MiB) } });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('pictures that no coach shows', () => {
+  const stored = (picturePath: string) =>
+    fs.existsSync(path.join(hall.config.uploadDir, path.basename(picturePath)));
+  const save = (picUrl: string) =>
+    postForm(
+      hall,
+      PATHS.updateInfo,
+      { coach_name: '小蓝', contents: '', working: '1', pic_url: picUrl },
+      token,
+    );
+  const sweep = () => sweepUploads(hall.db, hall.config.uploadDir, hall.clock.now());
+
+  test('an upload never saved to a profile is removed after an hour; a saved one stays', async () => {
+    const unsaved = (await upload()).body;
+    const saved = (await upload()).body;
+    dataOf(await save(saved));
+    hall.clock.advance(59 * MINUTE);
+    sweep();
+    expect([stored(unsaved), stored(saved)]).toEqual([true, true]);
+    hall.clock.advance(2 * MINUTE);
+    sweep();
+    expect([stored(unsaved), stored(saved)]).toEqual([false, true]);
+    expect((await send(hall, unsaved)).statusCode).toBe(404);
+    expectShownRefusal(await save(unsaved), '头像地址无效，请重新上传头像');
+  });
+
+  test('saving a new avatar removes the previous one, unless another coach shows it', async () => {
+    const seeded = coachInfo(hall.db, findCoachIdByPhone(hall.db, DEMO_PHONE)!)!.pic_url;
+    const first = (await upload()).body;
+    dataOf(await save(first));
+    // A seeded picture that another coach still shows stays.
+    hall.db.prepare('UPDATE coaches SET pic_url = ? WHERE phone = ?').run(seeded, '13800000002');
+    expect(stored(seeded)).toBe(true);
+    const second = (await upload()).body;
+    dataOf(await save(second));
+    expect([stored(first), stored(second)]).toEqual([false, true]);
+    expect((await send(hall, first)).statusCode).toBe(404);
+  });
+
+  test('files cut off while arriving and seeded pictures no one shows go too; other files stay', async () => {
+    const dir = hall.config.uploadDir;
+    const old = new Date(hall.clock.now() - 2 * 60 * MINUTE);
+    for (const name of ['abc.part', 'seed-avatar-99.png', 'notes.txt']) {
+      fs.writeFileSync(path.join(dir, name), 'x');
+      fs.utimesSync(path.join(dir, name), old, old);
+    }
+    sweep();
+    expect(
+      ['abc.part', 'seed-avatar-99.png', 'notes.txt'].filter((name) =>
+        fs.existsSync(path.join(dir, name)),
+      ),
+    ).toEqual(['notes.txt']);
+    // Every picture a coach shows is still there.
+    const shown = hall.db
+      .prepare<[], { pic_url: string }>("SELECT DISTINCT pic_url FROM coaches WHERE pic_url <> ''")
+      .all();
+    expect(shown.every(({ pic_url }) => stored(pic_url))).toBe(true);
+  });
 });

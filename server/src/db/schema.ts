@@ -100,6 +100,16 @@ CREATE TABLE IF NOT EXISTS uploads (
   coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
+
+-- Every stored upload of the last day, kept after its picture is removed,
+-- for the daily quota of each coach.
+CREATE TABLE IF NOT EXISTS upload_log (
+  id INTEGER PRIMARY KEY,
+  coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  uploaded_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_log_by_coach ON upload_log (coach_id, uploaded_at);
 `;
 
 /** Opens (creating when absent) the database file and makes sure every table exists. */

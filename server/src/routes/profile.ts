@@ -8,6 +8,7 @@ import { readFormFields } from '../forms';
 import { PATHS } from '../paths';
 import { readCoachName, readContents, readWorking } from '../profileRules';
 import { endSession } from '../sessions';
+import { removeUnlessShown } from '../uploadStore';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };
@@ -41,6 +42,9 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       throw new ApiRefusal('头像地址无效，请重新上传头像');
     }
     updateProfile(ctx.db, coachId, update);
+    if (update.pic_url !== current.pic_url) {
+      removeUnlessShown(ctx.db, ctx.config.uploadDir, current.pic_url);
+    }
     return success(coachInfo(ctx.db, coachId)!);
   });
 }

@@ -1,6 +1,8 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs/promises';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -8,8 +10,9 @@ import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ApiRefusal } from '../envelope';
 import { asClientError, readableParts } from '../forms';
-import { hasSaneSize, IMAGE_EXTENSIONS, sniffImage } from '../images';
+import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../images';
 import { PATHS, UPLOADS_PREFIX } from '../paths';
+import { incomingFile, quotaLeft, recordUpload } from '../uploadStore';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** How far the upload timestamp may lie from the server's clock. */
@@ -55,13 +58,41 @@ async function refuseLargeBody(request: FastifyRequest, _reply: FastifyReply): P
 interface UploadForm {
   token?: string;
   timestamp?: string;
-  file?: Buffer;
+  /** Bytes of the file part, written to the incoming file. */
+  fileBytes?: number;
 }
 
-async function readUploadForm(ctx: AppContext, request: FastifyRequest): Promise<UploadForm> {
+type FileStream = Readable & { truncated?: boolean };
+
+/**
+ * Writes the file part to disk as it arrives. At `limit` bytes the stream is
+ * cut at once, not read to the end of the part as the parser would.
+ */
+async function saveFilePart(file: FileStream, target: string, limit: number): Promise<number> {
+  const tooLarge = () =>
+    limit < MAX_UPLOAD_BYTES
+      ? refuse(429, '今日上传图片已达上限，请明天再试')
+      : refuse(413, '图片不能超过 10 MB');
+  file.once('limit', () => file.destroy(tooLarge()));
+  const sink = fs.createWriteStream(target, { flags: 'wx' });
+  try {
+    await pipeline(file, sink);
+  } catch (error) {
+    throw error instanceof ApiRefusal ? error : asClientError(error);
+  }
+  if (file.truncated) throw tooLarge();
+  return sink.bytesWritten;
+}
+
+async function readUploadForm(
+  ctx: AppContext,
+  request: FastifyRequest,
+  target: string,
+  limit: number,
+): Promise<UploadForm> {
   if (!request.isMultipart()) throw refuse(400, '请求格式错误');
   const form: UploadForm = {};
-  const limits = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 256, parts: 5 };
+  const limits = { fileSize: limit, files: 1, fields: 4, fieldSize: 256, parts: 5 };
   // preservePath hands over the name as sent, so that a name with a folder in
   // it is refused rather than quietly cut to its last segment.
   for await (const part of readableParts(request.parts({ limits, preservePath: true }))) {
@@ -86,20 +117,16 @@ async function readUploadForm(ctx: AppContext, request: FastifyRequest): Promise
         part.file.resume();
         throw refusal;
       }
-      try {
-        form.file = await part.toBuffer();
-      } catch (error) {
-        throw asClientError(error);
-      }
+      form.fileBytes = await saveFilePart(part.file, target, limit);
     }
   }
   return form;
 }
 
 /**
- * The avatar upload. Answers the stored picture's path as plain text; every
- * refusal is a 4xx status with a plain-text reason, so the app counts it as a
- * failed upload.
+ * The avatar upload, streamed to disk: never more than a few chunks of it in
+ * memory. Answers the stored picture's path as plain text; every refusal is a
+ * 4xx status with a plain-text reason, so the app counts it as a failed upload.
  */
 export function registerUploadRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post(
@@ -107,22 +134,34 @@ export function registerUploadRoute(app: FastifyInstance, ctx: AppContext): void
     { onRequest: [requireSession(ctx), refuseLargeBody] },
     async (request, reply) => {
       const { coachId } = signedIn(request);
-      const form = await readUploadForm(ctx, request);
-      checkCredentials(ctx, form.token, form.timestamp);
-      if (form.file === undefined) throw refuse(400, '请选择图片');
-      if (form.file.length === 0) throw refuse(400, '图片为空');
-      const image = sniffImage(form.file);
-      if (image === null) throw refuse(415, '仅支持 JPG、PNG、WebP 图片');
-      if (!hasSaneSize(image)) throw refuse(415, '图片尺寸不支持');
-
+      const left = quotaLeft(ctx.db, coachId, ctx.now());
+      if (left.uploads <= 0 || left.bytes <= 0) {
+        throw refuse(429, '今日上传图片已达上限，请明天再试');
+      }
       // A name of our own making: nothing the phone sent reaches the file system.
-      const name = `${randomBytes(16).toString('hex')}${IMAGE_EXTENSIONS[image.kind]}`;
-      await fs.writeFile(path.join(ctx.config.uploadDir, name), form.file, { flag: 'wx' });
-      const picturePath = `${UPLOADS_PREFIX}${name}`;
-      ctx.db
-        .prepare('INSERT INTO uploads (path, coach_id, created_at) VALUES (?, ?, ?)')
-        .run(picturePath, coachId, ctx.now());
-      return reply.type('text/plain; charset=utf-8').send(picturePath);
+      const file = incomingFile(ctx.config.uploadDir);
+      try {
+        const form = await readUploadForm(
+          ctx,
+          request,
+          file.incoming,
+          Math.min(MAX_UPLOAD_BYTES, left.bytes),
+        );
+        checkCredentials(ctx, form.token, form.timestamp);
+        if (form.fileBytes === undefined) throw refuse(400, '请选择图片');
+        if (form.fileBytes === 0) throw refuse(400, '图片为空');
+        const image = sniffImageFile(file.incoming);
+        if (image === null) throw refuse(415, '仅支持 JPG、PNG、WebP 图片');
+        if (!hasSaneSize(image)) throw refuse(415, '图片尺寸不支持');
+
+        const stored = file.stored(IMAGE_EXTENSIONS[image.kind]);
+        await fs.promises.rename(file.incoming, stored);
+        const picturePath = `${UPLOADS_PREFIX}${path.basename(stored)}`;
+        recordUpload(ctx.db, { path: picturePath, coachId, bytes: form.fileBytes, now: ctx.now() });
+        return reply.type('text/plain; charset=utf-8').send(picturePath);
+      } finally {
+        await fs.promises.rm(file.incoming, { force: true });
+      }
     },
   );
 }

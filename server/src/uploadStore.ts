@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from './db/schema';
+import { UPLOADS_PREFIX } from './paths';
+import { DAY, HOUR, MINUTE } from './time';
+
+/** What one coach may store in any 24 hours. */
+export const UPLOAD_QUOTA = { uploads: 20, bytes: 50 * 1024 * 1024 } as const;
+/**
+ * A picture that no coach shows is removed once it is this old: long enough
+ * for the profile save that follows its upload, which the app sends at once.
+ */
+export const UNREFERENCED_GRACE_MS = HOUR;
+export const SWEEP_INTERVAL_MS = 10 * MINUTE;
+
+/** Suffix of a file still arriving; never served (only picture names are). */
+const INCOMING = '.part';
+
+export interface QuotaLeft {
+  uploads: number;
+  bytes: number;
+}
+
+export function quotaLeft(db: Db, coachId: number, now: number): QuotaLeft {
+  const used = db
+    .prepare<[number, number], { uploads: number; bytes: number | null }>(
+      `SELECT COUNT(*) AS uploads, SUM(bytes) AS bytes FROM upload_log
+       WHERE coach_id = ? AND uploaded_at > ?`,
+    )
+    .get(coachId, now - DAY)!;
+  return {
+    uploads: UPLOAD_QUOTA.uploads - used.uploads,
+    bytes: UPLOAD_QUOTA.bytes - (used.bytes ?? 0),
+  };
+}
+
+/** A new random name for a file on its way in, and the picture name it becomes. */
+export function incomingFile(uploadDir: string): { incoming: string; stored(ext: string): string } {
+  const base = randomBytes(16).toString('hex');
+  return {
+    incoming: path.join(uploadDir, `${base}${INCOMING}`),
+    stored: (ext) => path.join(uploadDir, `${base}${ext}`),
+  };
+}
+
+/** Records a stored picture for its coach and against the coach's quota. */
+export function recordUpload(
+  db: Db,
+  upload: { path: string; coachId: number; bytes: number; now: number },
+): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO uploads (path, coach_id, created_at) VALUES (?, ?, ?)').run(
+      upload.path,
+      upload.coachId,
+      upload.now,
+    );
+    db.prepare('INSERT INTO upload_log (coach_id, bytes, uploaded_at) VALUES (?, ?, ?)').run(
+      upload.coachId,
+      upload.bytes,
+      upload.now,
+    );
+  })();
+}
+
+const isShown = (db: Db, picturePath: string) =>
+  db.prepare('SELECT 1 FROM coaches WHERE pic_url = ? LIMIT 1').get(picturePath) !== undefined;
+
+/** The file of a picture path that this server serves, or null for any other text. */
+function fileOf(uploadDir: string, picturePath: string): string | null {
+  if (!picturePath.startsWith(UPLOADS_PREFIX)) return null;
+  const name = picturePath.slice(UPLOADS_PREFIX.length);
+  return /^[\w-]+\.(?:png|jpe?g|webp)$/.test(name) ? path.join(uploadDir, name) : null;
+}
+
+function removeFile(file: string): void {
+  fs.rmSync(file, { force: true });
+}
+
+/** Removes a picture, file and record, unless some coach shows it. */
+export function removeUnlessShown(db: Db, uploadDir: string, picturePath: string): void {
+  const file = fileOf(uploadDir, picturePath);
+  if (file === null || isShown(db, picturePath)) return;
+  db.prepare('DELETE FROM uploads WHERE path = ?').run(picturePath);
+  removeFile(file);
+}
+
+/**
+ * Removes what no coach shows once the grace period is over: uploads never
+ * saved to a profile, files that no record knows (seeded pictures no longer
+ * used, files cut off while arriving), and quota entries older than a day.
+ */
+export function sweepUploads(db: Db, uploadDir: string, now: number): void {
+  const cutoff = now - UNREFERENCED_GRACE_MS;
+  const stale = db
+    .prepare<[number], { path: string }>(
+      `SELECT path FROM uploads u WHERE created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM coaches c WHERE c.pic_url = u.path)`,
+    )
+    .all(cutoff);
+  for (const { path: picturePath } of stale) removeUnlessShown(db, uploadDir, picturePath);
+
+  const known = db.prepare<[string], { path: string }>('SELECT path FROM uploads WHERE path = ?');
+  for (const entry of fs.readdirSync(uploadDir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const picturePath = `${UPLOADS_PREFIX}${entry.name}`;
+    const file = path.join(uploadDir, entry.name);
+    const isOurs = entry.name.endsWith(INCOMING) || fileOf(uploadDir, picturePath) !== null;
+    if (!isOurs || known.get(picturePath) || isShown(db, picturePath)) continue;
+    if (fs.statSync(file).mtimeMs < cutoff) removeFile(file);
+  }
+
+  db.prepare('DELETE FROM upload_log WHERE uploaded_at <= ?').run(now - DAY);
+}
