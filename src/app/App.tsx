@@ -5,16 +5,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
 
+import { linking } from './linking';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
 
-/** The root: action sheets, safe areas, then the navigation container inside the error boundary. */
+/**
+ * The root: action sheets, safe areas, then the navigation container with the
+ * app's addresses, inside the error boundary.
+ */
 export function App() {
   return (
     <ActionSheetProvider>
       <SafeAreaProvider>
         <RootErrorBoundary>
-          <NavigationContainer>
+          <NavigationContainer linking={linking}>
             <RootStack />
           </NavigationContainer>
         </RootErrorBoundary>

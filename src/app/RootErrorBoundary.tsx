@@ -1,5 +1,5 @@
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/tokens';
 
@@ -22,6 +22,8 @@ export class RootErrorBoundary extends Component<Props, State> {
   }
 
   private onRetryPress = () => {
+    // The browser's address would lead straight back to the failed screen.
+    if (Platform.OS === 'web') window.history.replaceState(null, '', '/');
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

@@ -14,6 +14,11 @@ import { UserAgreement } from '@/screens/signin/UserAgreement';
 import { createStackScreen } from './createStackScreen';
 import { Stack } from './stack';
 import { TabNavigator } from './TabNavigator';
+import { withRecordOrBack } from './withRecordOrBack';
+
+// Opened from an address, these have no record: back to the tab that opens them.
+const CoachInfoScreen = withRecordOrBack(CoachInfo, 'CoachList');
+const UserinfoScreen = withRecordOrBack(Userinfo, 'My');
 
 /** The one stack: the tab bar first, then every other route in order. */
 export function RootStack() {
@@ -27,14 +32,14 @@ export function RootStack() {
         />
         {createStackScreen('Login', Login, { headerShown: false, presentation: 'modal' })}
         {createStackScreen('CoachList', CoachList, { title: '助教业绩表' })}
-        {createStackScreen('CoachInfo', CoachInfo, { title: '助教详情' })}
+        {createStackScreen('CoachInfo', CoachInfoScreen, { title: '助教详情' })}
         {createStackScreen('MessageList', MessageList, { title: '消息列表' })}
         {createStackScreen('OrderList', OrderList, { title: '订单列表' })}
         {createStackScreen('GoodsTradeList', GoodsTradeList, { title: '台外记录' })}
         {createStackScreen('PrivacyPolicy', PrivacyPolicy, { title: '用户隐私政策' })}
         {createStackScreen('UserAgreement', UserAgreement, { title: '用户协议' })}
         {createStackScreen('Register', Register, { title: '用户注册' })}
-        {createStackScreen('Userinfo', Userinfo, { title: '助教信息' })}
+        {createStackScreen('Userinfo', UserinfoScreen, { title: '助教信息' })}
       </Stack.Group>
     </Stack.Navigator>
   );

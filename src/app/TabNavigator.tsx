@@ -1,9 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type IconType } from '@/components/Glyph';
 import { colors, tabBar } from '@/components/tokens';
+import { inertWhile } from '@/components/webAccessibility';
 import { CoachList } from '@/screens/performance/CoachList';
 import { Home } from '@/screens/home/Home';
 import { Message } from '@/screens/home/Message';
@@ -12,6 +15,17 @@ import { My } from '@/screens/profile/My';
 import type { TabParamList } from './navigationTypes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// A browser keeps the tab screens that are not shown in the page, beneath
+// the shown one: they must be neither tabbed into nor read.
+function TabScreenLayout({ children }: { children: React.ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={styles.screen} {...inertWhile(!focused)}>
+      {children}
+    </View>
+  );
+}
 
 type TabSpec = {
   name: keyof TabParamList;
@@ -45,6 +59,7 @@ export function TabNavigator() {
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      screenLayout={TabScreenLayout}
       screenOptions={{
         headerShown: false,
         lazy: false,
@@ -72,3 +87,5 @@ export function TabNavigator() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -16,7 +16,8 @@ export type RootStackParamList = {
   Login: undefined;
   CoachList: undefined;
   CoachInfo: { info: CoachRecord; startTime: string; endTime: string };
-  MessageList: { type: string; title: string };
+  /** `title` is left out when the list is opened from an address. */
+  MessageList: { type: string; title?: string };
   OrderList: undefined;
   GoodsTradeList: undefined;
   PrivacyPolicy: undefined;

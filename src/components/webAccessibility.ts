@@ -28,6 +28,14 @@ export function pressedState(pressed: boolean): object {
   return onWeb({ 'aria-pressed': pressed });
 }
 
+/**
+ * Takes a part of the page out of the focus order and away from screen
+ * readers while it is not shown (the tab screens are all built at once).
+ */
+export function inertWhile(hidden: boolean): object {
+  return onWeb({ inert: hidden });
+}
+
 /** The name of a modal window, read when focus moves into it. */
 export function dialogName(title: string): object {
   return onWeb({ 'aria-label': title });

@@ -17,14 +17,16 @@ import { usePagedList } from '@/services/usePagedList';
 import { rowKey } from '@/services/rows';
 import { textOf } from '@/services/text';
 
-import { isMessageUnread, onMessagePress } from './messageTypes';
+import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
 
 export const MESSAGE_LIST_PATH = '/coach/message/getMessageListJsonData';
 const PAGE_SIZE = 10;
 
 /** The messages of one category, page by page, newest first. */
 export function MessageList({ navigation, route }: StackScreenProps<'MessageList'>) {
-  const { type, title } = route.params;
+  const { type } = route.params;
+  // An address carries the category only; its name is the title then.
+  const title = route.params.title ?? getMessageTypeName(type) ?? '';
 
   // Before the first paint, so the route's default title never shows.
   useLayoutEffect(() => {

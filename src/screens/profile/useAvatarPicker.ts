@@ -21,6 +21,8 @@ export function useAvatarPicker(onPick: (image: PickedImage) => void): () => voi
         options: AVATAR_MENU_OPTIONS,
         cancelButtonIndex: CANCEL_INDEX,
         destructiveButtonIndex: CANCEL_INDEX,
+        // In a window of its own the menu takes the focus, and gives it back on closing.
+        useModal: true,
       },
       async (index) => {
         let image: PickedImage | undefined;

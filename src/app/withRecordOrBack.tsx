@@ -1,0 +1,35 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
+
+import type { RootStackParamList, TabParamList } from './navigationTypes';
+
+function hasRecord(params: unknown): boolean {
+  if (typeof params !== 'object' || params === null) return false;
+  const { info } = params as { info?: unknown };
+  return typeof info === 'object' && info !== null && !Array.isArray(info);
+}
+
+/**
+ * A screen that shows a record handed over by the screen that opened it. An
+ * address cannot carry the record, so a screen opened from one (a reload,
+ * a link) goes back to the tab that opens it instead of drawing nothing.
+ */
+export function withRecordOrBack<Props extends object>(
+  Screen: React.ComponentType<Props>,
+  openerTab: keyof TabParamList,
+): (props: Props) => React.JSX.Element | null {
+  function RecordScreen(props: Props) {
+    const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+    const { params } = useRoute();
+    const ready = hasRecord(params);
+
+    useEffect(() => {
+      if (!ready) navigation.popTo('TabNavigator', { screen: openerTab });
+    }, [ready, navigation]);
+
+    return ready ? <Screen {...props} /> : null;
+  }
+  RecordScreen.displayName = `withRecordOrBack(${Screen.displayName ?? Screen.name})`;
+  return RecordScreen;
+}
