@@ -18,7 +18,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 // A browser keeps the tab screens that are not shown in the page, beneath
 // the shown one: they must be neither tabbed into nor read.
-function TabScreenLayout({ children }: { children: React.ReactNode }) {
+function InertUnlessFocused({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
   return (
     <View style={styles.screen} {...inertWhile(!focused)}>
@@ -59,7 +59,7 @@ export function TabNavigator() {
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
-      screenLayout={TabScreenLayout}
+      screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
         lazy: false,
@@ -87,5 +87,10 @@ export function TabNavigator() {
     </Tab.Navigator>
   );
 }
+
+// The navigator calls the layout as a function, inside the screen's navigation context.
+const tabScreenLayout = ({ children }: { children: React.ReactElement }) => (
+  <InertUnlessFocused>{children}</InertUnlessFocused>
+);
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });
