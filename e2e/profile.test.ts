@@ -99,8 +99,9 @@ test('sign-out opens the login screen, and later requests carry no token', async
   expect(stored.token).toBeNull();
   expect(JSON.parse(stored.record ?? 'null')).toHaveProperty('shop_info');
 
+  // A reload would stay on the login screen's address; the home tab asks the server.
   const next = page.waitForRequest((sent) => new URL(sent.url()).pathname.startsWith('/coach/'));
-  await page.reload();
+  await page.goto('/');
   const headers = (await next).headers();
   expect(headers.platform).toBe('APP');
   expect(headers).not.toHaveProperty('token');
