@@ -129,6 +129,9 @@ test('a body that is not a form is refused', async () => {
 });
 
 describe('bounds', () => {
+  // These tests move tens of megabytes over loopback: seconds on a busy machine.
+  jest.setTimeout(30_000);
+
   const MiB = 1024 * 1024;
   const incoming = () =>
     fs.readdirSync(hall.config.uploadDir).filter((name) => name.endsWith('.part'));
