@@ -4,10 +4,13 @@
 import { pathToFileURL } from 'node:url';
 
 import { expoExport } from './expo-export.mjs';
+import { precompress } from './precompress.mjs';
 
-/** Exports the web app into `outputDir`; returns the exit status. */
+/** Exports the web app into `outputDir` with its compressed copies; returns the exit status. */
 export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
-  return expoExport({ platform: 'web', outputDir, env });
+  const status = expoExport({ platform: 'web', outputDir, env });
+  if (status === 0) precompress(outputDir);
+  return status;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -2,9 +2,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import { cacheControlFor } from '../src/web';
 import { envelope, send, startHall, type TestHall } from './helpers';
 
 const INDEX = '<!doctype html><title>乐杆助教</title>';
+const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE = 'console.log("乐杆助教");\n'.repeat(100);
+const FONT_PATH = '/assets/src/assets/fonts/glyphs.a0788e758b40b56bf3e57a72170e7b7d.ttf';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A file of the build with the compressed copies the build step writes beside it. */
+function writeBuildFile(webDir: string, urlPath: string, content: string | Buffer, packed = true) {
+  const file = path.join(webDir, urlPath);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+  if (!packed) return;
+  fs.writeFileSync(`${file}.br`, brotliCompressSync(content));
+  fs.writeFileSync(`${file}.gz`, gzipSync(content));
+}
 
 describe('with a web build', () => {
   let hall: TestHall;
@@ -12,6 +29,8 @@ describe('with a web build', () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    writeBuildFile(webDir, BUNDLE_PATH, BUNDLE);
+    writeBuildFile(webDir, FONT_PATH, Buffer.from([0, 1, 0, 0, 0, 9]), false);
     hall = await startHall({ seed: false, env: { WEB_DIR: webDir } });
   });
   afterAll(async () => {
@@ -29,6 +48,45 @@ describe('with a web build', () => {
     const response = await send(hall, url, { headers });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(body);
+  });
+
+  test.each([
+    ['brotli', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('the bundle goes out as its %s copy, cached for a year', async (encoding, accept, unpack) => {
+    const response = await send(hall, BUNDLE_PATH, { headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'brotli' ? 'br' : 'gzip');
+    expect(response.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(response.headers['cache-control']).toBe(IMMUTABLE);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(unpack(response.raw).toString()).toBe(BUNDLE);
+  });
+
+  test('a browser that accepts no encoding gets the plain bundle', async () => {
+    const response = await send(hall, BUNDLE_PATH, { headers: { 'accept-encoding': 'identity' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(BUNDLE);
+  });
+
+  test('the icon font is typed as a font and cached for a year', async () => {
+    const response = await send(hall, FONT_PATH);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('font/ttf');
+    expect(response.headers['cache-control']).toBe(IMMUTABLE);
+  });
+
+  test.each([
+    ['the root', '/'],
+    ['a client-side route', '/CoachInfo?id=3'],
+  ])('index.html at %s is checked with the server on every use', async (_case, url) => {
+    const response = await send(hall, url, { headers: page });
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  test('a file without a content hash is not kept', async () => {
+    const response = await send(hall, '/app.js');
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   test.each([
@@ -112,4 +170,15 @@ test('without a web build a page request gets the 404 envelope', async () => {
   } finally {
     await hall.close();
   }
+});
+
+test.each([
+  ['_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', IMMUTABLE],
+  ['_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js.br', IMMUTABLE],
+  ['assets/src/assets/logo.0123456789abcdef0123456789abcdef@2x.png', IMMUTABLE],
+  ['index.html', 'no-cache'],
+  ['metadata.json', 'no-cache'],
+  ['favicon.ico', 'no-cache'],
+])('%s is cached as %s', (file, expected) => {
+  expect(cacheControlFor(file)).toBe(expected);
 });
