@@ -3,8 +3,8 @@
 // Run by hand after changing a drawing: node scripts/draw-assets.mjs
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const artworkDir = 'src/assets/artwork';
 const outDir = 'src/assets';
@@ -26,19 +26,42 @@ const browser = await chromium.launch({
     '--no-first-run',
   ],
 });
-const page = await browser.newPage();
-for (const file of readdirSync(artworkDir).filter((name) => name.endsWith('.svg'))) {
-  const svg = readFileSync(join(artworkDir, file), 'utf8');
-  const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 512);
-  const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 512);
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const target = join(outDir, `${basename(file, '.svg')}.png`);
-  await page.screenshot({
-    path: target,
-    omitBackground: true,
-    clip: { x: 0, y: 0, width, height },
-  });
-  console.log(`drew ${target}`);
+// Each picture at the size in points at which the app shows it, in the
+// densities phones have: name.png, name@2x.png, name@3x.png. The app icon is
+// one large square for the platforms' icon generators.
+const PICTURES = [
+  { artwork: 'logo', name: 'icon', width: 1024, height: 1024, scales: [1] },
+  { artwork: 'logo', name: 'logo', width: 44, height: 44 }, // the shop header
+  { artwork: 'logo', name: 'logo_large', width: 84, height: 84 }, // login, the My card
+  ...[1, 2, 3].map((n) => ({ artwork: `rank_${n}`, name: `rank_${n}`, width: 30, height: 30 })),
+  ...[1, 2, 3].map((n) => ({
+    artwork: `register_${n}`,
+    name: `register_${n}`,
+    width: 375,
+    height: 200,
+  })),
+];
+
+const suffix = (scale) => (scale === 1 ? '' : `@${scale}x`);
+
+for (const scale of [1, 2, 3]) {
+  const page = await browser.newPage({ deviceScaleFactor: scale });
+  for (const { artwork, name, width, height, scales = [1, 2, 3] } of PICTURES) {
+    if (!scales.includes(scale)) continue;
+    const svg = readFileSync(join(artworkDir, `${artwork}.svg`), 'utf8');
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">` +
+        `<style>svg{display:block;width:${width}px;height:${height}px}</style>${svg}</body></html>`,
+    );
+    const target = join(outDir, `${name}${suffix(scale)}.png`);
+    await page.screenshot({
+      path: target,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
+    });
+    console.log(`drew ${target}`);
+  }
+  await page.close();
 }
 await browser.close();

@@ -11,7 +11,7 @@ import { renderScreen } from '@/test/renderScreen';
 import { COACH_INFO_PATH, LOGOUT_PATH, My } from './My';
 import { coachInfoRecord } from './profileTestKit';
 
-const logo = require('@/assets/logo.png');
+const logo = require('@/assets/logo_large.png');
 
 type Answer = ResponseEnvelope<unknown> | Error;
 

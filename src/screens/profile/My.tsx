@@ -31,7 +31,7 @@ import { balanceOf, dutyBand, nameLine } from './coachCard';
 export const COACH_INFO_PATH = '/coach/index/getCoachInfoJsonData';
 export const LOGOUT_PATH = '/coach/index/logout';
 
-const logo = require('@/assets/logo.png');
+const logo = require('@/assets/logo_large.png');
 
 function isRecord(value: unknown): value is CoachInfoRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

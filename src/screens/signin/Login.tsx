@@ -43,7 +43,7 @@ const FORM = 'multipart/form-data';
 const NOTICE_TITLE = '提示';
 const OK = [{ text: CONFIRM_TEXT }];
 
-const logo = require('@/assets/logo.png');
+const logo = require('@/assets/logo_large.png');
 
 // Android names the SMS code autofill its own way.
 const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
