@@ -1,10 +1,26 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/components/tokens';
 
-/** One fixed document as a single block of plain text on a white page. */
-export function DocumentScreen({ text }: { text: string }) {
+/**
+ * One fixed document as a single block of plain text on a white page. The
+ * text is loaded when the screen opens, so start-up does not carry it.
+ */
+export function DocumentScreen({ load }: { load: () => Promise<string> }) {
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    load().then(
+      (loaded) => open && setText(loaded),
+      (error: unknown) => console.warn('document: could not be loaded', error),
+    );
+    return () => {
+      open = false;
+    };
+  }, [load]);
+
   return (
     <ScrollView
       style={styles.page}

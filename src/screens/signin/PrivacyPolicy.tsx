@@ -1,9 +1,10 @@
 import React from 'react';
 
 import { DocumentScreen } from './DocumentScreen';
-import { PRIVACY_POLICY_TEXT } from './privacyPolicyText';
+
+const loadText = () => import('./privacyPolicyText').then((text) => text.PRIVACY_POLICY_TEXT);
 
 /** The privacy policy, as the text that ships with the app. */
 export function PrivacyPolicy() {
-  return <DocumentScreen text={PRIVACY_POLICY_TEXT} />;
+  return <DocumentScreen load={loadText} />;
 }

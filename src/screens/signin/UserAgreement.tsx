@@ -1,9 +1,10 @@
 import React from 'react';
 
 import { DocumentScreen } from './DocumentScreen';
-import { USER_AGREEMENT_TEXT } from './userAgreementText';
+
+const loadText = () => import('./userAgreementText').then((text) => text.USER_AGREEMENT_TEXT);
 
 /** The user agreement, as the text that ships with the app. */
 export function UserAgreement() {
-  return <DocumentScreen text={USER_AGREEMENT_TEXT} />;
+  return <DocumentScreen load={loadText} />;
 }

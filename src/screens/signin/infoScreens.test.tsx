@@ -41,10 +41,10 @@ test('the registration instructions show every step in order, the address right 
 test.each([
   ['the privacy policy', PrivacyPolicy, PRIVACY_POLICY_TEXT],
   ['the user agreement', UserAgreement, USER_AGREEMENT_TEXT],
-])('%s shows its whole text as one block in a scrolling page', (_name, Screen, text) => {
+])('%s shows its whole text as one block in a scrolling page', async (_name, Screen, text) => {
   render(<Screen />);
 
-  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(await screen.findByText(text)).toBeOnTheScreen();
   expect(screen.UNSAFE_getByType(ScrollView).props.showsVerticalScrollIndicator).toBe(false);
   // Chapters are headed "一、", "二、" …; paragraphs are parted by an empty line.
   expect(text).toMatch(/\n\n一、/);
