@@ -68,6 +68,21 @@ async function scrollUntilVisible(page: Page, target: Locator): Promise<void> {
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
+/** The row of the list whose rank cell shows `rank` (from 4 on; 1 to 3 carry medals). */
+const rankRow = (page: Page, rank: number) =>
+  page.getByRole('button').filter({ has: page.getByText(String(rank), { exact: true }) });
+
+/** The pages of the ranking that the app asks for, in order. */
+function recordPages(page: Page): string[] {
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    if (isRequestFor(COACH_LIST)(request)) {
+      pages.push(new URL(request.url()).searchParams.get('curpage') ?? '');
+    }
+  });
+  return pages;
+}
+
 /** The row of the list that carries the medal of a place from 1 to 3. */
 const medalRow = (page: Page, place: number) =>
   page.getByRole('button').filter({ has: page.getByTestId(`rank-medal-${place}`) });
@@ -147,29 +162,46 @@ test('the hall of 250 coaches loads three pages as the list is scrolled, and no 
   page,
 }) => {
   await signIn(page, BIG_HALL_PHONE);
-  const pages: string[] = [];
-  page.on('request', (request) => {
-    if (isRequestFor(COACH_LIST)(request)) {
-      pages.push(new URL(request.url()).searchParams.get('curpage') ?? '');
-    }
-  });
+  const pages = recordPages(page);
   await openRanking(page);
   await expect(medalRow(page, 1)).toBeVisible();
   await expect(page.getByLabel('加载中')).toHaveCount(0);
   expect(pages).toEqual(['1']);
 
-  const rankRow = (rank: number) =>
-    page.getByRole('button').filter({ has: page.getByText(String(rank), { exact: true }) });
-  await scrollUntilVisible(page, rankRow(101));
+  await scrollUntilVisible(page, rankRow(page, 101));
   expect(pages).toEqual(['1', '2']);
-  await scrollUntilVisible(page, rankRow(250));
+  await scrollUntilVisible(page, rankRow(page, 250));
   expect(pages).toEqual(['1', '2', '3']);
 
   // Requests go out in order: a fourth page asked for at the end would come before this one.
   await expect(page.getByLabel('加载中')).toHaveCount(0);
   const timeRequest = page.waitForRequest(isRequestFor(ORDER_TIME));
-  await rankRow(250).click();
+  await rankRow(page, 250).click();
   await timeRequest;
   await expect(shown(page, '数据时间：不限时间')).toBeVisible();
+  expect(pages).toEqual(['1', '2', '3']);
+});
+
+test('a fling to the end in 2,000 px wheel steps reaches coach 250, each page asked for once', async ({
+  page,
+}) => {
+  await signIn(page, BIG_HALL_PHONE);
+  const pages = recordPages(page);
+  await openRanking(page);
+  await expect(medalRow(page, 1)).toBeVisible();
+
+  // Turns of a fast trackpad, 100 ms apart: the list lands on its end before
+  // its last rows are drawn. The overlay of a loading page stops the turns.
+  const list = page.getByTestId('coach-list');
+  const overlay = page.getByLabel('加载中');
+  const last = rankRow(page, 250);
+  for (let turn = 0; turn < 20 && !(await last.isVisible()); turn++) {
+    await expect(overlay).toHaveCount(0);
+    await list.hover();
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(100);
+  }
+  await expect(last).toBeVisible();
+  await expect(overlay).toHaveCount(0);
   expect(pages).toEqual(['1', '2', '3']);
 });

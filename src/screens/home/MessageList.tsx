@@ -12,6 +12,7 @@ import {
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colors } from '@/components/tokens';
+import { useEndReached } from '@/components/useEndReached';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { rowKey } from '@/services/rows';
@@ -47,6 +48,8 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
     [],
   );
 
+  const listEnd = useEndReached(rows.length, loadNextPage);
+
   return (
     <View style={styles.screen}>
       <FlatList
@@ -54,7 +57,7 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderItem}
-        onEndReached={loadNextPage}
+        {...listEnd}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}
         ListFooterComponent={<View style={styles.footer} />}
       />

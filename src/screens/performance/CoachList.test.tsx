@@ -220,6 +220,8 @@ test('不限 sends both times empty on every later page; a sort replaces only so
     query('sortname=id&sortorder=desc&start_time=&end_time='),
     `${COACH_LIST_PATH}?curpage=2&rp=100&sortname=id&sortorder=desc&start_time=&end_time=`,
     query('sortname=income_amount%2Bout_income_amount&sortorder=desc&start_time=&end_time='),
+    // Page 1 shrank the list to 100 rows under a view at its end: the end is reached again.
+    `${COACH_LIST_PATH}?curpage=2&rp=100&sortname=income_amount%2Bout_income_amount&sortorder=desc&start_time=&end_time=`,
   ]);
 });
 

@@ -8,6 +8,7 @@ import { showFailureAlert } from '@/components/alert';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colors } from '@/components/tokens';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
+import { useEndReached } from '@/components/useEndReached';
 import type { QueryParams } from '@/services/api';
 import type { CoachRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
@@ -90,6 +91,8 @@ export function CoachList() {
     if (focusedOnce.current) void loadNextPage();
   }, [loadNextPage]);
 
+  const listEnd = useEndReached(rows.length, onEndReached);
+
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<CoachRecord>) => (
       <CoachRow record={item} position={index} onPress={onRowPress} />
@@ -118,7 +121,7 @@ export function CoachList() {
         ListFooterComponent={<View style={styles.footer} />}
         refreshing={refreshing}
         onRefresh={pullAndLoad}
-        onEndReached={onEndReached}
+        {...listEnd}
         onEndReachedThreshold={0.5}
       />
       <LoadingOverlay visible={overlayVisible} />

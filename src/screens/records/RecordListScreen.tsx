@@ -16,6 +16,7 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import type { RecordSearchHandle, RecordSearchProps } from '@/components/RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
 import { colors } from '@/components/tokens';
+import { useEndReached } from '@/components/useEndReached';
 import type { QueryParams } from '@/services/api';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
@@ -83,6 +84,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
   );
 
   const { SearchModal } = layout;
+  const listEnd = useEndReached(rows.length, loadNextPage);
   return (
     <View style={styles.screen}>
       <FlatList
@@ -90,7 +92,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderItem}
-        onEndReached={loadNextPage}
+        {...listEnd}
         onEndReachedThreshold={0.3}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}
         ListFooterComponent={ListEndSpace}
