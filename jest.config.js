@@ -1,18 +1,27 @@
 /**
- * The app under jest-expo, the reference server under plain Node, and the
- * build checks (real exports, slow) under plain Node as their own layer.
+ * The app twice, under the iOS and the Android presets of jest-expo, so that
+ * code which branches on the platform is tested where it runs; the reference
+ * server under plain Node; and the build checks (real exports, slow) under
+ * plain Node as their own layer.
  */
+const app = {
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-modal|react-native-animatable|react-native-modal-datetime-picker|@react-native-async-storage/.*))',
+  ],
+};
+
 module.exports = {
   projects: [
+    { ...app, displayName: 'app-ios', preset: 'jest-expo/ios' },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-modal|react-native-animatable|react-native-modal-datetime-picker|react-native-permissions|@react-native-async-storage/.*))',
-      ],
+      ...app,
+      displayName: 'app-android',
+      preset: 'jest-expo/android',
+      // The browser's own components are tested once, in the iOS run.
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
     {
       displayName: 'server',

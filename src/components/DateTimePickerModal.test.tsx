@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
+import { Platform } from 'react-native';
 
+import { cancelPicker, confirmPicker, openAndroidDialog } from '@/test/dateTimeDialogs';
 import { setupUser } from '@/test/renderScreen';
 
 import { formatDateTime } from './dateTimePicker';
@@ -38,7 +40,10 @@ describe('DateTimePickerModal', () => {
     return answer;
   }
 
-  test('shows its title and buttons only while open', () => {
+  const onIOS = Platform.OS === 'ios' ? test : test.skip;
+  const onAndroid = Platform.OS === 'android' ? test : test.skip;
+
+  onIOS('shows its title and buttons only while open', () => {
     const { picker } = renderPicker();
     expect(screen.queryByText('选择时间')).toBeNull();
     open(picker);
@@ -47,24 +52,49 @@ describe('DateTimePickerModal', () => {
     expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
   });
 
+  onAndroid(
+    'opens the date dialog, then the time dialog, on now, with "确定" and "取消"',
+    async () => {
+      jest.setSystemTime(new Date(2025, 1, 3, 9, 5, 59));
+      const { picker } = renderPicker();
+      expect(openAndroidDialog()).toBeUndefined();
+      const answer = open(picker);
+      expect(openAndroidDialog()).toMatchObject({
+        mode: 'date',
+        value: new Date(2025, 1, 3, 9, 5, 59).getTime(),
+        dialogButtons: { positive: { label: '确定' }, negative: { label: '取消' } },
+      });
+      const date = openAndroidDialog()!;
+      await act(async () => {
+        date.answer({ action: 'dateSetAction', timestamp: new Date(2025, 5, 7).getTime() });
+      });
+      expect(openAndroidDialog()).toMatchObject({ mode: 'time', is24Hour: true });
+      const time = openAndroidDialog()!;
+      await act(async () => {
+        time.answer({ action: 'timeSetAction', timestamp: new Date(2025, 1, 3, 18, 30).getTime() });
+      });
+      expect(answer.text).toBe('2025-06-07 18:30');
+    },
+  );
+
   test('confirming answers the current date and time; a later opening starts from "now" again', async () => {
     jest.setSystemTime(new Date(2025, 1, 3, 9, 5, 59));
     const { picker, user } = renderPicker();
     const first = open(picker);
-    await user.press(screen.getByRole('button', { name: '确定' }));
+    await confirmPicker(user);
     expect(first.text).toBe('2025-02-03 09:05');
 
     await act(async () => jest.advanceTimersByTime(1000));
     jest.setSystemTime(new Date(2025, 11, 31, 23, 59, 0));
     const second = open(picker);
-    await user.press(screen.getByRole('button', { name: '确定' }));
+    await confirmPicker(user);
     expect(second.text).toBe('2025-12-31 23:59');
   });
 
   test('cancelling answers "", never a date', async () => {
     const { picker, user } = renderPicker();
     const answer = open(picker);
-    await user.press(screen.getByRole('button', { name: '取消' }));
+    await cancelPicker(user);
     expect(answer.text).toBe('');
   });
 
@@ -73,7 +103,7 @@ describe('DateTimePickerModal', () => {
     const { picker, user } = renderPicker();
     const first = open(picker);
     const second = open(picker);
-    await user.press(screen.getByRole('button', { name: '确定' }));
+    await confirmPicker(user);
     await act(async () => jest.runAllTimers());
     expect(second.text).toBe('2025-02-03 09:05');
     expect(first).toEqual({});

@@ -87,22 +87,30 @@ test('neither the back key nor a tap on the backdrop closes the dialog', async (
   expect(await isFirstOpen()).toBe(true);
 });
 
-test.each([
-  ['android', true],
-  ['ios', false],
-  ['web', false],
-] as const)('"不同意" on %s stores nothing (the app closes: %p)', async (os, exits) => {
-  jest.replaceProperty(Platform, 'OS', os);
-  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  const { user } = await renderShown();
+// Each phone platform in its own run; the browser's branch rides in the iOS run.
+const platformRows =
+  Platform.OS === 'android'
+    ? [['android', true]]
+    : [
+        ['ios', false],
+        ['web', false],
+      ];
 
-  await user.press(dialogButton('不同意'));
+test.each(platformRows as [string, boolean][])(
+  '"不同意" on %s stores nothing (the app closes: %p)',
+  async (os, exits) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { user } = await renderShown();
 
-  expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
-  // Where the app cannot be closed, the dialog simply stays.
-  expect(dialog()).toBeOnTheScreen();
-  expect(await isFirstOpen()).toBe(true);
-});
+    await user.press(dialogButton('不同意'));
+
+    expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    // Where the app cannot be closed, the dialog simply stays.
+    expect(dialog()).toBeOnTheScreen();
+    expect(await isFirstOpen()).toBe(true);
+  },
+);
 
 test.each([
   ['《用户隐私政策》', 'PrivacyPolicy'],

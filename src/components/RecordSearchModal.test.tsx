@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
+import { cancelPicker, confirmPicker } from '@/test/dateTimeDialogs';
 import { setupUser } from '@/test/renderScreen';
 
 import {
@@ -34,7 +35,7 @@ async function wait(ms: number) {
 async function pickTime(user: ReturnType<typeof setupUser>, field: string, at: Date) {
   jest.setSystemTime(at);
   await user.press(screen.getByRole('button', { name: field }));
-  await user.press(screen.getByRole('button', { name: '确定' }));
+  await confirmPicker(user);
   await wait(1000); // the picker's closing animation
 }
 
@@ -97,7 +98,7 @@ test('cancelling the picker keeps the time already chosen', async () => {
   const { user } = renderDialog();
   await pickTime(user, '选择订单开始时间', new Date(2025, 1, 3, 9, 5));
   await user.press(screen.getByRole('button', { name: '2025-02-03 09:05' }));
-  await user.press(screen.getByRole('button', { name: '取消' }));
+  await cancelPicker(user);
   await wait(1000);
   expect(screen.getByRole('button', { name: '2025-02-03 09:05' })).toBeOnTheScreen();
 });

@@ -18,10 +18,52 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The permission module has no native side under Jest; its own mock answers.
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+// The pickers and their permissions: every permission granted unless a test says otherwise.
+jest.mock('expo-image-picker', () => {
+  return {
+    CameraType: { back: 'back', front: 'front' },
+    launchCameraAsync: jest.fn(),
+    launchImageLibraryAsync: jest.fn(),
+    getCameraPermissionsAsync: jest.fn(),
+    requestCameraPermissionsAsync: jest.fn(),
+    getMediaLibraryPermissionsAsync: jest.fn(),
+    requestMediaLibraryPermissionsAsync: jest.fn(),
+  };
+});
+
+// Android's native date and time dialogs.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () =>
+  require('./androidDateDialogs').androidDialogModule('date'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () =>
+  require('./androidDateDialogs').androidDialogModule('time'),
+);
+// Loaded beside them, never opened: the app uses the standard dialogs.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () =>
+  require('./androidDateDialogs').androidDialogModule('date'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
+  require('./androidDateDialogs').androidDialogModule('time'),
+);
 
 beforeEach(async () => {
+  require('./androidDateDialogs').resetAndroidDialogs();
+
+  // React Native's test double reports no Android version: the tests run on API level 35.
+  const { Platform } = require('react-native');
+  if (Platform.OS === 'android') jest.spyOn(Platform, 'Version', 'get').mockReturnValue(35);
+
+  const { GRANTED } = require('./imagePicker');
+  const picker = require('expo-image-picker');
+  for (const name of [
+    'getCameraPermissionsAsync',
+    'requestCameraPermissionsAsync',
+    'getMediaLibraryPermissionsAsync',
+    'requestMediaLibraryPermissionsAsync',
+  ]) {
+    picker[name].mockReset().mockResolvedValue(GRANTED);
+  }
+
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('expo-secure-store').__values.clear();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
 import * as ImagePicker from 'expo-image-picker';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
 import { api, ApiFailure, GENERIC_FAILURE_TEXT } from '@/services/api';
 import { ImageHostBase, UploadSalt } from '@/services/settings';
@@ -17,13 +17,6 @@ import {
   usePhoneFormData,
 } from './profileTestKit';
 import { Userinfo } from './Userinfo';
-
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
 
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 const library = jest.mocked(ImagePicker.launchImageLibraryAsync);
@@ -78,6 +71,9 @@ async function openEditor(info: CoachInfoRecord = coachInfoRecord()) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
+/** The state a switch shows: Android's native switch calls it `on`. */
+const switchIsOn = (element: ReturnType<typeof field>): unknown =>
+  Platform.OS === 'android' ? element.props.on : element.props.value;
 const avatarUri = () => screen.getByTestId('editor-avatar').props.source.uri;
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 
@@ -86,7 +82,7 @@ type User = Awaited<ReturnType<typeof openEditor>>['user'];
 async function pick(user: User, uri: string) {
   library.mockResolvedValueOnce(photo(uri));
   await user.press(screen.getByRole('button', { name: '助教头像' }));
-  await sheets.choose('选择相册');
+  await sheets.last()!.choose('选择相册');
 }
 
 /** "保存", then "确定" on the confirmation, and the save's requests answered. */
@@ -119,7 +115,7 @@ describe('the editor opens with the record', () => {
     [undefined, false],
   ])('working %p: the switch is %p', async (working, on) => {
     await openEditor(coachInfoRecord({ working }));
-    expect(field('在岗状态').props.value).toBe(on);
+    expect(switchIsOn(field('在岗状态'))).toBe(on);
   });
 
   test('nickname and introduction editable, the phone read-only, the avatar from the host', async () => {
@@ -147,11 +143,10 @@ describe('the avatar menu', () => {
   test('offers the library, the camera and a destructive "取消"', async () => {
     const { user } = await openEditor();
     await user.press(screen.getByRole('button', { name: '助教头像' }));
-    expect(sheets.last()?.options).toMatchObject({
-      options: ['选择相册', '选择拍照', '取消'],
-      cancelButtonIndex: 2,
-      destructiveButtonIndex: 2,
-    });
+    const sheet = sheets.last();
+    expect(sheet?.entries).toEqual(['选择相册', '选择拍照', '取消']);
+    expect(sheet?.destructive).toEqual(['取消']);
+    if (Platform.OS === 'ios') expect(sheet?.cancelButtonIndex).toBe(2);
   });
 
   test.each([
@@ -162,7 +157,7 @@ describe('the avatar menu', () => {
     fakeServer();
     const { user } = await openEditor();
     await user.press(screen.getByRole('button', { name: '助教头像' }));
-    await sheets.choose(entry);
+    await sheets.last()!.choose(entry);
     expect(avatarUri()).toBe('file:///cache/picked.jpg');
     expect(api.send).not.toHaveBeenCalled();
   });
@@ -173,7 +168,7 @@ describe('the avatar menu', () => {
   ])('%s does nothing', async (_case, entry) => {
     const { user } = await openEditor();
     await user.press(screen.getByRole('button', { name: '助教头像' }));
-    await sheets.choose(entry);
+    await sheets.last()!.choose(entry);
     expect(camera).not.toHaveBeenCalled();
     expect(library).not.toHaveBeenCalled();
     expect(avatarUri()).toBe(`${ImageHostBase}/uploads/seed-avatar-01.png`);
@@ -184,7 +179,7 @@ describe('the avatar menu', () => {
     library.mockResolvedValueOnce({ canceled: true, assets: null });
     const { user } = await openEditor();
     await user.press(screen.getByRole('button', { name: '助教头像' }));
-    await sheets.choose('选择相册');
+    await sheets.last()!.choose('选择相册');
     expect(avatarUri()).toBe(`${ImageHostBase}/uploads/seed-avatar-01.png`);
   });
 });

@@ -1,78 +1,148 @@
-import { Platform } from 'react-native';
-import { check, PERMISSIONS, request, RESULTS } from 'react-native-permissions';
+import * as ImagePicker from 'expo-image-picker';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { captureAlerts } from '@/test/alerts';
+import { GRANTED, permission } from '@/test/imagePicker';
 
 import { requestCameraPermission, requestPhotoLibraryPermission } from './permissions';
 
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+// Runs under the iOS and the Android presets; each platform's own branch is
+// tested in its own run.
+const onIOS = Platform.OS === 'ios' ? describe : describe.skip;
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
-const checkMock = jest.mocked(check);
-const requestMock = jest.mocked(request);
-
-beforeEach(() => {
-  checkMock.mockReset();
-  requestMock.mockReset();
+const NOT_ASKED = permission({
+  status: ImagePicker.PermissionStatus.UNDETERMINED,
+  granted: false,
+  canAskAgain: true,
 });
+const DENIED_ASKABLE = permission({ granted: false, canAskAgain: true });
+const DENIED_FOR_GOOD = permission({ granted: false, canAskAgain: false });
+const LIMITED = permission({ granted: true, accessPrivileges: 'limited' });
+
+const CAMERA_ALERT = { title: '权限被拒绝', message: '请在设置中手动开启相机权限' };
+const LIBRARY_ALERT = { title: '没有权限', message: '请前往设置开启相册权限' };
+
 afterEach(() => jest.restoreAllMocks());
 
-describe.each([
-  ['requestCameraPermission', requestCameraPermission, '权限被拒绝', '请在设置中手动开启相机权限'],
+/** The Expo permission pair that a request goes through, and the alert it shows. */
+const expoPermissions = [
   [
-    'requestPhotoLibraryPermission',
-    requestPhotoLibraryPermission,
-    '没有权限',
-    '请前往设置开启相册权限',
+    'requestCameraPermission',
+    requestCameraPermission,
+    ImagePicker.getCameraPermissionsAsync,
+    ImagePicker.requestCameraPermissionsAsync,
+    CAMERA_ALERT,
   ],
-])('%s', (_name, requestPermission, alertTitle, alertText) => {
+  ...(Platform.OS === 'ios'
+    ? [
+        [
+          'requestPhotoLibraryPermission',
+          requestPhotoLibraryPermission,
+          ImagePicker.getMediaLibraryPermissionsAsync,
+          ImagePicker.requestMediaLibraryPermissionsAsync,
+          LIBRARY_ALERT,
+        ] as const,
+      ]
+    : []),
+] as const;
+
+describe.each(expoPermissions)('%s', (_name, requestPermission, query, ask, alert) => {
   test.each([
-    ['granted', RESULTS.GRANTED, undefined, true],
-    ['denied, then granted when asked', RESULTS.DENIED, RESULTS.GRANTED, true],
-    ['denied, then refused when asked', RESULTS.DENIED, RESULTS.BLOCKED, false],
-    ['limited, then granted when asked', RESULTS.LIMITED, RESULTS.GRANTED, true],
-    ['limited, and still limited when asked', RESULTS.LIMITED, RESULTS.LIMITED, false],
+    ['granted', GRANTED, undefined, true],
+    ['not asked yet, then granted when asked', NOT_ASKED, GRANTED, true],
+    ['not asked yet, then refused when asked', NOT_ASKED, DENIED_FOR_GOOD, false],
+    ['denied and askable, then granted when asked', DENIED_ASKABLE, GRANTED, true],
+    ['denied and askable, then refused when asked', DENIED_ASKABLE, DENIED_ASKABLE, false],
   ])('%s: no alert', async (_case, status, answer, allowed) => {
     const alerts = captureAlerts();
-    checkMock.mockResolvedValueOnce(status);
-    if (answer) requestMock.mockResolvedValueOnce(answer);
+    jest.mocked(query).mockResolvedValueOnce(status);
+    if (answer) jest.mocked(ask).mockResolvedValueOnce(answer);
 
     await expect(requestPermission()).resolves.toBe(allowed);
-    expect(requestMock).toHaveBeenCalledTimes(answer ? 1 : 0);
+    expect(ask).toHaveBeenCalledTimes(answer ? 1 : 0);
     expect(alerts.shown).toHaveLength(0);
   });
 
-  test.each([RESULTS.BLOCKED, RESULTS.UNAVAILABLE])(
-    '%s: the alert without asking',
-    async (status) => {
-      const alerts = captureAlerts();
-      checkMock.mockResolvedValueOnce(status);
+  test('denied for good: the alert, without asking', async () => {
+    const alerts = captureAlerts();
+    jest.mocked(query).mockResolvedValueOnce(DENIED_FOR_GOOD);
 
-      await expect(requestPermission()).resolves.toBe(false);
-      expect(requestMock).not.toHaveBeenCalled();
-      expect(alerts.shown).toEqual([{ title: alertTitle, message: alertText, buttons: undefined }]);
-    },
-  );
+    await expect(requestPermission()).resolves.toBe(false);
+    expect(ask).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([{ ...alert, buttons: undefined }]);
+  });
 });
 
-describe('the permission asked for', () => {
-  beforeEach(() => {
-    checkMock.mockResolvedValue(RESULTS.DENIED);
-    requestMock.mockResolvedValue(RESULTS.GRANTED);
-  });
+onIOS('the photo library on iOS', () => {
+  const query = jest.mocked(ImagePicker.getMediaLibraryPermissionsAsync);
+  const ask = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
 
   test.each([
-    ['ios', '17.4', requestCameraPermission, PERMISSIONS.IOS.CAMERA],
-    ['ios', '17.4', requestPhotoLibraryPermission, PERMISSIONS.IOS.PHOTO_LIBRARY],
-    ['android', 33, requestCameraPermission, PERMISSIONS.ANDROID.CAMERA],
-    ['android', 32, requestPhotoLibraryPermission, PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE],
-    ['android', 33, requestPhotoLibraryPermission, PERMISSIONS.ANDROID.READ_MEDIA_IMAGES],
-    ['android', 35, requestPhotoLibraryPermission, PERMISSIONS.ANDROID.READ_MEDIA_IMAGES],
-  ] as const)('%s %s, %p: %s', async (os, version, requestPermission, permission) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    ['granted in full: yes', GRANTED, true],
+    ['still limited: no', LIMITED, false],
+    ['refused: no', DENIED_FOR_GOOD, false],
+  ])('limited access is asked for again; the answer %s, without an alert', async (...row) => {
+    const [, answer, allowed] = row;
+    const alerts = captureAlerts();
+    query.mockResolvedValueOnce(LIMITED);
+    ask.mockResolvedValueOnce(answer);
 
-    await requestPermission();
-    expect(checkMock).toHaveBeenCalledWith(permission);
-    expect(requestMock).toHaveBeenCalledWith(permission);
+    await expect(requestPhotoLibraryPermission()).resolves.toBe(allowed);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  test('limited access that cannot be asked for again: the alert', async () => {
+    const alerts = captureAlerts();
+    query.mockResolvedValueOnce(permission({ ...LIMITED, canAskAgain: false }));
+
+    await expect(requestPhotoLibraryPermission()).resolves.toBe(false);
+    expect(ask).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([{ ...LIBRARY_ALERT, buttons: undefined }]);
+  });
+});
+
+onAndroid('the photo library on Android', () => {
+  function setApiLevel(level: number) {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+  }
+
+  test.each([33, 34, 35])(
+    'API level %i: the system photo picker, with no permission asked',
+    async (level) => {
+      setApiLevel(level);
+      const check = jest.spyOn(PermissionsAndroid, 'check');
+      const request = jest.spyOn(PermissionsAndroid, 'request');
+      const alerts = captureAlerts();
+
+      await expect(requestPhotoLibraryPermission()).resolves.toBe(true);
+      expect(check).not.toHaveBeenCalled();
+      expect(request).not.toHaveBeenCalled();
+      expect(ImagePicker.getMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+      expect(ImagePicker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+      expect(alerts.shown).toHaveLength(0);
+    },
+  );
+
+  const { GRANTED: YES, DENIED: NO, NEVER_ASK_AGAIN: NEVER } = PermissionsAndroid.RESULTS;
+
+  test.each([
+    ['granted', true, undefined, true, false],
+    ['not granted, then granted when asked', false, YES, true, false],
+    ['not granted, then refused when asked', false, NO, false, false],
+    ['not granted, and the system will not ask again', false, NEVER, false, true],
+  ] as const)('API level 32, READ_EXTERNAL_STORAGE %s', async (...row) => {
+    const [, granted, answer, allowed, alerted] = row;
+    setApiLevel(32);
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(granted);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer ?? YES);
+    const alerts = captureAlerts();
+
+    await expect(requestPhotoLibraryPermission()).resolves.toBe(allowed);
+    const storage = PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
+    expect(check).toHaveBeenCalledWith(storage);
+    expect(request.mock.calls).toEqual(answer ? [[storage]] : []);
+    expect(alerts.shown).toEqual(alerted ? [{ ...LIBRARY_ALERT, buttons: undefined }] : []);
   });
 });

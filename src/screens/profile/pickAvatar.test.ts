@@ -1,15 +1,15 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
-import { check, request, RESULTS } from 'react-native-permissions';
 
+import { requestCameraPermission, requestPhotoLibraryPermission } from './permissions';
 import { pickFromCamera, pickFromLibrary, toPickedImage } from './pickAvatar';
 
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
+jest.mock('./permissions', () => ({
+  requestCameraPermission: jest.fn(),
+  requestPhotoLibraryPermission: jest.fn(),
 }));
+const cameraPermission = jest.mocked(requestCameraPermission);
+const libraryPermission = jest.mocked(requestPhotoLibraryPermission);
 
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 const library = jest.mocked(ImagePicker.launchImageLibraryAsync);
@@ -32,8 +32,8 @@ let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.mocked(check).mockReset().mockResolvedValue(RESULTS.GRANTED);
-  jest.mocked(request).mockReset();
+  cameraPermission.mockReset().mockResolvedValue(true);
+  libraryPermission.mockReset().mockResolvedValue(true);
   camera.mockReset();
   library.mockReset();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -64,11 +64,10 @@ test('the library offers photos only, one at a time', async () => {
 });
 
 test.each([
-  ['camera', pickFromCamera, camera],
-  ['library', pickFromLibrary, library],
-])('without the %s permission no picker opens', async (_source, pick, picker) => {
-  jest.mocked(check).mockResolvedValue(RESULTS.DENIED);
-  jest.mocked(request).mockResolvedValue(RESULTS.BLOCKED);
+  ['camera', pickFromCamera, cameraPermission, camera],
+  ['library', pickFromLibrary, libraryPermission, library],
+])('without the %s permission no picker opens', async (_source, pick, permission, picker) => {
+  permission.mockResolvedValue(false);
   await expect(pick()).resolves.toBeUndefined();
   expect(picker).not.toHaveBeenCalled();
 });
@@ -129,7 +128,8 @@ describe('in the browser', () => {
       file,
     });
     expect(camera).not.toHaveBeenCalled();
-    expect(check).not.toHaveBeenCalled();
+    expect(cameraPermission).not.toHaveBeenCalled();
+    expect(libraryPermission).not.toHaveBeenCalled();
   });
 });
 

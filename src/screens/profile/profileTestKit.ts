@@ -1,7 +1,7 @@
 // Test helpers of the profile screens: record builders, React Native's own
-// multipart form, and the action sheet as iOS shows it.
-import { act } from '@testing-library/react-native';
-import { ActionSheetIOS } from 'react-native';
+// multipart form, and the avatar menu's action sheet as each platform shows it.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActionSheetIOS, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import type { CoachInfoRecord } from '@/services/types';
 
@@ -58,8 +58,24 @@ export function formParts(form: unknown): [string, unknown][] {
     ]);
 }
 
-/** Records the action sheets shown; `choose` answers the latest one by entry text. */
+/** The action sheet as the user meets it: its entries, the destructive ones, a choice. */
+export type ShownSheet = {
+  entries: string[];
+  destructive: string[];
+  /** Picks an entry by its text; `undefined` dismisses the sheet. */
+  choose(entry: string | undefined): Promise<void>;
+};
+
+/**
+ * The action sheets shown. iOS shows the system sheet (recorded here, with
+ * its cancel index); Android draws the sheet in the app, so the test reads
+ * and presses the drawn entries and dismisses it with the back button.
+ */
 export function captureActionSheets() {
+  return Platform.OS === 'ios' ? captureSystemSheets() : drawnSheets();
+}
+
+function captureSystemSheets() {
   type Options = Parameters<typeof ActionSheetIOS.showActionSheetWithOptions>[0];
   type Callback = (index: number | undefined) => void | Promise<void>;
   const shown: { options: Options; callback: Callback }[] = [];
@@ -68,17 +84,72 @@ export function captureActionSheets() {
     .mockImplementation((options, callback) => {
       shown.push({ options, callback: callback as Callback });
     });
-  const last = () => shown[shown.length - 1];
   return {
-    shown,
-    last,
-    async choose(entry: string | undefined): Promise<void> {
-      const sheet = last();
-      if (!sheet) throw new Error('no action sheet was shown');
-      const index = entry === undefined ? undefined : sheet.options.options.indexOf(entry);
-      await act(async () => {
-        await sheet.callback(index);
+    /** The latest sheet; its `cancelButtonIndex` is what iOS draws apart. */
+    last(): (ShownSheet & { cancelButtonIndex?: number }) | undefined {
+      const sheet = shown[shown.length - 1];
+      if (!sheet) return undefined;
+      const { options, cancelButtonIndex, destructiveButtonIndex } = sheet.options;
+      const destructiveIndices = [destructiveButtonIndex ?? []].flat();
+      return {
+        entries: options,
+        destructive: options.filter((_entry, index) => destructiveIndices.includes(index)),
+        cancelButtonIndex,
+        async choose(entry) {
+          const index = entry === undefined ? undefined : options.indexOf(entry);
+          await act(async () => {
+            await sheet.callback(index);
+          });
+        },
+      };
+    },
+  };
+}
+
+/** Lets the drawn sheet's slide (a quarter second) run to its end. */
+async function slide() {
+  await act(async () => {
+    if (fakeTimers()) jest.advanceTimersByTime(SLIDE_MS);
+    else await new Promise((resolve) => setTimeout(resolve, SLIDE_MS));
+  });
+}
+const SLIDE_MS = 300;
+/** Jest's fake timers, legacy or modern, are in use. */
+const fakeTimers = () => jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+
+/** The colour the Android sheet gives a destructive entry. */
+const DESTRUCTIVE_COLOR = '#d32f2f';
+
+function drawnSheets() {
+  return {
+    last(): (ShownSheet & { cancelButtonIndex?: number }) | undefined {
+      const buttons = screen.queryAllByRole('button').filter((button) => {
+        const label = button.props.accessibilityLabel;
+        return typeof label === 'string' && screen.queryAllByText(label).length > 0;
       });
+      const entries = buttons.map((button) => String(button.props.accessibilityLabel));
+      if (entries.length === 0) return undefined;
+      const destructive = entries.filter((entry) =>
+        screen
+          .getAllByText(entry)
+          .some((text) => StyleSheet.flatten(text.props.style)?.color === DESTRUCTIVE_COLOR),
+      );
+      return {
+        entries,
+        destructive,
+        async choose(entry) {
+          // The sheet takes no choice while it slides in, and answers once it has slid away.
+          await slide();
+          await act(async () => {
+            if (entry === undefined) DeviceEventEmitter.emit('hardwareBackPress');
+            else fireEvent.press(screen.getByRole('button', { name: entry }));
+          });
+          await slide();
+          await waitFor(() =>
+            expect(screen.queryByRole('button', { name: entries[0] })).toBeNull(),
+          );
+        },
+      };
     },
   };
 }
