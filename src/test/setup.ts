@@ -22,6 +22,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-image-picker', () => {
   return {
     CameraType: { back: 'back', front: 'front' },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
     launchCameraAsync: jest.fn(),
     launchImageLibraryAsync: jest.fn(),
     getCameraPermissionsAsync: jest.fn(),
