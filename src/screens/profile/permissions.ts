@@ -52,15 +52,16 @@ const ALLOWED: PermissionState = { granted: true, limited: false, canAskAgain: t
 
 // Android below 13: READ_EXTERNAL_STORAGE, which Expo's library permission
 // does not ask for alone. Before asking, Android tells only whether it is granted.
-const READ_STORAGE = PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
+// (Read when asked for: the browser build has no PermissionsAndroid.)
+const readStorage = () => PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
 
 async function queryReadStorage(): Promise<PermissionState> {
-  const granted = await PermissionsAndroid.check(READ_STORAGE);
+  const granted = await PermissionsAndroid.check(readStorage());
   return { granted, limited: false, canAskAgain: true };
 }
 
 async function askReadStorage(): Promise<Answer> {
-  const answer = await PermissionsAndroid.request(READ_STORAGE);
+  const answer = await PermissionsAndroid.request(readStorage());
   if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'allowed';
   return answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'blocked' : 'refused';
 }
