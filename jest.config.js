@@ -14,6 +14,9 @@ const app = {
 };
 
 module.exports = {
+  // A hang guard, not a timing check: the app runs twice in parallel with the
+  // server tests, and a heavy render test can pass 5 s on a loaded machine.
+  testTimeout: 20_000,
   projects: [
     { ...app, displayName: 'app-ios', preset: 'jest-expo/ios' },
     {
