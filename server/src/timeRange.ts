@@ -11,6 +11,11 @@ export interface TimeRange {
 
 const UNLIMITED: TimeRange = { from: '0000-00-00 00:00:00', to: '9999-12-31 23:59:59' };
 
+/** Whether the range is all time, both sides open. */
+export function isAllTime(range: TimeRange): boolean {
+  return range.from === UNLIMITED.from && range.to === UNLIMITED.to;
+}
+
 const FORM = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?$/;
 
 function isRealDate(year: number, month: number, day: number): boolean {

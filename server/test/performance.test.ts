@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, removeDatabaseFiles, type Db } from '../src/db/schema';
 import { SECOND_HALL_COACHES, SECOND_HALL_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/paths';
 import type { PageResult } from '../src/query';
@@ -15,8 +20,7 @@ import {
 
 // A hall of three coaches with known figures; "now" is Wednesday 18 June 2025,
 // whose week runs from Sunday the 15th to Saturday the 21st.
-function seedFigures(hall: TestHall): void {
-  const { db } = hall;
+function seedFigures(db: Db): void {
   insertShop(db, 1);
   insertShop(db, 2);
   insertCoach(db, { id: 1, shopId: 1, phone: '13800000001' });
@@ -55,7 +59,7 @@ let hall: TestHall;
 let token: string;
 beforeEach(async () => {
   hall = await startHall({ seed: false });
-  seedFigures(hall);
+  seedFigures(hall.db);
   token = sessionFor(hall, '13800000001');
 });
 afterEach(() => hall.close());
@@ -197,5 +201,70 @@ test('the hall of 250 coaches comes in three pages of 100', async () => {
     expect(new Set(ids).size).toBe(SECOND_HALL_COACHES);
   } finally {
     await big.close();
+  }
+});
+
+describe('the figures follow every change of the records at once', () => {
+  const change = (sql: string) => () => hall.db.prepare(sql).run();
+  test.each([
+    [
+      'a new order',
+      () => insertOrder(hall.db, { coachId: 3, at: '2025-06-18 10:00:00', amountFen: 700 }),
+      [3, 7, 0],
+    ],
+    [
+      'an order moved to another coach',
+      change('UPDATE orders SET coach_id = 3 WHERE coach_id = 2'),
+      [3, 200, 0],
+    ],
+    [
+      'a trade becoming off-table',
+      change('UPDATE trades SET type = 3, coach_id = 3 WHERE type = 2'),
+      [3, 0, -300],
+    ],
+    ['a removed trade', change('DELETE FROM trades WHERE coach_id = 2'), [2, 200, 0]],
+  ])('%s', async (_case, apply, expected) => {
+    await ranking(ALL_TIME);
+    await ranking(JUNE);
+    apply();
+    const [id] = expected;
+    for (const period of [ALL_TIME, {}]) {
+      expect(figures(await ranking(period)).find(([coach]) => coach === id)).toEqual(expected);
+    }
+  });
+
+  test('a month’s figures too', async () => {
+    await ranking(JUNE);
+    insertOrder(hall.db, { coachId: 3, at: '2025-06-18 10:00:00', amountFen: 700 });
+    expect(figures(await ranking(JUNE))[0]).toEqual([3, 7, 0]);
+  });
+
+  test('a coach’s new name', async () => {
+    await ranking();
+    hall.db.prepare("UPDATE coaches SET coach_name = '新名字' WHERE id = 3").run();
+    expect((await ranking()).datalist[0].coach_name).toBe('新名字');
+  });
+});
+
+test('a database made before the totals were kept gets them from its records', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hall-totals-')), 'hall.sqlite');
+  const before = openDatabase(file);
+  try {
+    seedFigures(before);
+    before.exec('DROP TABLE coach_totals');
+  } finally {
+    before.close();
+  }
+  const db = openDatabase(file);
+  try {
+    expect(db.prepare('SELECT * FROM coach_totals ORDER BY coach_id').all()).toEqual([
+      { coach_id: 1, income_fen: 18050, out_income_fen: 1000 },
+      { coach_id: 2, income_fen: 20000, out_income_fen: 550 },
+      { coach_id: 3, income_fen: 0, out_income_fen: 0 },
+      { coach_id: 4, income_fen: 99900, out_income_fen: 0 },
+    ]);
+  } finally {
+    db.close();
+    removeDatabaseFiles(file);
   }
 });

@@ -95,6 +95,87 @@ CREATE TABLE IF NOT EXISTS trades (
 );
 CREATE INDEX IF NOT EXISTS trades_by_coach ON trades (coach_id, type, add_time);
 
+-- Each coach's all-time performance, kept up to date by the triggers below
+-- with every change to orders and off-table trades (type 3), so that the
+-- ranking for all time reads one row per coach instead of summing.
+CREATE TABLE IF NOT EXISTS coach_totals (
+  coach_id INTEGER PRIMARY KEY REFERENCES coaches(id) ON DELETE CASCADE,
+  income_fen INTEGER NOT NULL DEFAULT 0,
+  out_income_fen INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TRIGGER IF NOT EXISTS coach_totals_order_added AFTER INSERT ON orders BEGIN
+  INSERT INTO coach_totals (coach_id, income_fen) VALUES (NEW.coach_id, NEW.coach_amount_fen)
+    ON CONFLICT (coach_id) DO UPDATE SET income_fen = income_fen + excluded.income_fen;
+END;
+CREATE TRIGGER IF NOT EXISTS coach_totals_order_removed AFTER DELETE ON orders BEGIN
+  UPDATE coach_totals SET income_fen = income_fen - OLD.coach_amount_fen
+    WHERE coach_id = OLD.coach_id;
+END;
+CREATE TRIGGER IF NOT EXISTS coach_totals_order_changed
+AFTER UPDATE OF coach_id, coach_amount_fen ON orders BEGIN
+  UPDATE coach_totals SET income_fen = income_fen - OLD.coach_amount_fen
+    WHERE coach_id = OLD.coach_id;
+  INSERT INTO coach_totals (coach_id, income_fen) VALUES (NEW.coach_id, NEW.coach_amount_fen)
+    ON CONFLICT (coach_id) DO UPDATE SET income_fen = income_fen + excluded.income_fen;
+END;
+
+CREATE TRIGGER IF NOT EXISTS coach_totals_trade_added AFTER INSERT ON trades
+WHEN NEW.type = 3 BEGIN
+  INSERT INTO coach_totals (coach_id, out_income_fen) VALUES (NEW.coach_id, NEW.amount_fen)
+    ON CONFLICT (coach_id) DO UPDATE SET out_income_fen = out_income_fen + excluded.out_income_fen;
+END;
+CREATE TRIGGER IF NOT EXISTS coach_totals_trade_removed AFTER DELETE ON trades
+WHEN OLD.type = 3 BEGIN
+  UPDATE coach_totals SET out_income_fen = out_income_fen - OLD.amount_fen
+    WHERE coach_id = OLD.coach_id;
+END;
+CREATE TRIGGER IF NOT EXISTS coach_totals_trade_changed
+AFTER UPDATE OF coach_id, type, amount_fen ON trades BEGIN
+  UPDATE coach_totals SET out_income_fen = out_income_fen - OLD.amount_fen
+    WHERE coach_id = OLD.coach_id AND OLD.type = 3;
+  INSERT INTO coach_totals (coach_id, out_income_fen)
+    SELECT NEW.coach_id, NEW.amount_fen WHERE NEW.type = 3
+    ON CONFLICT (coach_id) DO UPDATE SET out_income_fen = out_income_fen + excluded.out_income_fen;
+END;
+
+-- A counter that moves with every change the ranking shows (orders, trades,
+-- the coaches' names, pictures, duty and hall): answers of the ranking are
+-- kept while it stands still.
+CREATE TABLE IF NOT EXISTS ranking_changes (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO ranking_changes (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS ranking_order_added AFTER INSERT ON orders BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_order_changed AFTER UPDATE ON orders BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_order_removed AFTER DELETE ON orders BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_trade_added AFTER INSERT ON trades BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_trade_changed AFTER UPDATE ON trades BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_trade_removed AFTER DELETE ON trades BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_coach_added AFTER INSERT ON coaches BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_coach_changed
+AFTER UPDATE OF shop_id, coach_name, pic_url, working ON coaches BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ranking_coach_removed AFTER DELETE ON coaches BEGIN
+  UPDATE ranking_changes SET n = n + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS uploads (
   path TEXT PRIMARY KEY,
   coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
@@ -123,8 +204,24 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const hadTotals = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'coach_totals'")
+    .get();
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    if (!hadTotals) fillCoachTotals(db);
+  })();
   return db;
+}
+
+/** The totals of a database made before they were kept: summed once from the records. */
+function fillCoachTotals(db: Db): void {
+  db.exec(`
+    INSERT INTO coach_totals (coach_id, income_fen, out_income_fen)
+    SELECT c.id,
+      COALESCE((SELECT SUM(coach_amount_fen) FROM orders WHERE coach_id = c.id), 0),
+      COALESCE((SELECT SUM(amount_fen) FROM trades WHERE coach_id = c.id AND type = 3), 0)
+    FROM coaches c`);
 }
 
 /** Removes a database file with its WAL companions. */

@@ -7,7 +7,7 @@ import { memoByKey } from '../memo';
 import { fenToYuan } from '../money';
 import { PATHS } from '../paths';
 import { readPaging, type PageResult } from '../query';
-import { readTimeRange } from '../timeRange';
+import { isAllTime, readTimeRange, type TimeRange } from '../timeRange';
 
 /** Off-table trades: the kind whose sums make up off-table performance. */
 export const OFF_TABLE_TRADE = 3;
@@ -22,6 +22,9 @@ export interface CoachRankRecord {
   /** Off-table performance in yuan: the off-table trades in the period. */
   out_income_amount: number;
 }
+
+/** Enough for every page of every period and order of a few halls. */
+const MAX_KEPT_ANSWERS = 256;
 
 // The accepted `sortname` values; the plus sign is part of the app's value.
 const SORT_COLUMNS = {
@@ -49,6 +52,16 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
   const countCoaches = ctx.db.prepare<[number], { count: number }>(
     'SELECT COUNT(*) AS count FROM coaches WHERE shop_id = ?',
   );
+  // All time, the default view, reads the totals kept with the records.
+  const allTimeRankPage = memoByKey((orderBy) =>
+    ctx.db.prepare<[number, number, number], RankRow>(
+      `SELECT * FROM (
+         SELECT c.id, c.coach_name, c.pic_url, c.working,
+           COALESCE(t.income_fen, 0) AS income_fen, COALESCE(t.out_income_fen, 0) AS out_income_fen
+         FROM coaches c LEFT JOIN coach_totals t ON t.coach_id = c.id WHERE c.shop_id = ?)
+       ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    ),
+  );
   type RankParams = [string, string, string, string, number, number, number];
   const rankPage = memoByKey((orderBy) =>
     ctx.db.prepare<RankParams, RankRow>(
@@ -64,20 +77,45 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
     ),
   );
 
-  app.get(PATHS.coachList, guarded, async (request) => {
+  // Answers, serialised, by hall and query; dropped whenever the counter of
+  // ranking changes has moved, so none outlives the records it was made from.
+  const rankingChanges = ctx.db.prepare<[], { n: number }>(
+    'SELECT n FROM ranking_changes WHERE id = 1',
+  );
+  const answers = new Map<string, string>();
+  let answersAtChange = -1;
+
+  app.get(PATHS.coachList, guarded, async (request, reply) => {
     const { shop_id: shopId } = shopOf.get(signedIn(request).coachId)!;
     const paging = readPaging(request, SORT_COLUMNS, 'id', 100);
-    const { from, to } = readTimeRange(request);
-    const rows = rankPage(paging.orderBy).all(
-      from,
-      to,
-      from,
-      to,
-      shopId,
-      paging.size,
-      paging.offset,
+    const range = readTimeRange(request);
+    const change = rankingChanges.get()!.n;
+    if (change !== answersAtChange) {
+      answers.clear();
+      answersAtChange = change;
+    }
+    const key = [shopId, range.from, range.to, paging.orderBy, paging.size, paging.offset].join(
+      '|',
     );
-    const page: PageResult<CoachRankRecord> = {
+    let body = answers.get(key);
+    if (body === undefined) {
+      body = JSON.stringify(success(rankingPage(shopId, paging, range)));
+      if (answers.size >= MAX_KEPT_ANSWERS) answers.clear();
+      answers.set(key, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  function rankingPage(
+    shopId: number,
+    paging: ReturnType<typeof readPaging>,
+    range: TimeRange,
+  ): PageResult<CoachRankRecord> {
+    const { from, to } = range;
+    const rows = isAllTime(range)
+      ? allTimeRankPage(paging.orderBy).all(shopId, paging.size, paging.offset)
+      : rankPage(paging.orderBy).all(from, to, from, to, shopId, paging.size, paging.offset);
+    return {
       pageno: paging.page,
       count: countCoaches.get(shopId)!.count,
       datalist: rows.map(({ income_fen, out_income_fen, ...coach }) => ({
@@ -86,8 +124,7 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
         out_income_amount: fenToYuan(out_income_fen),
       })),
     };
-    return success(page);
-  });
+  }
 
   const orderTime = ctx.db.prepare<
     [number, string, string],
