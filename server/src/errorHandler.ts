@@ -1,8 +1,25 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { ApiRefusal, statusText } from './envelope';
 import { PATHS, pathOf } from './paths';
 import { MAX_UPLOAD_BYTES } from './routes/upload';
+
+/** How long a client has to read a size refusal before its connection is closed. */
+const LINGER_MS = 1000;
+
+/**
+ * After a refusal for size sent while the body still arrives, nothing more
+ * of it is read, and the connection is closed a moment later. Closing at once
+ * would reset the connection over the unread bytes, and the client would
+ * often lose the answer with it.
+ */
+function stopReading(message: IncomingMessage): void {
+  message.unpipe();
+  message.pause();
+  setTimeout(() => message.socket.destroy(), LINGER_MS).unref();
+}
 
 /**
  * Every failure becomes a refusal: a thrown ApiRefusal as it is, a framework
@@ -29,10 +46,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
       refusal = new ApiRefusal(message, status);
     }
     reply.code(refusal.status);
-    // Refused for its size while the body is still arriving: closing the
-    // connection after the answer spares reading the rest only to drop it.
     if ((refusal.status === 413 || refusal.status === 429) && !request.raw.complete) {
-      reply.header('connection', 'close');
+      reply.raw.once('finish', () => stopReading(request.raw));
     }
     // The upload answers plain text, every other path an envelope.
     if (pathOf(request.url) === PATHS.upload) {

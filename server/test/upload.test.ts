@@ -193,7 +193,7 @@ describe('bounds', () => {
     expect(incoming()).toEqual([]);
   });
 
-  test('a chunked body is refused at 10 MB while it streams, and the connection closed', async () => {
+  test('a chunked body is refused at 10 MB while it streams; the rest is not read', async () => {
     const timestamp = String(Math.floor(hall.clock.now() / 1000));
     const form = multipart({ token: uploadToken(hall.config.uploadSalt, timestamp), timestamp }, [
       { field: 'Filedata', filename: 'big.jpg', type: 'image/jpeg', data: jpegOfSize(64 * 1024) },
@@ -219,9 +219,10 @@ describe('bounds', () => {
     await closed;
     expect(status).toBe(413);
     expect(body).toBe('图片不能超过 10 MB');
-    // What was sent beyond 10 MiB lies in the socket buffers of both sides.
+    // What was sent beyond 10 MiB lies in the socket buffers of both sides;
+    // then the server reads no more and closes the connection.
     expect(sentWhenAnswered).toBeLessThan(50 * MiB);
-    expect(sent).toBeLessThan(200 * MiB);
+    expect(sent).toBeLessThan(50 * MiB);
     expect(incoming()).toEqual([]);
   });
 
