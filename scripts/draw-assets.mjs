@@ -64,4 +64,20 @@ for (const scale of [1, 2, 3]) {
   }
   await page.close();
 }
+// The web app's icons: the logo at the two sizes that an installed web app needs.
+const logo = readFileSync(join(artworkDir, 'logo.svg'), 'utf8');
+for (const size of [192, 512]) {
+  await page.setViewportSize({ width: size, height: size });
+  const scaled = logo.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${scaled}</body></html>`,
+  );
+  const target = join(outDir, 'web', `icon-${size}.png`);
+  await page.screenshot({
+    path: target,
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: size, height: size },
+  });
+  console.log(`drew ${target}`);
+}
 await browser.close();

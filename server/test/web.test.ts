@@ -31,6 +31,8 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
     writeBuildFile(webDir, BUNDLE_PATH, BUNDLE);
     writeBuildFile(webDir, FONT_PATH, Buffer.from([0, 1, 0, 0, 0, 9]), false);
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.skipWaiting()');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"乐杆助教"}');
     hall = await startHall({ seed: false, env: { WEB_DIR: webDir } });
   });
   afterAll(async () => {
@@ -86,6 +88,16 @@ describe('with a web build', () => {
 
   test('a file without a content hash is not kept', async () => {
     const response = await send(hall, '/app.js');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each([
+    ['the service worker', '/sw.js', /^application\/javascript/],
+    ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is typed and asked for again on every load', async (_case, url, type) => {
+    const response = await send(hall, url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 

@@ -4,6 +4,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
+import { PhoneColumn } from '@/components/PhoneColumn';
 
 import { linking } from './linking';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -17,11 +18,13 @@ export function App() {
   return (
     <ActionSheetProvider>
       <SafeAreaProvider>
-        <RootErrorBoundary>
-          <NavigationContainer linking={linking}>
-            <RootStack />
-          </NavigationContainer>
-        </RootErrorBoundary>
+        <PhoneColumn>
+          <RootErrorBoundary>
+            <NavigationContainer linking={linking}>
+              <RootStack />
+            </NavigationContainer>
+          </RootErrorBoundary>
+        </PhoneColumn>
         <AlertHost />
       </SafeAreaProvider>
     </ActionSheetProvider>

@@ -5,7 +5,7 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 
 import { setFirstOpen } from '@/services/store';
 
 import { TextLink } from './TextLink';
-import { colors, MIN_TARGET } from './tokens';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from './tokens';
 import { dialogName } from './webAccessibility';
 
 /** What the owner may do with the dialog: show it, nothing else. */
@@ -109,6 +109,8 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '80%',
+    // 80% of the phone-width column when the window is wider than a phone.
+    maxWidth: PHONE_COLUMN_WIDTH * 0.8,
     backgroundColor: colors.white,
     borderRadius: 10,
     paddingTop: 20,

@@ -5,7 +5,7 @@ import type { RecordFilter } from '@/services/types';
 import { useScreenLife } from '@/services/useScreenLife';
 
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
-import { colors, MIN_TARGET } from './tokens';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from './tokens';
 import { dialogName } from './webAccessibility';
 
 /** The delay between "重置" or "搜索" and the hand-over to the list. */
@@ -200,6 +200,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.backdrop,
   },
   panel: {
+    // As wide as on a phone when the window is wider.
+    width: '100%',
+    maxWidth: PHONE_COLUMN_WIDTH - 48,
+    alignSelf: 'center',
     backgroundColor: colors.white,
     borderRadius: 8,
     padding: 16,

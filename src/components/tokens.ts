@@ -26,7 +26,12 @@ export const colors = {
   backdrop: 'rgba(0,0,0,0.5)',
   white: '#ffffff',
   alertButton: '#0062cc',
+  // Around the phone-width column on a screen wider than a phone.
+  deskGround: '#e4e7eb',
 };
+
+/** The widest the app is drawn: a large phone's width. */
+export const PHONE_COLUMN_WIDTH = 430;
 
 /** The smallest side of anything a finger presses. */
 export const MIN_TARGET = 44;

@@ -1,12 +1,15 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
 
+import { PHONE_COLUMN_WIDTH } from '@/components/tokens';
+
 import { pickFromCamera, pickFromLibrary, type PickedImage } from './pickAvatar';
 
 export const AVATAR_MENU_OPTIONS = ['选择相册', '选择拍照', '取消'];
 const LIBRARY_INDEX = 0;
 const CAMERA_INDEX = 1;
 const CANCEL_INDEX = 2;
+const SHEET_WIDTH = { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' } as const;
 
 /**
  * The avatar menu: library or camera. `onPick` gets the photo; a cancelled
@@ -23,6 +26,8 @@ export function useAvatarPicker(onPick: (image: PickedImage) => void): () => voi
         destructiveButtonIndex: CANCEL_INDEX,
         // In a window of its own the menu takes the focus, and gives it back on closing.
         useModal: true,
+        // The sheet spans the phone-width column, not a wide window.
+        containerStyle: SHEET_WIDTH,
       },
       async (index) => {
         let image: PickedImage | undefined;

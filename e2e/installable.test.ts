@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test } from './fixtures';
+
+const GENERIC_FAILURE = '接口请求失败，请稍后再试！';
+
+test('the web app manifest names the app, its icons, colour and standalone display', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+
+  const answer = await request.get(href ?? '');
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await answer.json();
+  expect(manifest).toMatchObject({
+    name: '乐杆助教',
+    short_name: expect.any(String),
+    display: 'standalone',
+    start_url: '/',
+    theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+  });
+  const sizes = (manifest.icons as { sizes: string; src: string }[]).map((icon) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons as { src: string }[]) {
+    const picture = await request.get(icon.src);
+    expect(picture.status()).toBe(200);
+    expect(picture.headers()['content-type']).toBe('image/png');
+  }
+});
+
+test('the service worker is registered for the whole app and asked for again on every load', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(new URL(scope).pathname).toBe('/');
+  const worker = await request.get('/sw.js');
+  expect(worker.headers()['content-type']).toMatch(/javascript/);
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A reference server of its own, on a fresh data folder, that this test may stop. */
+async function startOwnServer(): Promise<{ url: string; stop: () => void; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cuestar-offline-'));
+  const port = await freePort();
+  const server: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${url}/manifest.webmanifest`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const stop = () => {
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  return { url, stop, dataDir };
+}
+
+test('with the server stopped, the installed shell still opens and requests fail with the generic alert', async ({
+  page,
+}) => {
+  const own = await startOwnServer();
+  try {
+    await page.goto(`${own.url}/`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes over this page too, so the reload below goes through it.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    own.stop();
+    await expect
+      .poll(() =>
+        fetch(`${own.url}/`).then(
+          () => 'up',
+          () => 'down',
+        ),
+      )
+      .toBe('down');
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(page.getByText(GENERIC_FAILURE, { exact: true })).toBeVisible();
+
+    // An address of the app opens its screen from the cache as well.
+    await page.goto(`${own.url}/privacy-policy`);
+    await expect(page.getByRole('heading', { name: '用户隐私政策' }).first()).toBeVisible();
+  } finally {
+    own.stop();
+    rmSync(own.dataDir, { recursive: true, force: true });
+  }
+});
