@@ -31,6 +31,9 @@ const browser = await chromium.launch({
 // one large square for the platforms' icon generators.
 const PICTURES = [
   { artwork: 'logo', name: 'icon', width: 1024, height: 1024, scales: [1] },
+  // The installed web app's icons.
+  { artwork: 'logo', name: 'web/icon-192', width: 192, height: 192, scales: [1] },
+  { artwork: 'logo', name: 'web/icon-512', width: 512, height: 512, scales: [1] },
   { artwork: 'logo', name: 'logo', width: 44, height: 44 }, // the shop header
   { artwork: 'logo', name: 'logo_large', width: 84, height: 84 }, // login, the My card
   ...[1, 2, 3].map((n) => ({ artwork: `rank_${n}`, name: `rank_${n}`, width: 30, height: 30 })),
@@ -63,21 +66,5 @@ for (const scale of [1, 2, 3]) {
     console.log(`drew ${target}`);
   }
   await page.close();
-}
-// The web app's icons: the logo at the two sizes that an installed web app needs.
-const logo = readFileSync(join(artworkDir, 'logo.svg'), 'utf8');
-for (const size of [192, 512]) {
-  await page.setViewportSize({ width: size, height: size });
-  const scaled = logo.replace('width="512" height="512"', `width="${size}" height="${size}"`);
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${scaled}</body></html>`,
-  );
-  const target = join(outDir, 'web', `icon-${size}.png`);
-  await page.screenshot({
-    path: target,
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: size, height: size },
-  });
-  console.log(`drew ${target}`);
 }
 await browser.close();
