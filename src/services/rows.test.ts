@@ -1,4 +1,4 @@
-import { recordsOf, rowKey } from './rows';
+import { recordsOf, rowKey, rowKeys } from './rows';
 
 test.each<[unknown, object[] | undefined]>([
   [
@@ -24,4 +24,11 @@ test.each([
   [{ id: true }, 5, 'index-5'],
 ])('rowKey(%j, %s) is %s', (row, index, key) => {
   expect(rowKey(row, index)).toBe(key);
+});
+
+test('rowKeys gives a repeated id the key with its position, and earlier keys stay when rows are appended', () => {
+  const page = [{ id: 7 }, { id: 7 }, {}, { id: '7#1' }, { id: 'index-2' }];
+  expect(rowKeys(page)).toEqual(['7', '7#1', 'index-2', '7#1#3', 'index-2#4']);
+  expect(rowKeys([...page, { id: 7 }]).slice(0, 5)).toEqual(rowKeys(page));
+  expect(new Set(rowKeys([...page, { id: 7 }])).size).toBe(6);
 });

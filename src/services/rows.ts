@@ -1,3 +1,5 @@
+import { useCallback, useMemo } from 'react';
+
 import { textOf } from './text';
 
 /** The rows of a server list: only its records, so a stray null or number cannot break a row. */
@@ -12,4 +14,33 @@ export function recordsOf<Row extends object>(value: unknown): Row[] | undefined
 export function rowKey(row: { id?: unknown }, index: number): string {
   const key = textOf(row.id);
   return key !== '' || row.id === '' ? key : `index-${index}`;
+}
+
+/**
+ * The keys of the rows in order: each row's `rowKey`, and for an id that an
+ * earlier row already has (a page answered twice) that key with the row's
+ * position, since two rows of one key may be drawn as one. Keys of earlier
+ * rows never change when rows are appended.
+ */
+export function rowKeys(rows: readonly { id?: unknown }[]): string[] {
+  const used = new Set<string>();
+  return rows.map((row, index) => {
+    const base = rowKey(row, index);
+    let key = base;
+    for (let suffix = index; used.has(key); suffix += 1) key = `${base}#${suffix}`;
+    used.add(key);
+    return key;
+  });
+}
+
+/** A list's `keyExtractor` over `rows` that never gives two rows one key. */
+export function useRowKeyExtractor(
+  rows: readonly { id?: unknown }[],
+): (row: unknown, index: number) => string {
+  const keys = useMemo(() => rowKeys(rows), [rows]);
+  return useCallback(
+    (row: unknown, index: number) =>
+      rows[index] === row ? keys[index] : rowKey(row as { id?: unknown }, index),
+    [rows, keys],
+  );
 }

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import type { MessageRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
-import { recordsOf, rowKey } from '@/services/rows';
+import { recordsOf, rowKeys } from '@/services/rows';
 import { textOf } from '@/services/text';
 import { useScreenLife } from '@/services/useScreenLife';
 
@@ -37,6 +37,7 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
   }, [navigation]);
 
   const { isOpen, later } = useScreenLife();
+  const keys = useMemo(() => rowKeys(messages), [messages]);
 
   const refresh = useCallback(async () => {
     if (!isOpen()) return;
@@ -114,9 +115,7 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
           {messages.length === 0 ? (
             <Text style={styles.empty}>暂无消息</Text>
           ) : (
-            messages.map((record, index) => (
-              <LatestMessageItem key={rowKey(record, index)} record={record} />
-            ))
+            messages.map((record, index) => <LatestMessageItem key={keys[index]} record={record} />)
           )}
         </View>
       </ScrollView>

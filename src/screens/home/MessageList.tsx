@@ -15,7 +15,7 @@ import { colors } from '@/components/tokens';
 import { useEndReached } from '@/components/useEndReached';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
-import { rowKey } from '@/services/rows';
+import { useRowKeyExtractor } from '@/services/rows';
 import { textOf } from '@/services/text';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
@@ -43,6 +43,8 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
       onFailure: () => navigation.goBack(),
     });
 
+  const keyExtractor = useRowKeyExtractor(rows);
+
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
     ({ item }) => <MessageRow record={item} />,
     [],
@@ -55,7 +57,7 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
       <FlatList
         testID="message-list"
         data={rows}
-        keyExtractor={rowKey}
+        keyExtractor={keyExtractor}
         renderItem={renderItem}
         {...listEnd}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}

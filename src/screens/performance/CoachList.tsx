@@ -12,7 +12,7 @@ import { useEndReached } from '@/components/useEndReached';
 import type { QueryParams } from '@/services/api';
 import type { CoachRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
-import { rowKey } from '@/services/rows';
+import { useRowKeyExtractor } from '@/services/rows';
 
 import { CoachRow, ROW_HEIGHT } from './CoachRow';
 import { periodOf, UNLIMITED_TIME, type TimeChoice } from './periods';
@@ -36,6 +36,7 @@ export function CoachList() {
       pageSize: RANKING_PAGE_SIZE,
       onFailure: showFailureAlert,
     });
+  const keyExtractor = useRowKeyExtractor(rows);
   const [timeChoice, setTimeChoice] = useState<TimeChoice>(UNLIMITED_TIME);
   const [sortChoice, setSortChoice] = useState<SortChoice>(DEFAULT_SORT);
   // Read by handlers only: a row tap must not make every row render again.
@@ -107,7 +108,7 @@ export function CoachList() {
         testID="coach-list"
         style={styles.list}
         data={rows}
-        keyExtractor={rowKey}
+        keyExtractor={keyExtractor}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         ListHeaderComponent={

@@ -21,7 +21,7 @@ import type { QueryParams } from '@/services/api';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { stripHtmlTags } from '@/services/utils';
-import { rowKey } from '@/services/rows';
+import { useRowKeyExtractor } from '@/services/rows';
 import { textOf } from '@/services/text';
 
 export const RECORD_PAGE_SIZE = 10;
@@ -68,6 +68,8 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
       onFailure: (error) => showFailureAlert(error, () => navigation.goBack()),
     });
 
+  const keyExtractor = useRowKeyExtractor(rows);
+
   // "搜索" hands a filter, "重置" none: either way back to page 1.
   const onSearch = useCallback(
     (filter?: RecordFilter) => {
@@ -90,7 +92,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
       <FlatList
         testID="record-list"
         data={rows}
-        keyExtractor={rowKey}
+        keyExtractor={keyExtractor}
         renderItem={renderItem}
         {...listEnd}
         onEndReachedThreshold={0.3}
