@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/navigationTypes';
+import { RootErrorBoundary } from '@/app/RootErrorBoundary';
 
 type RouteName = keyof RootStackParamList;
 
@@ -55,6 +56,8 @@ type Options = {
   params?: object;
   /** A route beneath the screen, so that going back has somewhere to go. */
   below?: string;
+  /** Inside the app's root error boundary, which shows "出错了" instead of throwing. */
+  boundary?: boolean;
 };
 
 /**
@@ -64,29 +67,32 @@ type Options = {
 export function renderScreen(
   name: RouteName | 'Home' | 'Message' | 'My',
   component: React.ComponentType<never>,
-  { params, below }: Options = {},
+  { params, below, boundary = false }: Options = {},
 ) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const others = ROUTES.filter((route) => route !== name);
   const initial = below ?? name;
+  const Boundary = boundary ? RootErrorBoundary : React.Fragment;
   const utils = render(
     <ActionSheetProvider>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={initial}>
-            {below && below !== name ? <Stack.Screen name={below} component={RouteStub} /> : null}
-            <Stack.Screen
-              name={name}
-              component={component as React.ComponentType<object>}
-              initialParams={params}
-            />
-            {others
-              .filter((route) => route !== below)
-              .map((route) => (
-                <Stack.Screen key={route} name={route} component={RouteStub} />
-              ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Boundary>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName={initial}>
+              {below && below !== name ? <Stack.Screen name={below} component={RouteStub} /> : null}
+              <Stack.Screen
+                name={name}
+                component={component as React.ComponentType<object>}
+                initialParams={params}
+              />
+              {others
+                .filter((route) => route !== below)
+                .map((route) => (
+                  <Stack.Screen key={route} name={route} component={RouteStub} />
+                ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Boundary>
       </SafeAreaProvider>
     </ActionSheetProvider>,
   );

@@ -1,0 +1,131 @@
+/**
+ * @jest-environment ./src/test/nodeFetchEnvironment.js
+ */
+// The API client against a real HTTP server on loopback that answers every
+// path with generated hostile answers: each outcome is exactly one of the
+// client's three results, as its rules say, and nothing else escapes.
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import * as fc from 'fast-check';
+
+import { Api, ApiFailure, GENERIC_FAILURE_TEXT, UPLOAD_IMAGE_PATH } from '@/services/api';
+import { AppEvents } from '@/services/events';
+
+import { CLIENT_RUNS } from './budget';
+import { ALL_PATHS, hostileAnswer, type HostileAnswer } from './answers';
+import { SEED } from './seed';
+
+type NodeWeb = Pick<typeof globalThis, 'fetch' | 'FormData' | 'AbortController' | 'AbortSignal'>;
+Object.assign(globalThis, (globalThis as unknown as { __nodeWeb: NodeWeb }).__nodeWeb);
+
+const POST_PATHS = new Set([
+  '/coach/index/getSMS',
+  '/coach/index/dologin',
+  '/coach/index/updateInfo',
+]);
+
+let server: Server;
+let api: Api;
+let next: HostileAnswer = { kind: 'unreachable' };
+let served = 0;
+
+function write(response: ServerResponse, answer: HostileAnswer) {
+  served += 1;
+  switch (answer.kind) {
+    case 'answer':
+      response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(answer.body);
+      return;
+    case 'cut off':
+      response.writeHead(answer.status, { 'Content-Length': '64' });
+      response.write('{"errCode":0,');
+      response.socket?.destroy();
+      return;
+    default:
+      // No answer at all; the client's 12000 ms limit is the screens' suite's to try.
+      response.socket?.destroy();
+  }
+}
+
+beforeAll(async () => {
+  console.log(`API client: hostile answers with seed ${SEED} (replay with HOSTILE_SEED=${SEED})`);
+  server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => write(response, next));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  api = new Api(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  AppEvents.removeAllListeners();
+});
+
+afterAll(async () => {
+  jest.restoreAllMocks();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  // The last 401 answer's debounce ends within a second.
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  process.stdout.write(`API client: ${served} hostile answers on loopback, seed ${SEED}\n`);
+});
+
+function send(path: string): Promise<unknown> {
+  if (path === UPLOAD_IMAGE_PATH) {
+    const form = new FormData();
+    form.append('token', 'a'.repeat(32));
+    form.append('Filedata', new Blob(['photo']), 'one.jpg');
+    return api.send(path, 'POST', undefined, form, 'multipart/form-data');
+  }
+  if (POST_PATHS.has(path)) return api.post(path, { phone: '13800000001' }, 'multipart/form-data');
+  return api.get(path, { curpage: 1, rp: 10 });
+}
+
+type Expected = { value: unknown } | { text: string | undefined };
+
+function parsed(body: string): unknown {
+  // fetch reads the body as UTF-8 and drops a leading byte order mark.
+  const text = body.replace(/^\ufeff/, '');
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The result that the client's rules give for this answer. */
+function expected(path: string, answer: HostileAnswer): Expected {
+  if (answer.kind !== 'answer') return { text: GENERIC_FAILURE_TEXT };
+  if (answer.status === 401) return { text: undefined };
+  if (answer.status < 200 || answer.status > 299) return { text: GENERIC_FAILURE_TEXT };
+  const body = parsed(answer.status === 204 ? '' : answer.body);
+  if (path === UPLOAD_IMAGE_PATH) return { value: body };
+  if (body === null) return { text: GENERIC_FAILURE_TEXT };
+  const record =
+    typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : undefined;
+  if (record?.errCode === 0) return { value: body };
+  return { text: typeof record?.errMsg === 'string' ? record.errMsg : undefined };
+}
+
+test('every hostile answer on every path ends in the one result the rules give', async () => {
+  const answers = fc
+    .constantFrom(...ALL_PATHS)
+    .chain((path) => hostileAnswer(path).map((answer) => ({ path, answer })));
+  await fc.assert(
+    fc.asyncProperty(answers, async ({ path, answer }) => {
+      next = answer;
+      let outcome: Expected;
+      try {
+        outcome = { value: await send(path) };
+      } catch (error) {
+        expect(error).toBeInstanceOf(ApiFailure);
+        outcome = { text: (error as ApiFailure).text };
+      }
+      expect(outcome).toEqual(expected(path, answer));
+    }),
+    { seed: SEED, numRuns: CLIENT_RUNS, endOnFailure: true },
+  );
+  expect(served).toBeGreaterThanOrEqual(CLIENT_RUNS);
+}, 120_000);

@@ -1,0 +1,40 @@
+import * as fc from 'fast-check';
+
+import { Home } from '@/screens/home/Home';
+import { Message } from '@/screens/home/Message';
+import { MessageList } from '@/screens/home/MessageList';
+
+import {
+  FC_OPTIONS,
+  runScreen,
+  SUITE_TIMEOUT_MS,
+  setUpHostileSuite,
+  type ScreenSpec,
+} from './runScreen';
+
+setUpHostileSuite('message screens', 3);
+
+const SCREENS: [string, ScreenSpec][] = [
+  ['the home tab', { name: 'Home', component: Home, stack: false }],
+  ['the message centre', { name: 'Message', component: Message, stack: false }],
+  [
+    'the message list',
+    {
+      name: 'MessageList',
+      component: MessageList,
+      stack: true,
+      params: { type: '1', title: '订单助教邀请消息' },
+    },
+  ],
+];
+
+test.each(SCREENS)(
+  '%s holds against hostile answers',
+  async (_name, spec) => {
+    await fc.assert(
+      fc.asyncProperty(fc.gen(), (generate) => runScreen(spec, generate)),
+      FC_OPTIONS,
+    );
+  },
+  SUITE_TIMEOUT_MS,
+);
