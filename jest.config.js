@@ -23,8 +23,9 @@ module.exports = {
       ...app,
       displayName: 'app-android',
       preset: 'jest-expo/android',
-      // The browser's own components are tested once, in the iOS run.
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+      // The browser's own components are tested once, in the iOS run, and so
+      // is the hostile-answer suite, which tries answers, not platforms.
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$', '/src/test/hostile/'],
     },
     {
       displayName: 'server',
