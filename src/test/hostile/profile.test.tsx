@@ -17,12 +17,6 @@ import {
   type ScreenSpec,
 } from './runScreen';
 
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-
 setUpHostileSuite('sign-in and profile screens', 3);
 
 const login: ScreenSpec = {
@@ -66,7 +60,7 @@ async function pickPhoto() {
     ],
   });
   fireEvent.press(screen.getByRole('button', { name: '助教头像' }));
-  await sheets.choose('选择相册');
+  await sheets.last()?.choose('选择相册');
   await act(async () => {});
 }
 
