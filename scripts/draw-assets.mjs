@@ -34,6 +34,8 @@ const PICTURES = [
   // The installed web app's icons.
   { artwork: 'logo', name: 'web/icon-192', width: 192, height: 192, scales: [1] },
   { artwork: 'logo', name: 'web/icon-512', width: 512, height: 512, scales: [1] },
+  // Android's adaptive icon: its foreground layer, on the background colour of app.json.
+  { artwork: 'adaptive_icon', name: 'adaptive_icon', width: 1024, height: 1024, scales: [1] },
   { artwork: 'logo', name: 'logo', width: 44, height: 44 }, // the shop header
   { artwork: 'logo', name: 'logo_large', width: 84, height: 84 }, // login, the My card
   ...[1, 2, 3].map((n) => ({ artwork: `rank_${n}`, name: `rank_${n}`, width: 30, height: 30 })),
