@@ -2,7 +2,13 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Jest runs CommonJS: there, a lazy import() becomes a deferred require.
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    env: {
+      // Jest runs CommonJS: there, a lazy import() becomes a deferred require.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+      // Release bundles keep the console's errors and warnings only.
+      production: {
+        plugins: [['transform-remove-console', { exclude: ['error', 'warn'] }]],
+      },
+    },
   };
 };

@@ -66,3 +66,28 @@ test.each([
   expect(found(own)).toEqual(Object.values(own));
   expect(found(other)).toEqual([]);
 });
+
+/** How a text stands in a minified bundle: as written, or with \u escapes. */
+function inBundle(bundle: string, text: string): boolean {
+  const escaped = [...text]
+    .map((char) =>
+      char.charCodeAt(0) > 0x7e ? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}` : char,
+    )
+    .join('');
+  return bundle.includes(text) || bundle.includes(escaped);
+}
+
+describe('a production bundle', () => {
+  test('calls no console.log, info or debug; errors and warnings stay', () => {
+    const bundle = bundles.first;
+    expect(bundle.match(/console\.(log|info|debug)\b/g)).toBeNull();
+    expect(bundle).toMatch(/console\.warn\(/);
+    expect(bundle).toMatch(/console\.error\(/);
+  });
+
+  test("drops the app's own log lines and keeps its warnings", () => {
+    // The library picker's cancel line is a log; its failure line a warning.
+    expect(inBundle(bundles.first, '用户取消选择')).toBe(false);
+    expect(inBundle(bundles.first, '出错了: ')).toBe(true);
+  });
+});
