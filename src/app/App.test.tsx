@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import { api } from '@/services/api';
 import { setupUser } from '@/test/renderScreen';
@@ -53,4 +54,17 @@ test('a render error shows "出错了"; "重试" builds the navigation again fro
   expect(screen.queryByText('出错了')).toBeNull();
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '订单列表' })).toBeOnTheScreen();
+});
+
+test('"重试" after a failure at a screen opened by its address starts from the tab bar, not the address', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('cuestarcoach://orders');
+  render(<App />);
+  await settle(1000);
+  expect(screen.getByText('出错了')).toBeOnTheScreen();
+
+  await setupUser().press(screen.getByRole('button', { name: '重试' }));
+  await settle(1000);
+  expect(screen.queryByText('出错了')).toBeNull();
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
 });

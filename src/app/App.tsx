@@ -10,6 +10,8 @@ import { linking } from './linking';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
 
+const FROM_TAB_BAR = { routes: [{ name: 'TabNavigator' }] };
+
 /**
  * The root: action sheets, safe areas, then the navigation container with the
  * app's addresses, inside the error boundary.
@@ -20,9 +22,16 @@ export function App() {
       <SafeAreaProvider>
         <PhoneColumn>
           <RootErrorBoundary>
-            <NavigationContainer linking={linking}>
-              <RootStack />
-            </NavigationContainer>
+            {(retried) => (
+              // After "重试" the app starts again from the tab bar, not from the
+              // address of the screen that failed to draw.
+              <NavigationContainer
+                linking={linking}
+                initialState={retried ? FROM_TAB_BAR : undefined}
+              >
+                <RootStack />
+              </NavigationContainer>
+            )}
           </RootErrorBoundary>
         </PhoneColumn>
         <AlertHost />

@@ -3,7 +3,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/tokens';
 
-type Props = { children: ReactNode };
+type Props = {
+  /** The app beneath; `retried` is true once "重试" has rebuilt it. */
+  children: (retried: boolean) => ReactNode;
+};
 type State = { failed: boolean; attempt: number };
 
 /**
@@ -45,8 +48,9 @@ export class RootErrorBoundary extends Component<Props, State> {
         </View>
       );
     }
-    // A new key mounts the subtree afresh, with its first route.
-    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+    // A new key mounts the subtree afresh.
+    const { attempt } = this.state;
+    return <React.Fragment key={attempt}>{this.props.children(attempt > 0)}</React.Fragment>;
   }
 }
 

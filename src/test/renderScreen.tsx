@@ -72,27 +72,27 @@ export function renderScreen(
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const others = ROUTES.filter((route) => route !== name);
   const initial = below ?? name;
-  const Boundary = boundary ? RootErrorBoundary : React.Fragment;
+  const container = (
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName={initial}>
+        {below && below !== name ? <Stack.Screen name={below} component={RouteStub} /> : null}
+        <Stack.Screen
+          name={name}
+          component={component as React.ComponentType<object>}
+          initialParams={params}
+        />
+        {others
+          .filter((route) => route !== below)
+          .map((route) => (
+            <Stack.Screen key={route} name={route} component={RouteStub} />
+          ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
   const utils = render(
     <ActionSheetProvider>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <Boundary>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={initial}>
-              {below && below !== name ? <Stack.Screen name={below} component={RouteStub} /> : null}
-              <Stack.Screen
-                name={name}
-                component={component as React.ComponentType<object>}
-                initialParams={params}
-              />
-              {others
-                .filter((route) => route !== below)
-                .map((route) => (
-                  <Stack.Screen key={route} name={route} component={RouteStub} />
-                ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Boundary>
+        {boundary ? <RootErrorBoundary>{() => container}</RootErrorBoundary> : container}
       </SafeAreaProvider>
     </ActionSheetProvider>,
   );
