@@ -4,6 +4,8 @@ export const DEMO_PHONE = '13800000001';
 export const JOURNEY_PHONE = '13800000002';
 /** A coach of the demo hall whose profile the tests edit and who signs out. */
 export const PROFILE_PHONE = '13800000003';
+/** A coach of the demo hall who signs in and out with the keyboard only. */
+export const KEYBOARD_PHONE = '13800000004';
 /** A coach of the second hall, which has 250 coaches. */
 export const BIG_HALL_PHONE = '13900000001';
 

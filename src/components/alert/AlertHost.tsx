@@ -41,7 +41,7 @@ export function AlertHost() {
       {...dialogName(current.title)}
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
+        <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title} accessibilityRole="header">
             {current.title}
           </Text>

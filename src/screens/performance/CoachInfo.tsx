@@ -47,7 +47,12 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
   const name = textOf(info.coach_name);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      // Text only: the region itself takes the keyboard focus, so its arrows scroll it.
+      focusable
+    >
       <View style={styles.card}>
         <Text style={styles.cardTitle}>助教信息</Text>
         <View style={styles.coach}>

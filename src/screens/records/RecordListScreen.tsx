@@ -91,6 +91,8 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
     <View style={styles.screen}>
       <FlatList
         testID="record-list"
+        // Its rows are text only: the list itself takes the keyboard focus.
+        focusable
         data={rows}
         keyExtractor={keyExtractor}
         renderItem={renderItem}

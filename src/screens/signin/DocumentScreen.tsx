@@ -26,6 +26,8 @@ export function DocumentScreen({ load }: { load: () => Promise<string> }) {
       style={styles.page}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
+      // Text only: the region itself takes the keyboard focus, so its arrows scroll it.
+      focusable
       testID="document"
     >
       <Text style={styles.text}>{text}</Text>

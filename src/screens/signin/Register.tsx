@@ -17,6 +17,8 @@ export function Register() {
       style={styles.page}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
+      // Text only: the region itself takes the keyboard focus, so its arrows scroll it.
+      focusable
     >
       <Text style={styles.heading} accessibilityRole="header">
         账号注册
