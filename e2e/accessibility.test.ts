@@ -117,13 +117,10 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await expect(page.getByRole('alert')).toBeHidden();
   await back(page).click();
 
-  // The front desk: a wide window shows the phone-width column.
+  // The front desk's window (its layout is checked in frontDesk.test.ts).
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByRole('tab', { name: '首页' }).click();
   await expect(shown(page, '助教功能')).toBeVisible();
-  const tiles = await button(page, '订单列表').boundingBox();
-  const tabBar = await page.getByRole('tab', { name: '首页' }).boundingBox();
-  expect(tiles && tabBar).toBeTruthy();
   await check(page, 'home tab at 1280×800');
 });
 
