@@ -98,7 +98,7 @@ test('with the server stopped, the installed shell still opens and requests fail
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    // The worker takes over this page too, so the reload below goes through it.
+    // The worker takes over this page too, so the next load goes through it.
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
@@ -113,7 +113,8 @@ test('with the server stopped, the installed shell still opens and requests fail
       )
       .toBe('down');
 
-    await page.reload();
+    // Opened anew at the home address (the first load may have moved on to the login screen).
+    await page.goto(`${own.url}/`);
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     await expect(page.getByText(GENERIC_FAILURE, { exact: true })).toBeVisible();
 
