@@ -1,0 +1,66 @@
+import { Platform } from 'react-native';
+
+// Runs under both phone presets: on a phone an unset address means the
+// reference server on the developer's machine, never a page origin.
+
+type Settings = typeof import('./settings');
+
+const VARIABLES = [
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_IMAGE_HOST_BASE',
+  'EXPO_PUBLIC_OPERATOR_COMPANY_NAME',
+  'EXPO_PUBLIC_UPLOAD_SALT',
+];
+
+function settingsWith(env: Record<string, string>): Settings {
+  const saved = { ...process.env };
+  for (const name of VARIABLES) delete process.env[name];
+  Object.assign(process.env, env);
+  let settings: Settings | undefined;
+  jest.isolateModules(() => {
+    settings = jest.requireActual<Settings>('./settings');
+  });
+  process.env = saved;
+  return settings!;
+}
+
+test(`on ${Platform.OS}, nothing set: the local reference server and the defaults`, () => {
+  expect(settingsWith({})).toMatchObject({
+    ApiBaseUrl: 'http://localhost:8080',
+    ImageHostBase: 'http://localhost:8080',
+    BackOfficeUrl: 'http://localhost:8080/',
+    OperatorCompanyName: '乐杆科技（示例）有限公司',
+    UploadSalt: 'cuestar2026',
+  });
+});
+
+test.each([
+  [
+    'the API address, its trailing "/" dropped',
+    { EXPO_PUBLIC_API_BASE_URL: 'https://hall.example/' },
+    'https://hall.example',
+    'https://hall.example',
+  ],
+  [
+    'a separate image host',
+    {
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.example',
+      EXPO_PUBLIC_IMAGE_HOST_BASE: ' https://img.example ',
+    },
+    'https://api.example',
+    'https://img.example',
+  ],
+  [
+    'a blank address counts as unset',
+    { EXPO_PUBLIC_API_BASE_URL: '  ' },
+    'http://localhost:8080',
+    'http://localhost:8080',
+  ],
+])(`on ${Platform.OS}, %s`, (_case, env, api, images) => {
+  const settings = settingsWith(env);
+  expect([settings.ApiBaseUrl, settings.ImageHostBase, settings.BackOfficeUrl]).toEqual([
+    api,
+    images,
+    `${images}/`,
+  ]);
+});
