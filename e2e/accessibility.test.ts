@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { DEMO_PHONE, expect, KEYBOARD_PHONE, readSmsCode, signIn, test } from './fixtures';
@@ -12,6 +12,15 @@ const shown = (page: Page, text: string) =>
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true });
+/** How opaque an element is drawn: its own opacity times its ancestors'. */
+const shownOpacity = (element: Locator) =>
+  element.evaluate((node) => {
+    let opacity = 1;
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  });
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
 async function check(page: Page, state: string) {
@@ -107,6 +116,8 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await check(page, 'profile editor');
   await button(page, '助教头像').click();
   await expect(button(page, '选择相册')).toBeVisible();
+  // The sheet fades in; its colours are read once it is fully drawn.
+  await expect.poll(() => shownOpacity(button(page, '取消'))).toBe(1);
   await check(page, 'avatar menu');
   await page.keyboard.press('Escape');
   await expect(button(page, '选择相册')).toBeHidden();
