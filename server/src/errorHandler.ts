@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 
@@ -7,18 +7,24 @@ import { PATHS, pathOf } from './paths';
 import { MAX_UPLOAD_BYTES } from './routes/upload';
 
 /** How long a client has to read a size refusal before its connection is closed. */
-const LINGER_MS = 1000;
+const LINGER_MS = 5000;
 
 /**
  * After a refusal for size sent while the body still arrives, nothing more
  * of it is read, and the connection is closed a moment later. Closing at once
- * would reset the connection over the unread bytes, and the client would
- * often lose the answer with it.
+ * would reset the connection over the unread bytes, and a client still
+ * sending would often lose the answer with it. Node closes a connection whose
+ * client asked for "Connection: close" with destroySoon() right after the
+ * answer, which resets it just the same; so only our side is ended then.
  */
-function stopReading(message: IncomingMessage): void {
-  message.unpipe();
-  message.pause();
-  setTimeout(() => message.socket.destroy(), LINGER_MS).unref();
+function lingerAfterAnswer(request: IncomingMessage, response: ServerResponse): void {
+  const socket = request.socket;
+  Object.assign(socket, { destroySoon: () => socket.end() });
+  response.once('finish', () => {
+    request.unpipe();
+    request.pause();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  });
 }
 
 /**
@@ -47,7 +53,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     reply.code(refusal.status);
     if ((refusal.status === 413 || refusal.status === 429) && !request.raw.complete) {
-      reply.raw.once('finish', () => stopReading(request.raw));
+      lingerAfterAnswer(request.raw, reply.raw);
     }
     // The upload answers plain text, every other path an envelope.
     if (pathOf(request.url) === PATHS.upload) {
