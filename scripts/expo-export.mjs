@@ -6,17 +6,18 @@ import { spawnSync } from 'node:child_process';
 
 /**
  * Exports the app for one platform into `outputDir`.
+ * `projectRoot` is the app's folder (the current one by default).
  * `env` is laid over the current environment; a variable set to `undefined`
  * is removed, so a build can drop a setting the shell carries.
  * Returns the exit status of `expo export`.
  */
-export function expoExport({ platform, outputDir, env = {} }) {
+export function expoExport({ platform, outputDir, env = {}, projectRoot = process.cwd() }) {
   const merged = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const [name, value] of Object.entries(env)) {
     if (value === undefined) delete merged[name];
     else merged[name] = value;
   }
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
-  const result = spawnSync('npx', args, { stdio: 'inherit', env: merged });
+  const result = spawnSync('npx', args, { stdio: 'inherit', env: merged, cwd: projectRoot });
   return result.status ?? 1;
 }

@@ -1,20 +1,58 @@
 import React from 'react';
 
-import { CoachInfo } from '@/screens/performance/CoachInfo';
 import { CoachList } from '@/screens/performance/CoachList';
-import { MessageList } from '@/screens/home/MessageList';
-import { Userinfo } from '@/screens/profile/Userinfo';
-import { GoodsTradeList } from '@/screens/records/GoodsTradeList';
-import { OrderList } from '@/screens/records/OrderList';
-import { Login } from '@/screens/signin/Login';
-import { PrivacyPolicy } from '@/screens/signin/PrivacyPolicy';
-import { Register } from '@/screens/signin/Register';
-import { UserAgreement } from '@/screens/signin/UserAgreement';
 
 import { createStackScreen } from './createStackScreen';
+import { lazyScreen } from './lazyScreen';
 import { Stack } from './stack';
 import { TabNavigator } from './TabNavigator';
 import { withRecordOrBack } from './withRecordOrBack';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in the loader defers the module */
+// The screens that only the stack shows are evaluated when first opened.
+const Login = lazyScreen(
+  () => (require('@/screens/signin/Login') as typeof import('@/screens/signin/Login')).Login,
+);
+const CoachInfo = lazyScreen(
+  () =>
+    (require('@/screens/performance/CoachInfo') as typeof import('@/screens/performance/CoachInfo'))
+      .CoachInfo,
+);
+const MessageList = lazyScreen(
+  () =>
+    (require('@/screens/home/MessageList') as typeof import('@/screens/home/MessageList'))
+      .MessageList,
+);
+const OrderList = lazyScreen(
+  () =>
+    (require('@/screens/records/OrderList') as typeof import('@/screens/records/OrderList'))
+      .OrderList,
+);
+const GoodsTradeList = lazyScreen(
+  () =>
+    (
+      require('@/screens/records/GoodsTradeList') as typeof import('@/screens/records/GoodsTradeList')
+    ).GoodsTradeList,
+);
+const PrivacyPolicy = lazyScreen(
+  () =>
+    (require('@/screens/signin/PrivacyPolicy') as typeof import('@/screens/signin/PrivacyPolicy'))
+      .PrivacyPolicy,
+);
+const UserAgreement = lazyScreen(
+  () =>
+    (require('@/screens/signin/UserAgreement') as typeof import('@/screens/signin/UserAgreement'))
+      .UserAgreement,
+);
+const Register = lazyScreen(
+  () =>
+    (require('@/screens/signin/Register') as typeof import('@/screens/signin/Register')).Register,
+);
+const Userinfo = lazyScreen(
+  () =>
+    (require('@/screens/profile/Userinfo') as typeof import('@/screens/profile/Userinfo')).Userinfo,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Opened from an address, these have no record: back to the tab that opens them.
 const CoachInfoScreen = withRecordOrBack(CoachInfo, 'CoachList');
