@@ -76,8 +76,12 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     const paging = readPaging(request, SORT_COLUMNS, 'id');
     const rows = listPage(paging.orderBy).all(coachId, type, paging.size, paging.offset);
-    // The page goes out as it was; from now on its messages count as read.
-    ctx.db.transaction(() => rows.forEach((row) => markRead.run(row.id, coachId)))();
+    // The page goes out as it was; from now on its messages count as read. A
+    // page read before writes nothing, so paging back costs no disk write.
+    const unread = rows.filter((row) => row.is_read === 0);
+    if (unread.length > 0) {
+      ctx.db.transaction(() => unread.forEach((row) => markRead.run(row.id, coachId)))();
+    }
     const page: PageResult<MessageRecord> = {
       pageno: paging.page,
       count: countOfType.get(coachId, type)!.count,
