@@ -1,0 +1,271 @@
+/**
+ * `npm run bench`: the app side by side with the bare app in bench/bare, both
+ * built in this run and served by the reference server, driven in Chromium.
+ * It measures and prints ratios (app ÷ bare unless said otherwise); it passes
+ * or fails nothing. Options: --runs N (start-up loads per build and CPU rate, 5).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { coachInfo, findCoachIdByPhone, shopOfCoach } from '../server/src/db/coaches';
+import { DEMO_PHONE, SECOND_HALL_PHONE } from '../server/src/demo/people';
+import { createSession } from '../server/src/sessions';
+import { insertCoach, insertShop } from '../server/test/fixtures';
+import { startHall, type TestHall } from '../server/test/helpers';
+import {
+  heapAfter,
+  launch,
+  loadRankingPages,
+  openRankingTab,
+  rankingAppends,
+  startUp,
+  type StartUp,
+  type Target,
+} from './browser';
+import { buildAll, buildsIn, hermesSize, webSizes } from './builds';
+import { median, pathRatios } from './server';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  return Number.isInteger(value) && value > 0 ? Math.min(value, 50) : fallback;
+}
+
+const RUNS = option('runs', 5);
+const BIG_RANKING_PHONE = '13700000001';
+const BIG_RANKING_COACHES = 1000;
+
+/** A hall of 1000 coaches for the append measure, beside the seeded ones. */
+function addBigRanking(hall: TestHall): void {
+  const shopId = 90;
+  insertShop(hall.db, shopId, '千人球房');
+  hall.db.transaction(() => {
+    for (let i = 0; i < BIG_RANKING_COACHES; i++) {
+      insertCoach(hall.db, {
+        id: 90_000 + i,
+        shopId,
+        phone: i === 0 ? BIG_RANKING_PHONE : undefined,
+      });
+    }
+  })();
+}
+
+/** The storage of a signed-in coach with the consent given, as the app keeps it. */
+function signedIn(
+  hall: TestHall,
+  phone: string,
+): { storage: Record<string, string>; token: string } {
+  const coachId = findCoachIdByPhone(hall.db, phone)!;
+  const token = createSession(hall.db, coachId, hall.clock.now());
+  const record = { ...coachInfo(hall.db, coachId)!, shop_info: shopOfCoach(hall.db, coachId)! };
+  return {
+    token,
+    storage: {
+      FIRST_OPEN: 'true',
+      LOGIN_USER_INFO: JSON.stringify(record),
+      LOGIN_USER_TOKEN: token,
+    },
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => (b === 0 ? '—' : (a / b).toFixed(2));
+
+function row(measure: string, app: string, bare: string, value: string) {
+  console.log(
+    `${measure.padEnd(52)} ${app.padStart(14)} ${bare.padStart(14)} ${value.padStart(7)}`,
+  );
+}
+
+async function main() {
+  // BENCH_BUILDS=folder keeps the builds there and reuses them on the next run.
+  const kept = process.env.BENCH_BUILDS;
+  const root = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cuestar-bench-'));
+  const halls: TestHall[] = [];
+  try {
+    const builds =
+      kept && fs.existsSync(path.join(root, 'bare-android')) ? buildsIn(root) : buildAll(root);
+    const appHall = await startHall({ at: Date.now(), env: { WEB_DIR: builds.appWeb } });
+    halls.push(appHall);
+    const bareHall = await startHall({ seed: false, env: { WEB_DIR: builds.bareWeb } });
+    halls.push(bareHall);
+    addBigRanking(appHall);
+
+    const demo = signedIn(appHall, DEMO_PHONE);
+    const app: Target = {
+      origin: appHall.origin,
+      marker: ['首页', '订单列表'],
+      storage: demo.storage,
+    };
+    const bare: Target = { origin: bareHall.origin, marker: ['首页', '我的'] };
+
+    const browser = await launch();
+    const startUps: Record<string, StartUp[]> = {};
+    try {
+      // Interleaved, so that a busy moment of the machine falls on both.
+      for (const rate of [1, 4]) {
+        for (let run = 0; run < RUNS; run++) {
+          for (const [name, target] of [
+            ['app', app],
+            ['bare', bare],
+          ] as const) {
+            (startUps[`${name}@${rate}`] ??= []).push(await startUp(browser, target, rate));
+          }
+        }
+      }
+      const bigRanking = { ...app, storage: signedIn(appHall, BIG_RANKING_PHONE).storage };
+      const appendRuns = [];
+      for (let run = 0; run < 3; run++)
+        appendRuns.push(await rankingAppends(browser, bigRanking, 10));
+      const hall250 = { ...app, storage: signedIn(appHall, SECOND_HALL_PHONE).storage };
+      const appHeap = await heapAfter(browser, hall250, async (page) => {
+        await openRankingTab(page);
+        await loadRankingPages(page, 3);
+      });
+      const bareHeap = await heapAfter(browser, bare, async () => {});
+
+      const bigHall = signedIn(appHall, SECOND_HALL_PHONE).token;
+      const paths = await pathRatios(appHall.origin, [
+        {
+          name: 'ranking, 250 coaches, all time, total order',
+          url: '/coach/index/getCoachListJsonData?curpage=1&rp=100&sortname=income_amount%2Bout_income_amount&sortorder=desc&start_time=&end_time=',
+          token: bigHall,
+        },
+        {
+          name: 'message list page 1',
+          url: '/coach/message/getMessageListJsonData?curpage=1&rp=10&sortname=id&sortorder=desc&type=1',
+          token: demo.token,
+        },
+        {
+          name: 'order list page 1',
+          url: '/coach/index/getOrderListJsonData?curpage=1&rp=10&sortname=id&sortorder=desc',
+          token: demo.token,
+        },
+        {
+          name: 'trade list page 1',
+          url: '/coach/coachTrade/getTradeListJsonData?type=3&curpage=1&rp=10&sortname=id&sortorder=desc',
+          token: demo.token,
+        },
+      ]);
+
+      report(builds, startUps, appendRuns, appHeap, bareHeap, paths);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    for (const hall of halls) await hall.close();
+    if (!kept) fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+function report(
+  builds: ReturnType<typeof buildAll>,
+  startUps: Record<string, StartUp[]>,
+  appendRuns: Awaited<ReturnType<typeof rankingAppends>>[],
+  appHeap: number,
+  bareHeap: number,
+  paths: Awaited<ReturnType<typeof pathRatios>>,
+) {
+  const appWeb = webSizes(builds.appWeb);
+  const bareWeb = webSizes(builds.bareWeb);
+  const appHermes = hermesSize(builds.appAndroid);
+  const bareHermes = hermesSize(builds.bareAndroid);
+  const of = (key: string, pick: (s: StartUp) => number) => median(startUps[key].map(pick));
+
+  console.log(`\nnpm run bench: ${RUNS} interleaved loads per build and CPU rate (medians)\n`);
+  row('Measure', 'App', 'Bare app', 'Ratio');
+  row(
+    'Web JS at start, raw',
+    kb(appWeb.entryRaw),
+    kb(bareWeb.entryRaw),
+    ratio(appWeb.entryRaw, bareWeb.entryRaw),
+  );
+  row(
+    'Web JS at start, brotli',
+    kb(appWeb.entryBrotli),
+    kb(bareWeb.entryBrotli),
+    ratio(appWeb.entryBrotli, bareWeb.entryBrotli),
+  );
+  row(
+    'Web JS, every chunk, raw',
+    kb(appWeb.allRaw),
+    kb(bareWeb.allRaw),
+    ratio(appWeb.allRaw, bareWeb.allRaw),
+  );
+  row(
+    'Fonts exported (files, bytes)',
+    `${appWeb.fonts}, ${kb(appWeb.fontBytes)}`,
+    `${bareWeb.fonts}, ${kb(bareWeb.fontBytes)}`,
+    ratio(appWeb.fontBytes, bareWeb.fontBytes),
+  );
+  const bytes = (key: string) => of(key, (s) => s.bytes);
+  row(
+    'Bytes downloaded for the first screen',
+    kb(bytes('app@1')),
+    kb(bytes('bare@1')),
+    ratio(bytes('app@1'), bytes('bare@1')),
+  );
+  row('Android Hermes bundle', kb(appHermes), kb(bareHermes), ratio(appHermes, bareHermes));
+  for (const rate of [1, 4]) {
+    const app = of(`app@${rate}`, (s) => s.shownMs);
+    const bare = of(`bare@${rate}`, (s) => s.shownMs);
+    row(
+      `Start-up to the first screen, ${rate}× CPU`,
+      `${app.toFixed(0)} ms`,
+      `${bare.toFixed(0)} ms`,
+      ratio(app, bare),
+    );
+  }
+  const longest = (key: string) => Math.max(...startUps[key].map((s) => s.longestTaskMs));
+  row(
+    'Longest task before the first screen, 4× CPU (max)',
+    `${longest('app@4').toFixed(0)} ms`,
+    `${longest('bare@4').toFixed(0)} ms`,
+    ratio(longest('app@4'), longest('bare@4')),
+  );
+  const cost = (page: number) => median(appendRuns.map((run) => run.costByPage.get(page) ?? NaN));
+  row(
+    'Append of a 100-row ranking page, at 900 ÷ at 100 rows',
+    `${cost(10).toFixed(1)} ms`,
+    `${cost(2).toFixed(1)} ms`,
+    ratio(cost(10), cost(2)),
+  );
+  row(
+    'Already-shown rows rendered on appends (9 pages × 3)',
+    String(appendRuns.reduce((sum, run) => sum + run.rerendered, 0)),
+    '',
+    '',
+  );
+  row(
+    'Jumps to the end that asked for no page (of 27 pages)',
+    String(appendRuns.reduce((sum, run) => sum + run.missedJumps, 0)),
+    '',
+    '',
+  );
+  row(
+    'Longest task while paging the ranking, 1× CPU',
+    `${Math.max(...appendRuns.map((run) => run.longestTaskMs)).toFixed(0)} ms`,
+    '',
+    '',
+  );
+  row(
+    'JS heap: whole 250-coach ranking ÷ bare first screen',
+    kb(appHeap),
+    kb(bareHeap),
+    ratio(appHeap, bareHeap),
+  );
+  for (const { name, bytes: size, pathRps, bareRps } of paths) {
+    row(
+      `Server: ${name} (${kb(size)}) ÷ bare route, req/s`,
+      pathRps.toFixed(0),
+      bareRps.toFixed(0),
+      ratio(pathRps, bareRps),
+    );
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

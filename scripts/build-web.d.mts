@@ -1,0 +1,4 @@
+export function buildWeb(options?: {
+  outputDir?: string;
+  env?: Record<string, string | undefined>;
+}): number;
