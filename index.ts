@@ -1,3 +1,6 @@
+// Expo's runtime set-up, among it the loader of the web build's later chunks
+// (the policy texts), which an Expo entry gets through registerRootComponent.
+import 'expo';
 import { AppRegistry, LogBox, Platform } from 'react-native';
 
 import { App } from '@/app/App';
