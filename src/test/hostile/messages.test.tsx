@@ -1,16 +1,8 @@
-import * as fc from 'fast-check';
-
 import { Home } from '@/screens/home/Home';
 import { Message } from '@/screens/home/Message';
 import { MessageList } from '@/screens/home/MessageList';
 
-import {
-  FC_OPTIONS,
-  runScreen,
-  SUITE_TIMEOUT_MS,
-  setUpHostileSuite,
-  type ScreenSpec,
-} from './runScreen';
+import { setUpHostileSuite, testScreensHold, type ScreenSpec } from './runScreen';
 
 setUpHostileSuite('message screens', 3);
 
@@ -28,13 +20,4 @@ const SCREENS: [string, ScreenSpec][] = [
   ],
 ];
 
-test.each(SCREENS)(
-  '%s holds against hostile answers',
-  async (_name, spec) => {
-    await fc.assert(
-      fc.asyncProperty(fc.gen(), (generate) => runScreen(spec, generate)),
-      FC_OPTIONS,
-    );
-  },
-  SUITE_TIMEOUT_MS,
-);
+testScreensHold(SCREENS);

@@ -12,6 +12,7 @@ import { coachInfoRecord } from './answers';
 import {
   FC_OPTIONS,
   runScreen,
+  testScreensHold,
   SUITE_TIMEOUT_MS,
   setUpHostileSuite,
   type ScreenSpec,
@@ -30,19 +31,10 @@ const login: ScreenSpec = {
   },
 };
 
-test.each<[string, ScreenSpec]>([
+testScreensHold([
   ['the login screen', login],
   ['the My tab', { name: 'My', component: My, stack: false }],
-])(
-  '%s holds against hostile answers',
-  async (_name, spec) => {
-    await fc.assert(
-      fc.asyncProperty(fc.gen(), (generate) => runScreen(spec, generate)),
-      FC_OPTIONS,
-    );
-  },
-  SUITE_TIMEOUT_MS,
-);
+]);
 
 /** Picks a photo from the library through the avatar menu, as the coach does before saving. */
 async function pickPhoto() {

@@ -9,6 +9,7 @@ import { coachRecord } from './answers';
 import {
   FC_OPTIONS,
   runScreen,
+  testScreensHold,
   SUITE_TIMEOUT_MS,
   setUpHostileSuite,
   type ScreenSpec,
@@ -22,16 +23,7 @@ const SCREENS: [string, ScreenSpec][] = [
   ['the trade list', { name: 'GoodsTradeList', component: GoodsTradeList, stack: true }],
 ];
 
-test.each(SCREENS)(
-  '%s holds against hostile answers',
-  async (_name, spec) => {
-    await fc.assert(
-      fc.asyncProperty(fc.gen(), (generate) => runScreen(spec, generate)),
-      FC_OPTIONS,
-    );
-  },
-  SUITE_TIMEOUT_MS,
-);
+testScreensHold(SCREENS);
 
 test(
   'the coach detail holds against a hostile ranking row and hostile answers',

@@ -287,3 +287,17 @@ export async function runScreen(spec: ScreenSpec, generate: fc.GeneratorValue) {
     AppEvents.removeAllListeners();
   }
 }
+
+/** One test per screen: each holds against generated hostile answers. */
+export function testScreensHold(screens: [string, ScreenSpec][]) {
+  test.each(screens)(
+    '%s holds against hostile answers',
+    async (_name, spec) => {
+      await fc.assert(
+        fc.asyncProperty(fc.gen(), (generate) => runScreen(spec, generate)),
+        FC_OPTIONS,
+      );
+    },
+    SUITE_TIMEOUT_MS,
+  );
+}
