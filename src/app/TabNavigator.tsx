@@ -27,7 +27,7 @@ function InertUnlessFocused({ children }: { children: React.ReactNode }) {
   );
 }
 
-type TabSpec = {
+type TabDefinition = {
   name: keyof TabParamList;
   component: React.ComponentType<never>;
   label: string;
@@ -35,7 +35,7 @@ type TabSpec = {
   iconType: IconType;
 };
 
-const TABS: TabSpec[] = [
+const TABS: TabDefinition[] = [
   { name: 'Home', component: Home, label: '首页', icon: 'home', iconType: 'material-icon' },
   {
     name: 'CoachList',

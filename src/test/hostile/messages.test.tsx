@@ -2,11 +2,11 @@ import { Home } from '@/screens/home/Home';
 import { Message } from '@/screens/home/Message';
 import { MessageList } from '@/screens/home/MessageList';
 
-import { setUpHostileSuite, testScreensHold, type ScreenSpec } from './runScreen';
+import { setUpHostileSuite, testScreensHold, type ScreenCase } from './runScreen';
 
 setUpHostileSuite('message screens', 3);
 
-const SCREENS: [string, ScreenSpec][] = [
+const SCREENS: [string, ScreenCase][] = [
   ['the home tab', { name: 'Home', component: Home, stack: false }],
   ['the message centre', { name: 'Message', component: Message, stack: false }],
   [

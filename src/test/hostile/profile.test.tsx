@@ -15,12 +15,12 @@ import {
   testScreensHold,
   SUITE_TIMEOUT_MS,
   setUpHostileSuite,
-  type ScreenSpec,
+  type ScreenCase,
 } from './runScreen';
 
 setUpHostileSuite('sign-in and profile screens', 3);
 
-const login: ScreenSpec = {
+const login: ScreenCase = {
   name: 'Login',
   component: Login,
   stack: true,

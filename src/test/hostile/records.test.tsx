@@ -12,12 +12,12 @@ import {
   testScreensHold,
   SUITE_TIMEOUT_MS,
   setUpHostileSuite,
-  type ScreenSpec,
+  type ScreenCase,
 } from './runScreen';
 
 setUpHostileSuite('ranking and record screens', 4);
 
-const SCREENS: [string, ScreenSpec][] = [
+const SCREENS: [string, ScreenCase][] = [
   ['the ranking', { name: 'CoachList', component: CoachList, stack: false }],
   ['the order list', { name: 'OrderList', component: OrderList, stack: true }],
   ['the trade list', { name: 'GoodsTradeList', component: GoodsTradeList, stack: true }],

@@ -41,7 +41,7 @@ const pauses = fc.constantFrom(0, 0, 100, 500, 1000, 1000, 1500);
 
 type Draw = <T>(arbitrary: fc.Arbitrary<T>) => T;
 
-export type ScreenSpec = {
+export type ScreenCase = {
   name: keyof RootStackParamList | 'Home' | 'Message' | 'My';
   component: React.ComponentType<never>;
   /** Stack screens open above a stub of the tab bar; closing is going back. */
@@ -151,7 +151,7 @@ function pressable(): ReturnType<typeof screen.queryAllByRole> {
 function actionOf(
   step: Step,
   draw: Draw,
-  spec: ScreenSpec,
+  screenCase: ScreenCase,
   alerts: AlertCall[],
   nav: Nav,
 ): (() => unknown) | undefined {
@@ -178,18 +178,18 @@ function actionOf(
     }
     case 'back':
       // Back from whatever the screen opened, never past the screen itself.
-      return nav.getCurrentRoute()?.name !== spec.name && nav.canGoBack()
+      return nav.getCurrentRoute()?.name !== screenCase.name && nav.canGoBack()
         ? () => nav.goBack()
         : undefined;
     case 'close':
       // Closed by the coach in the middle of whatever it was doing.
-      return spec.stack && nav.getCurrentRoute()?.name === spec.name
+      return screenCase.stack && nav.getCurrentRoute()?.name === screenCase.name
         ? () => nav.goBack()
         : undefined;
     case 'reopen':
       // The coach opens the screen again after it has closed itself (a failed page).
-      return nav.getCurrentRoute()?.name !== spec.name
-        ? () => nav.navigate(spec.name, spec.params)
+      return nav.getCurrentRoute()?.name !== screenCase.name
+        ? () => nav.navigate(screenCase.name, screenCase.params)
         : undefined;
     case 'wait':
       return undefined;
@@ -210,7 +210,7 @@ async function perform(action: (() => unknown) | undefined, pause: number) {
 
 type Nav = ReturnType<typeof renderScreen>['navigation'];
 
-function expectCalm(spec: ScreenSpec) {
+function expectCalm(screenCase: ScreenCase) {
   expect(screen.queryByTestId('root-error', { includeHiddenElements: true })).toBeNull();
   // A render error caught by the boundary, or rows drawn under one key (which React may drop).
   const faults = jest
@@ -221,14 +221,14 @@ function expectCalm(spec: ScreenSpec) {
     );
   expect(faults).toEqual([]);
   for (const overlay of screen.UNSAFE_queryAllByType(LoadingOverlay)) {
-    expect({ screen: spec.name, overlay: overlay.props.visible }).toEqual({
-      screen: spec.name,
+    expect({ screen: screenCase.name, overlay: overlay.props.visible }).toEqual({
+      screen: screenCase.name,
       overlay: false,
     });
   }
   for (const control of screen.UNSAFE_queryAllByType(RefreshControl)) {
-    expect({ screen: spec.name, refreshing: control.props.refreshing }).toEqual({
-      screen: spec.name,
+    expect({ screen: screenCase.name, refreshing: control.props.refreshing }).toEqual({
+      screen: screenCase.name,
       refreshing: false,
     });
   }
@@ -243,37 +243,37 @@ const QUIET_MS = REQUEST_TIME_LIMIT_MS + 2000;
  * check; then close it in the middle of a last step and check that none of
  * its timers is left.
  */
-export async function runScreen(spec: ScreenSpec, generate: fc.GeneratorValue) {
+export async function runScreen(screenCase: ScreenCase, generate: fc.GeneratorValue) {
   const draw: Draw = (arbitrary) => generate(() => arbitrary);
   const alerts: AlertCall[] = [];
   jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
     alerts.push({ buttons: buttons as AlertCall['buttons'] });
   });
   AppEvents.removeAllListeners();
-  await spec.before?.();
+  await screenCase.before?.();
   answerWith(draw);
-  const { navigation, unmount } = renderScreen(spec.name, spec.component, {
-    params: spec.params,
-    below: spec.stack ? 'TabNavigator' : undefined,
+  const { navigation, unmount } = renderScreen(screenCase.name, screenCase.component, {
+    params: screenCase.params,
+    below: screenCase.stack ? 'TabNavigator' : undefined,
     boundary: true,
   });
   let mounted = true;
   try {
     await settle();
-    await spec.prepare?.();
+    await screenCase.prepare?.();
     const firstAnswer = answersServed();
     for (let taken = 0; taken < MAX_STEPS; taken += 1) {
       if (answersServed() - firstAnswer >= ANSWERS_PER_RUN) break;
-      await perform(actionOf(draw(step), draw, spec, alerts, navigation), draw(pauses));
+      await perform(actionOf(draw(step), draw, screenCase, alerts, navigation), draw(pauses));
     }
     await settle(QUIET_MS);
     await settle(QUIET_MS);
-    expectCalm(spec);
+    expectCalm(screenCase);
 
     // Closed in the middle of work: nothing of the screen may keep running.
     const last = draw(fc.constantFrom<Step>('tap', 'pull', 'end'));
-    await perform(actionOf(last, draw, spec, alerts, navigation), 0);
-    if (spec.stack && navigation.getCurrentRoute()?.name === spec.name) {
+    await perform(actionOf(last, draw, screenCase, alerts, navigation), 0);
+    if (screenCase.stack && navigation.getCurrentRoute()?.name === screenCase.name) {
       await act(async () => navigation.goBack());
     }
     unmount();
@@ -289,12 +289,12 @@ export async function runScreen(spec: ScreenSpec, generate: fc.GeneratorValue) {
 }
 
 /** One test per screen: each holds against generated hostile answers. */
-export function testScreensHold(screens: [string, ScreenSpec][]) {
+export function testScreensHold(screens: [string, ScreenCase][]) {
   test.each(screens)(
     '%s holds against hostile answers',
-    async (_name, spec) => {
+    async (_name, screenCase) => {
       await fc.assert(
-        fc.asyncProperty(fc.gen(), (generate) => runScreen(spec, generate)),
+        fc.asyncProperty(fc.gen(), (generate) => runScreen(screenCase, generate)),
         FC_OPTIONS,
       );
     },
