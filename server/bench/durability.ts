@@ -3,7 +3,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { openDatabase } from '../src/db/schema';
 import { PATHS } from '../src/paths';
-import { prepareHall, removeHall, startHallProcess, type SignedInCoach } from './hallProcess';
+import {
+  prepareHall,
+  removeHall,
+  startHallProcess,
+  stopHallProcess,
+  type SignedInCoach,
+} from './hallProcess';
 
 export interface DurabilityResult {
   rounds: number;
@@ -69,8 +75,7 @@ export async function checkDurability(options: DurabilityOptions = {}): Promise<
       const [least, most] = killAfterMs;
       await sleep(least + Math.random() * (most - least));
       streaming = false;
-      hall.child.kill('SIGKILL');
-      await hall.exited;
+      await stopHallProcess(hall, 'SIGKILL');
       await Promise.all(streams);
 
       const db = openDatabase(path.join(dataDir, 'hall.sqlite'));
@@ -94,14 +99,18 @@ export async function checkDurability(options: DurabilityOptions = {}): Promise<
   return result;
 }
 
-async function main(): Promise<void> {
-  const result = await checkDurability();
+/** Prints what the check found; true when nothing answered as saved was lost. */
+export function reportDurability(result: DurabilityResult): boolean {
   console.log(
     `SIGKILL during profile updates: ${result.rounds} kills, ${result.acknowledged} updates ` +
       `answered as saved, ${result.lost.length} lost`,
   );
   for (const lost of result.lost) console.log('  lost:', lost);
-  if (result.lost.length > 0) process.exitCode = 1;
+  return result.lost.length === 0;
+}
+
+async function main(): Promise<void> {
+  if (!reportDurability(await checkDurability())) process.exitCode = 1;
 }
 
 if (require.main === module) void main();

@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { PATHS } from '../src/paths';
-import { checkDurability } from './durability';
+import { checkDurability, reportDurability } from './durability';
 import {
   prepareHall,
   removeHall,
@@ -104,12 +104,8 @@ async function load(): Promise<boolean> {
 
 async function main(): Promise<void> {
   const loaded = await load();
-  const durability = await checkDurability();
-  console.log(
-    `SIGKILL during profile updates: ${durability.rounds} kills, ${durability.acknowledged} ` +
-      `updates answered as saved, ${durability.lost.length} lost`,
-  );
-  if (!loaded || durability.lost.length > 0) process.exitCode = 1;
+  const durable = reportDurability(await checkDurability());
+  if (!loaded || !durable) process.exitCode = 1;
 }
 
 void main();

@@ -91,23 +91,10 @@ function kindOf(data: Buffer): ImageKind | null {
 /** The first bytes of a picture hold its kind, and its size unless it is a JPEG. */
 const HEAD_BYTES = 64 * 1024;
 
-function facts(head: Buffer, read: ByteReader, size: number): ImageFacts | null {
-  const kind = kindOf(head);
-  if (kind === null) return null;
-  const pixels =
-    kind === 'png' ? pngSize(head) : kind === 'jpeg' ? jpegSize(read, size) : webpSize(head);
-  if (pixels === null) return null;
-  return { kind, width: pixels[0], height: pixels[1] };
-}
-
-/** What the first bytes say the data is, with its pixel size; null for anything else. */
-export function sniffImage(data: Buffer): ImageFacts | null {
-  return facts(data, (at, length) => data.subarray(at, at + length), data.length);
-}
-
 /**
- * sniffImage for a file, read piecemeal: its head, then the few 9-byte
- * segment headers that a JPEG's frame search needs past it.
+ * What a file's first bytes say it is, with its pixel size; null for anything
+ * else. Read piecemeal: its head, then the few 9-byte segment headers that a
+ * JPEG's frame search needs past it.
  */
 export function sniffImageFile(file: string): ImageFacts | null {
   const fd = fs.openSync(file, 'r');
@@ -121,7 +108,12 @@ export function sniffImageFile(file: string): ImageFacts | null {
       fs.readSync(fd, bytes, 0, bytes.length, at);
       return bytes;
     };
-    return facts(head, read, size);
+    const kind = kindOf(head);
+    if (kind === null) return null;
+    const pixels =
+      kind === 'png' ? pngSize(head) : kind === 'jpeg' ? jpegSize(read, size) : webpSize(head);
+    if (pixels === null) return null;
+    return { kind, width: pixels[0], height: pixels[1] };
   } finally {
     fs.closeSync(fd);
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from './db/schema';
-import { UPLOADS_PREFIX } from './paths';
+import { PICTURE_FILE_NAME, UPLOADS_PREFIX } from './paths';
 import { DAY, HOUR, MINUTE } from './time';
 
 /** What one coach may store in any 24 hours. */
@@ -71,7 +71,7 @@ const isShown = (db: Db, picturePath: string) =>
 function fileOf(uploadDir: string, picturePath: string): string | null {
   if (!picturePath.startsWith(UPLOADS_PREFIX)) return null;
   const name = picturePath.slice(UPLOADS_PREFIX.length);
-  return /^[\w-]+\.(?:png|jpe?g|webp)$/.test(name) ? path.join(uploadDir, name) : null;
+  return PICTURE_FILE_NAME.test(name) ? path.join(uploadDir, name) : null;
 }
 
 function removeFile(file: string): void {

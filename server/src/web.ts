@@ -5,12 +5,12 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiRefusal, statusText } from './envelope';
-import { API_PREFIXES, pathOf, UPLOADS_PREFIX } from './paths';
+import { API_PREFIXES, pathOf, PICTURE_FILE_NAME, UPLOADS_PREFIX } from './paths';
 
-/** Only names of the form that uploads and the seed give are served. */
-const PICTURE_NAME = /^\/[\w-]+\.(?:png|jpe?g|webp)$/;
-
-/** Pictures under "/uploads/", typed by their extension and never sniffed by the browser. */
+/**
+ * Pictures under "/uploads/", typed by their extension; only names of the form
+ * that uploads and the seed give are served (nosniff comes with the security headers).
+ */
 export function registerPictures(app: FastifyInstance, uploadDir: string): void {
   fs.mkdirSync(uploadDir, { recursive: true });
   app.register(fastifyStatic, {
@@ -19,14 +19,11 @@ export function registerPictures(app: FastifyInstance, uploadDir: string): void 
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    allowedPath: (pathName) => PICTURE_NAME.test(pathName),
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    allowedPath: (pathName) => PICTURE_FILE_NAME.test(pathName.slice(1)),
   });
 }
 
 const isApiPath = (url: string) => API_PREFIXES.some((prefix) => pathOf(url).startsWith(prefix));
-
-const isWebFilePath = (url: string) => !isApiPath(url) && !pathOf(url).startsWith(UPLOADS_PREFIX);
 
 function addVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('Vary');
@@ -43,8 +40,8 @@ const wantsPage = (request: FastifyRequest) =>
 /** A content hash in a file name, as the web export names bundles, fonts and pictures (logo.<hash>@2x.png). */
 const HASHED_NAME = /[.-][0-9a-f]{32}[.@]/;
 
-export const CACHE_HASHED = 'public, max-age=31536000, immutable';
-export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_REVALIDATE = 'no-cache';
 
 /**
  * Hashed files never change under their name, so browsers keep them a year;
@@ -72,7 +69,7 @@ export function registerWebAppAndFallback(app: FastifyInstance, webDir: string):
     });
     // The same address answers compressed or plain by the request's Accept-Encoding.
     app.addHook('onSend', async (request, reply, payload) => {
-      if (isWebFilePath(request.url)) addVary(reply, 'Accept-Encoding');
+      if (!isApiPath(request.url)) addVary(reply, 'Accept-Encoding');
       return payload;
     });
   }

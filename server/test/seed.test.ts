@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../src/db/schema';
 import { seedDatabase } from '../src/demo';
 import { DEMO_MESSAGE_COUNTS } from '../src/demo/messages';
 import { DEMO_PHONE, SECOND_HALL_COACHES, SECOND_HALL_PHONE } from '../src/demo/people';
-import { sniffImage } from '../src/images';
+import { sniffImageFile } from '../src/images';
 import { formatDateTime, startOfMonth, startOfWeek } from '../src/time';
 import { WEDNESDAY } from './helpers';
 
@@ -67,7 +67,7 @@ describe.each(moments)('the demo halls seeded at %s', (_case, now) => {
     }[];
     for (const { pic_url } of avatars) {
       const file = path.join(uploadDir, path.basename(pic_url));
-      expect(sniffImage(fs.readFileSync(file))).toEqual({ kind: 'png', width: 96, height: 96 });
+      expect(sniffImageFile(file)).toEqual({ kind: 'png', width: 96, height: 96 });
     }
   });
 
