@@ -18,10 +18,13 @@ test('package.json states the Node versions it runs on, Node 20 among them', () 
   expect(semver.satisfies(process.versions.node, range)).toBe(true);
 });
 
-test('no locked package asks for another Node than this one', () => {
-  const refusing = Object.entries(lock.packages)
-    .filter(([, entry]) => entry.engines?.node)
-    .filter(([, entry]) => !semver.satisfies(process.versions.node, entry.engines!.node!))
-    .map(([path, entry]) => `${path}@${entry.version} wants node ${entry.engines!.node}`);
-  expect(refusing).toEqual([]);
-});
+test.each(['20.19.4', process.versions.node])(
+  'no locked package asks for another Node than %s',
+  (node) => {
+    const refusing = Object.entries(lock.packages)
+      .filter(([, entry]) => entry.engines?.node)
+      .filter(([, entry]) => !semver.satisfies(node, entry.engines!.node!))
+      .map(([path, entry]) => `${path}@${entry.version} wants node ${entry.engines!.node}`);
+    expect(refusing).toEqual([]);
+  },
+);
