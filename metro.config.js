@@ -1,0 +1,14 @@
+// Metro keeps transformed modules between builds, and a module that reads an
+// EXPO_PUBLIC_* setting has that value inlined: the settings are part of what
+// it became, so they are part of the cache key. This holds for every bundle,
+// native release builds (export:embed) included, not only for our own exports.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...settings].join('\n');
+
+module.exports = config;
