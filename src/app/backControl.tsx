@@ -8,11 +8,12 @@ export const BACK_LABEL = '返回';
 
 /**
  * The header's back control, named "返回" instead of after the screen
- * beneath. Phones keep the platform's own control with that title; the
- * browser's control is the standard one with that name.
+ * beneath. iOS keeps the platform's own control with that title; Android's
+ * native control takes no title (TalkBack would read "Navigate up"), so there,
+ * as in the browser, the control is the standard one with that name.
  */
 export function backControlOptions(goBack: () => void): NativeStackNavigationOptions {
-  if (Platform.OS !== 'web') return { headerBackTitle: BACK_LABEL };
+  if (Platform.OS === 'ios') return { headerBackTitle: BACK_LABEL };
   return {
     headerLeft: ({ tintColor, href, canGoBack }) =>
       canGoBack ? (

@@ -98,8 +98,6 @@ export function PrivacyConsentModal({ ref }: Props) {
 
 function ignoreBackKey() {}
 
-const palette = { declineGround: colors.pillIdle };
-
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -135,7 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disagree: { backgroundColor: palette.declineGround },
+  disagree: { backgroundColor: colors.declineGround },
   agree: { backgroundColor: colors.link },
   buttonText: { fontSize: 15, color: colors.white },
 });

@@ -17,6 +17,7 @@ export const colors = {
   textGrey: '#6b6b6b',
   rule: '#e5e5e5',
   pillIdle: '#757575',
+  declineGround: '#757575',
   pillActive: '#1565c0',
   onDuty: '#138212',
   resting: '#555555',
