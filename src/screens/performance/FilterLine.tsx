@@ -61,7 +61,13 @@ const styles = StyleSheet.create({
   },
   title: { flexShrink: 0, fontSize: 13, color: colors.textGrey, marginRight: 4 },
   // The pill is drawn 26 high; the pressable area around it is the line's height.
-  target: { height: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', marginLeft: 4 },
+  target: {
+    height: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginLeft: 4,
+  },
   pill: {
     height: 26,
     justifyContent: 'center',
