@@ -182,18 +182,20 @@ describe('links in the browser', () => {
     };
   }
 
+  let alerts: ReturnType<typeof webAlerts>;
+  beforeEach(() => (alerts = webAlerts()));
+  afterEach(() => alerts.stop());
+
   test.each([
     'https://www.example.com/notes?id=1',
     'http://127.0.0.1:8080/',
     'mailto:hall@example.com',
     'tel:+862012345678',
   ])('%s is opened', async (url) => {
-    const alerts = webAlerts();
     const device = fakeDevice({ canOpen: true });
     await onMessagePress(messageRecord({ url }));
     expect(device.openURL).toHaveBeenCalledWith(url);
     expect(alerts.titles()).toEqual([]);
-    alerts.stop();
   });
 
   test.each([
@@ -206,11 +208,9 @@ describe('links in the browser', () => {
     'data:text/html,<b>x</b>',
     'weixin://dl/chat',
   ])('%s counts as a link that cannot be opened, whatever the browser answers', async (url) => {
-    const alerts = webAlerts();
     const device = fakeDevice({ canOpen: true });
     await onMessagePress(messageRecord({ url }));
     expect(device.openURL).not.toHaveBeenCalled();
     expect(alerts.titles()).toContain('无法打开链接');
-    alerts.stop();
   });
 });
