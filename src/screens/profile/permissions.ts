@@ -48,8 +48,6 @@ const isAllowed = (state: PermissionState) => state.granted && !state.limited;
 const answerOf = (response: ExpoResponse): Answer =>
   isAllowed(stateOf(response)) ? 'allowed' : 'refused';
 
-const ALLOWED: PermissionState = { granted: true, limited: false, canAskAgain: true };
-
 // Android below 13: READ_EXTERNAL_STORAGE, which Expo's library permission
 // does not ask for alone. Before asking, Android tells only whether it is granted.
 // (Read when asked for: the browser build has no PermissionsAndroid.)
@@ -78,9 +76,6 @@ function cameraSteps(): PermissionSteps {
 function photoLibrarySteps(): PermissionSteps {
   const texts = { title: '没有权限', message: '请前往设置开启相册权限' };
   if (Platform.OS === 'android') {
-    if (androidApiLevel() >= PHOTO_PICKER_API_LEVEL) {
-      return { query: async () => ALLOWED, ask: async () => 'allowed', ...texts };
-    }
     return { query: queryReadStorage, ask: askReadStorage, ...texts };
   }
   return {
@@ -111,5 +106,9 @@ export function requestCameraPermission(): Promise<boolean> {
 }
 
 export function requestPhotoLibraryPermission(): Promise<boolean> {
+  // Android 13 and later pick through the system photo picker, which needs no permission.
+  if (Platform.OS === 'android' && androidApiLevel() >= PHOTO_PICKER_API_LEVEL) {
+    return Promise.resolve(true);
+  }
   return requestPermission(photoLibrarySteps());
 }
