@@ -9,6 +9,7 @@ import {
   Text,
   View,
   type ListRenderItem,
+  type ViewProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -129,19 +130,20 @@ function lineText({ label, field, suffix, stripTags }: RecordLine, row: RecordRo
 type RowProps = { row: RecordRowData; layout: RecordListLayout };
 
 const RecordRow = memo(function RecordRow({ row, layout }: RowProps) {
-  const texts = [lineText(layout.header, row), cellText(row[layout.badgeField], true)];
-  for (const line of layout.lines) texts.push(lineText(line, row));
+  const header = lineText(layout.header, row);
+  const badge = cellText(row[layout.badgeField], true);
+  const lines = layout.lines.map((line) => lineText(line, row));
   return (
-    <View style={styles.row} {...readAsOne(texts.filter(Boolean).join('，'))}>
+    <View style={styles.row} {...readAsOne([header, badge, ...lines])}>
       <View style={styles.header}>
         <Text style={styles.headerText} numberOfLines={1}>
-          {lineText(layout.header, row)}
+          {header}
         </Text>
-        <Text style={styles.badge}>{cellText(row[layout.badgeField], true)}</Text>
+        <Text style={styles.badge}>{badge}</Text>
       </View>
-      {layout.lines.map((line) => (
+      {layout.lines.map((line, index) => (
         <Text key={line.field} style={styles.line}>
-          {lineText(line, row)}
+          {lines[index]}
         </Text>
       ))}
     </View>
@@ -150,8 +152,9 @@ const RecordRow = memo(function RecordRow({ row, layout }: RowProps) {
 
 // A phone's screen reader reads the whole record at once; a browser's reads
 // its lines in order, which already name their figures.
-function readAsOne(label: string): object {
-  return Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: label };
+function readAsOne(texts: string[]): Pick<ViewProps, 'accessible' | 'accessibilityLabel'> {
+  if (Platform.OS === 'web') return {};
+  return { accessible: true, accessibilityLabel: texts.filter(Boolean).join('，') };
 }
 
 function ListEndSpace() {
