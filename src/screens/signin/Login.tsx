@@ -74,16 +74,12 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
 
   // Opening check: ask for consent once per device, else start ticked.
   useEffect(() => {
-    let open = true;
     void isFirstOpen().then((first) => {
-      if (!open) return;
+      if (!isOpen()) return;
       if (first) consent.current?.show();
       else setAgreed(true);
     });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [isOpen]);
 
   const onGetCodePress = useCallback(async () => {
     if (phone === '') {
