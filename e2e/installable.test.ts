@@ -70,15 +70,6 @@ async function startOwnServer(): Promise<{ url: string; stop: () => void; dataDi
     detached: true,
   });
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${url}/manifest.webmanifest`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
   const stop = () => {
     try {
       if (server.pid) process.kill(-server.pid, 'SIGTERM');
@@ -86,6 +77,20 @@ async function startOwnServer(): Promise<{ url: string; stop: () => void; dataDi
       // already gone
     }
   };
+  const deadline = Date.now() + 60_000;
+  // Up once it serves the manifest; a refused connection means not listening yet.
+  const isUp = () =>
+    fetch(`${url}/manifest.webmanifest`).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+  while (!(await isUp())) {
+    if (Date.now() > deadline) {
+      stop();
+      throw new Error(`the test's own server did not answer at ${url}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
   return { url, stop, dataDir };
 }
 
