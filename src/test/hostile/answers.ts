@@ -262,8 +262,19 @@ const uploadBody = fc.oneof(
   hostileValue.map(toJson),
 );
 
-/** One answer to a request of `path`. */
+const answersByPath = new Map<string, fc.Arbitrary<HostileAnswer>>();
+
+/** One answer to a request of `path` (built once per path: every request draws from it). */
 export function hostileAnswer(path: string): fc.Arbitrary<HostileAnswer> {
+  let answer = answersByPath.get(path);
+  if (answer === undefined) {
+    answer = buildHostileAnswer(path);
+    answersByPath.set(path, answer);
+  }
+  return answer;
+}
+
+function buildHostileAnswer(path: string): fc.Arbitrary<HostileAnswer> {
   const body =
     path === UPLOAD_IMAGE_PATH
       ? uploadBody
