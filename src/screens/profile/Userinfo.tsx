@@ -1,20 +1,11 @@
 import React, { useCallback, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
+import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colors } from '@/components/tokens';
 import { failureText } from '@/services/api';
@@ -74,69 +65,70 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="profile-editor">
-        <View style={styles.form}>
-          <FieldRow label="助教头像">
-            <TouchableOpacity
-              onPress={onAvatarPress}
-              accessibilityRole="button"
-              accessibilityLabel="助教头像"
-            >
-              <Image
-                testID="editor-avatar"
-                source={{ uri: avatarDisplayUri(avatarValue) }}
-                resizeMode="cover"
-                style={styles.avatar}
-                accessibilityIgnoresInvertColors
-              />
-            </TouchableOpacity>
-          </FieldRow>
-          <FieldRow label="助教昵称">
-            <TextInput
-              style={styles.input}
-              value={nickname}
-              onChangeText={setNickname}
-              placeholder="请输入昵称"
-              placeholderTextColor={colors.textGrey}
-              accessibilityLabel="助教昵称"
+    <KeyboardDismissArea
+      style={[styles.screen, { paddingBottom: insets.bottom }]}
+      testID="profile-editor"
+    >
+      <View style={styles.form}>
+        <FieldRow label="助教头像">
+          <TouchableOpacity
+            onPress={onAvatarPress}
+            accessibilityRole="button"
+            accessibilityLabel="助教头像"
+          >
+            <Image
+              testID="editor-avatar"
+              source={{ uri: avatarDisplayUri(avatarValue) }}
+              resizeMode="cover"
+              style={styles.avatar}
+              accessibilityIgnoresInvertColors
             />
-          </FieldRow>
-          <FieldRow label="登录手机">
-            <TextInput
-              style={[styles.input, styles.readOnly]}
-              value={textOf(info.phone)}
-              editable={false}
-              placeholder="请输入登录手机"
-              placeholderTextColor={colors.textGrey}
-              accessibilityLabel="登录手机"
-            />
-          </FieldRow>
-          <FieldRow label="在岗状态">
-            <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
-          </FieldRow>
-          <View style={styles.introduction}>
-            <Text style={styles.label}>助教介绍</Text>
-            <TextInput
-              style={styles.introductionInput}
-              value={introduction}
-              onChangeText={setIntroduction}
-              multiline
-              numberOfLines={INTRODUCTION_LINES}
-              maxLength={INTRODUCTION_MAX_LENGTH}
-              textAlignVertical="top"
-              placeholder="请输入助教介绍"
-              placeholderTextColor={colors.textGrey}
-              accessibilityLabel="助教介绍"
-            />
-          </View>
+          </TouchableOpacity>
+        </FieldRow>
+        <FieldRow label="助教昵称">
+          <TextInput
+            style={styles.input}
+            value={nickname}
+            onChangeText={setNickname}
+            placeholder="请输入昵称"
+            placeholderTextColor={colors.textGrey}
+            accessibilityLabel="助教昵称"
+          />
+        </FieldRow>
+        <FieldRow label="登录手机">
+          <TextInput
+            style={[styles.input, styles.readOnly]}
+            value={textOf(info.phone)}
+            editable={false}
+            placeholder="请输入登录手机"
+            placeholderTextColor={colors.textGrey}
+            accessibilityLabel="登录手机"
+          />
+        </FieldRow>
+        <FieldRow label="在岗状态">
+          <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
+        </FieldRow>
+        <View style={styles.introduction}>
+          <Text style={styles.label}>助教介绍</Text>
+          <TextInput
+            style={styles.introductionInput}
+            value={introduction}
+            onChangeText={setIntroduction}
+            multiline
+            numberOfLines={INTRODUCTION_LINES}
+            maxLength={INTRODUCTION_MAX_LENGTH}
+            textAlignVertical="top"
+            placeholder="请输入助教介绍"
+            placeholderTextColor={colors.textGrey}
+            accessibilityLabel="助教介绍"
+          />
         </View>
-        <View style={styles.footer}>
-          <Button title="保存" color={colors.link} onPress={onSavePress} />
-        </View>
-        <LoadingOverlay visible={overlayVisible} />
       </View>
-    </TouchableWithoutFeedback>
+      <View style={styles.footer}>
+        <Button title="保存" color={colors.link} onPress={onSavePress} />
+      </View>
+      <LoadingOverlay visible={overlayVisible} />
+    </KeyboardDismissArea>
   );
 }
 

@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableWithoutFeedback,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { Glyph } from '@/components/Glyph';
+import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { pressOnKeys } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import {
@@ -144,109 +144,107 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.page} testID="login-page">
-          <View style={styles.logoFrame}>
-            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            欢迎登录乐杆助教 (测试)
-          </Text>
+      <KeyboardDismissArea style={styles.page} testID="login-page">
+        <View style={styles.logoFrame}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          欢迎登录乐杆助教 (测试)
+        </Text>
 
-          <View style={[styles.field, phoneMissing && styles.fieldMissing]} testID="phone-field">
-            <TextInput
-              style={styles.input}
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="请输入登录手机号"
-              accessibilityLabel="请输入登录手机号"
-              placeholderTextColor={colors.textGrey}
-              keyboardType="number-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              maxLength={11}
-            />
-          </View>
+        <View style={[styles.field, phoneMissing && styles.fieldMissing]} testID="phone-field">
+          <TextInput
+            style={styles.input}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="请输入登录手机号"
+            accessibilityLabel="请输入登录手机号"
+            placeholderTextColor={colors.textGrey}
+            keyboardType="number-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            maxLength={11}
+          />
+        </View>
 
-          <View style={[styles.field, codeMissing && styles.fieldMissing]} testID="code-field">
-            <TextInput
-              style={styles.input}
-              value={code}
-              onChangeText={setCode}
-              placeholder="请输入验证码"
-              accessibilityLabel="请输入验证码"
-              placeholderTextColor={colors.textGrey}
-              keyboardType="number-pad"
-              autoComplete={ONE_TIME_CODE}
-              textContentType="oneTimeCode"
-              maxLength={4}
-            />
-            {countdown > 0 ? (
-              <Text style={styles.countdown}>{`${countdown}秒后重新获取`}</Text>
-            ) : (
-              <TextLink
-                title="获取验证码"
-                style={styles.codeLink}
-                onPress={onGetCodePress}
-                standalone
-              />
-            )}
-          </View>
-
-          <View style={styles.registerLine}>
+        <View style={[styles.field, codeMissing && styles.fieldMissing]} testID="code-field">
+          <TextInput
+            style={styles.input}
+            value={code}
+            onChangeText={setCode}
+            placeholder="请输入验证码"
+            accessibilityLabel="请输入验证码"
+            placeholderTextColor={colors.textGrey}
+            keyboardType="number-pad"
+            autoComplete={ONE_TIME_CODE}
+            textContentType="oneTimeCode"
+            maxLength={4}
+          />
+          {countdown > 0 ? (
+            <Text style={styles.countdown}>{`${countdown}秒后重新获取`}</Text>
+          ) : (
             <TextLink
-              title="注册账号"
-              style={styles.registerLink}
-              onPress={() => navigation.navigate('Register')}
+              title="获取验证码"
+              style={styles.codeLink}
+              onPress={onGetCodePress}
               standalone
             />
-          </View>
-
-          <Button title="登录" color="red" disabled={signInDisabled} onPress={onLoginPress} />
-
-          <View style={styles.agreement}>
-            <Pressable
-              onPress={onAgreementBoxPress}
-              style={styles.box}
-              accessibilityRole="checkbox"
-              // aria-checked, unlike accessibilityState, also reaches the browser.
-              aria-checked={agreed}
-              accessibilityLabel="我已阅读并同意"
-              {...pressOnKeys([' '], onAgreementBoxPress)}
-            >
-              {agreed ? (
-                <Glyph
-                  iconType="ionicon"
-                  name="checkmark-circle"
-                  size={BOX_SIZE}
-                  color={colors.tickOrange}
-                />
-              ) : (
-                <Glyph
-                  iconType="material-community"
-                  name="circle-outline"
-                  size={BOX_SIZE}
-                  color={colors.untickedGrey}
-                />
-              )}
-            </Pressable>
-            <Text style={styles.agreementText}>
-              我已阅读并同意
-              <TextLink
-                title="《用户隐私政策》"
-                style={styles.link}
-                onPress={() => navigation.navigate('PrivacyPolicy')}
-              />
-              和
-              <TextLink
-                title="《用户会员协议》"
-                style={styles.link}
-                onPress={() => navigation.navigate('UserAgreement')}
-              />
-            </Text>
-          </View>
+          )}
         </View>
-      </TouchableWithoutFeedback>
+
+        <View style={styles.registerLine}>
+          <TextLink
+            title="注册账号"
+            style={styles.registerLink}
+            onPress={() => navigation.navigate('Register')}
+            standalone
+          />
+        </View>
+
+        <Button title="登录" color="red" disabled={signInDisabled} onPress={onLoginPress} />
+
+        <View style={styles.agreement}>
+          <Pressable
+            onPress={onAgreementBoxPress}
+            style={styles.box}
+            accessibilityRole="checkbox"
+            // aria-checked, unlike accessibilityState, also reaches the browser.
+            aria-checked={agreed}
+            accessibilityLabel="我已阅读并同意"
+            {...pressOnKeys([' '], onAgreementBoxPress)}
+          >
+            {agreed ? (
+              <Glyph
+                iconType="ionicon"
+                name="checkmark-circle"
+                size={BOX_SIZE}
+                color={colors.tickOrange}
+              />
+            ) : (
+              <Glyph
+                iconType="material-community"
+                name="circle-outline"
+                size={BOX_SIZE}
+                color={colors.untickedGrey}
+              />
+            )}
+          </Pressable>
+          <Text style={styles.agreementText}>
+            我已阅读并同意
+            <TextLink
+              title="《用户隐私政策》"
+              style={styles.link}
+              onPress={() => navigation.navigate('PrivacyPolicy')}
+            />
+            和
+            <TextLink
+              title="《用户会员协议》"
+              style={styles.link}
+              onPress={() => navigation.navigate('UserAgreement')}
+            />
+          </Text>
+        </View>
+      </KeyboardDismissArea>
       <LoadingOverlay visible={overlayVisible} />
       <PrivacyConsentModal ref={consent} />
     </SafeAreaView>
