@@ -32,10 +32,14 @@ export type PagedList<Row> = {
   pullAndLoad: () => Promise<void>;
   /**
    * Back to page 1. A filter given here becomes the list's filter (null for
-   * none); `withIndicator` shows the pull indicator until 1000 ms after it.
+   * none), or is made from the current one; `withIndicator` shows the pull
+   * indicator until 1000 ms after it.
    */
-  resetAndLoad: (filter?: QueryParams | null, withIndicator?: boolean) => Promise<void>;
+  resetAndLoad: (filter?: FilterChange, withIndicator?: boolean) => Promise<void>;
 };
+
+/** A new filter, or how to make it from the current one. */
+export type FilterChange = QueryParams | null | ((current: QueryParams | null) => QueryParams);
 
 /** The last page: the count over the page size, rounded up, and at least 1. */
 export function lastPage(count: number, pageSize: number): number {
@@ -134,8 +138,9 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
   const pullAndLoad = useCallback(() => withIndicator(loadNextPage), [withIndicator, loadNextPage]);
 
   const resetAndLoad = useCallback(
-    (nextFilter?: QueryParams | null, indicator = false) => {
-      if (nextFilter !== undefined) filter.current = nextFilter;
+    (change?: FilterChange, indicator = false) => {
+      if (typeof change === 'function') filter.current = change(filter.current);
+      else if (change !== undefined) filter.current = change;
       const reset = () => {
         round.current += 1;
         pageReached.current = 0;

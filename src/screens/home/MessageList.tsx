@@ -1,21 +1,11 @@
 import React, { memo, useCallback, useLayoutEffect } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PagedList } from '@/components/PagedList';
 import { colors } from '@/components/tokens';
-import { useEndReached } from '@/components/useEndReached';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
-import { useRowKeyExtractor } from '@/services/rows';
 import { textOf } from '@/services/text';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
@@ -34,36 +24,27 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad } =
-    usePagedList<MessageRecord>({
-      path: MESSAGE_LIST_PATH,
-      pageSize: PAGE_SIZE,
-      trailingParams: { type },
-      // Unlike the other lists, a failed page closes the screen without an alert.
-      onFailure: () => navigation.goBack(),
-    });
-
-  const keyExtractor = useRowKeyExtractor(rows);
+  const list = usePagedList<MessageRecord>({
+    path: MESSAGE_LIST_PATH,
+    pageSize: PAGE_SIZE,
+    trailingParams: { type },
+    // Unlike the other lists, a failed page closes the screen without an alert.
+    onFailure: () => navigation.goBack(),
+  });
 
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
     ({ item }) => <MessageRow record={item} />,
     [],
   );
 
-  const listEnd = useEndReached(rows.length, loadNextPage);
-
   return (
     <View style={styles.screen}>
-      <FlatList
+      <PagedList
+        list={list}
         testID="message-list"
-        data={rows}
-        keyExtractor={keyExtractor}
         renderItem={renderItem}
-        {...listEnd}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}
         ListFooterComponent={<View style={styles.footer} />}
       />
-      <LoadingOverlay visible={overlayVisible} />
     </View>
   );
 }

@@ -1,18 +1,16 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useContext, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showFailureAlert } from '@/components/alert';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PagedList } from '@/components/PagedList';
 import { colors } from '@/components/tokens';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { useEndReached } from '@/components/useEndReached';
 import type { QueryParams } from '@/services/api';
 import type { CoachRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
-import { useRowKeyExtractor } from '@/services/rows';
 
 import { CoachRow, ROW_HEIGHT } from './CoachRow';
 import { periodOf, UNLIMITED_TIME, type TimeChoice } from './periods';
@@ -30,18 +28,16 @@ export function CoachList() {
   const navigation = useNavigation();
   // Inside the tab bar the screen has no stack header above it to keep clear of the notch.
   const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
-  const { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad, resetAndLoad } =
-    usePagedList<CoachRecord>({
-      path: COACH_LIST_PATH,
-      pageSize: RANKING_PAGE_SIZE,
-      onFailure: showFailureAlert,
-    });
-  const keyExtractor = useRowKeyExtractor(rows);
+  const list = usePagedList<CoachRecord>({
+    path: COACH_LIST_PATH,
+    pageSize: RANKING_PAGE_SIZE,
+    onFailure: showFailureAlert,
+  });
+  const { loadNextPage, pullAndLoad, resetAndLoad } = list;
   const [timeChoice, setTimeChoice] = useState<TimeChoice>(UNLIMITED_TIME);
   const [sortChoice, setSortChoice] = useState<SortChoice>(DEFAULT_SORT);
   // Read by handlers only: a row tap must not make every row render again.
   const chosenTime = useRef<TimeChoice>(UNLIMITED_TIME);
-  const filter = useRef<QueryParams | null>(null);
   const focusedOnce = useRef(false);
 
   useFocusEffect(
@@ -54,8 +50,7 @@ export function CoachList() {
   // Each choice changes only its own fields of the filter and starts again at page 1.
   const applyChoice = useCallback(
     (fields: QueryParams) => {
-      filter.current = { ...filter.current, ...fields };
-      void resetAndLoad(filter.current, true);
+      void resetAndLoad((current) => ({ ...current, ...fields }), true);
     },
     [resetAndLoad],
   );
@@ -92,8 +87,6 @@ export function CoachList() {
     if (focusedOnce.current) void loadNextPage();
   }, [loadNextPage]);
 
-  const listEnd = useEndReached(rows.length, onEndReached);
-
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<CoachRecord>) => (
       <CoachRow record={item} position={index} onPress={onRowPress} />
@@ -104,12 +97,12 @@ export function CoachList() {
   return (
     <SafeAreaView style={styles.page} edges={inTabs ? ['top'] : []}>
       <TopShopInfoView />
-      <FlatList
+      <PagedList
+        list={list}
         testID="coach-list"
         style={styles.list}
-        data={rows}
-        keyExtractor={keyExtractor}
         renderItem={renderItem}
+        onEndReached={onEndReached}
         getItemLayout={getItemLayout}
         ListHeaderComponent={
           <RankingHeader
@@ -120,12 +113,7 @@ export function CoachList() {
           />
         }
         ListFooterComponent={<View style={styles.footer} />}
-        refreshing={refreshing}
-        onRefresh={pullAndLoad}
-        {...listEnd}
-        onEndReachedThreshold={0.5}
       />
-      <LoadingOverlay visible={overlayVisible} />
     </SafeAreaView>
   );
 }

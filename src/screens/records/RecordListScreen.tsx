@@ -1,10 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, type ComponentType } from 'react';
 import {
-  FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -13,16 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PagedList } from '@/components/PagedList';
 import type { RecordSearchHandle, RecordSearchProps } from '@/components/RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
 import { colors } from '@/components/tokens';
-import { useEndReached } from '@/components/useEndReached';
 import type { QueryParams } from '@/services/api';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { stripHtmlTags } from '@/services/utils';
-import { useRowKeyExtractor } from '@/services/rows';
 import { textOf } from '@/services/text';
 
 export const RECORD_PAGE_SIZE = 10;
@@ -61,15 +57,13 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
   const insets = useSafeAreaInsets();
   const searchModal = useRef<RecordSearchHandle>(null);
 
-  const { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad, resetAndLoad } =
-    usePagedList<RecordRowData>({
-      path: layout.path,
-      pageSize: RECORD_PAGE_SIZE,
-      leadingParams: layout.leadingParams,
-      onFailure: (error) => showFailureAlert(error, () => navigation.goBack()),
-    });
-
-  const keyExtractor = useRowKeyExtractor(rows);
+  const list = usePagedList<RecordRowData>({
+    path: layout.path,
+    pageSize: RECORD_PAGE_SIZE,
+    leadingParams: layout.leadingParams,
+    onFailure: (error) => showFailureAlert(error, () => navigation.goBack()),
+  });
+  const { resetAndLoad } = list;
 
   // "搜索" hands a filter, "重置" none: either way back to page 1.
   const onSearch = useCallback(
@@ -87,19 +81,14 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
   );
 
   const { SearchModal } = layout;
-  const listEnd = useEndReached(rows.length, loadNextPage);
   return (
     <View style={styles.screen}>
-      <FlatList
+      <PagedList
+        list={list}
         testID="record-list"
         // Its rows are text only: the list itself takes the keyboard focus.
         focusable
-        data={rows}
-        keyExtractor={keyExtractor}
         renderItem={renderItem}
-        {...listEnd}
-        onEndReachedThreshold={0.3}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullAndLoad} />}
         ListFooterComponent={ListEndSpace}
       />
       <Pressable
@@ -112,7 +101,6 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
         <Text style={styles.searchText}>搜索</Text>
       </Pressable>
       <SearchModal ref={searchModal} onSearch={onSearch} />
-      <LoadingOverlay visible={overlayVisible} />
     </View>
   );
 }
