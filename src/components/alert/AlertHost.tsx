@@ -3,10 +3,17 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { colors, MIN_TARGET } from '../tokens';
 import { dialogName } from '../webAccessibility';
-import { dismissWebAlert, subscribeWebAlerts, type AlertButton, type AlertRequest } from './alert';
+import {
+  CONFIRM_TEXT,
+  dismissWebAlert,
+  subscribeWebAlerts,
+  type AlertButton,
+  type AlertRequest,
+} from './alert';
 
-// The platform's own single button when an alert names none.
-const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+// An alert that names no button has one that only closes it; phones draw
+// their own, and in the browser it speaks the app's language.
+const DEFAULT_BUTTONS: AlertButton[] = [{ text: CONFIRM_TEXT }];
 
 /** Shows queued alerts in the browser, one at a time, like the phone's dialog. */
 export function AlertHost() {

@@ -59,8 +59,9 @@ describe('in the browser', () => {
 
     expect(screen.getByText('订单号已复制')).toBeOnTheScreen();
     expect(screen.getByText('NO123')).toBeOnTheScreen();
-    // An alert without buttons has the platform's single default button.
-    await user.press(screen.getByRole('button', { name: 'OK' }));
+    // An alert without buttons has a single button that closes it, in Chinese.
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    await user.press(screen.getByRole('button', { name: '确定' }));
     expect(screen.queryByText('订单号已复制')).toBeNull();
   });
 });
