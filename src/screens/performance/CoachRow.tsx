@@ -11,7 +11,14 @@ import { CoachAvatar } from './CoachAvatar';
 /** Every row has this height, so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 60;
 
-const AVATAR_SIZE = 40;
+const AVATAR_SIZE = 32;
+
+// A name takes up to four lines and a figure two, so at the narrowest phone
+// (320 points) a 16-character name and a 9-digit figure show whole; a long
+// figure is drawn smaller, since its digits cannot break across lines.
+const NAME_LINES = 4;
+const FIGURE_LINES = 2;
+const LONG_FIGURE = 8;
 
 const MEDALS = [
   require('@/assets/rank_1.png'),
@@ -58,20 +65,25 @@ function CoachRowView({ record, position, onPress }: Props) {
       </View>
       <View style={[columns.coach, styles.coach]}>
         <CoachAvatar picUrl={record.pic_url} size={AVATAR_SIZE} />
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={[styles.name, name.length > 4 && styles.longName]} numberOfLines={NAME_LINES}>
           {name}
         </Text>
       </View>
-      <Text style={[columns.figure, styles.figure]} numberOfLines={1}>
-        {figures.income}
-      </Text>
-      <Text style={[columns.figure, styles.figure]} numberOfLines={1}>
-        {figures.outIncome}
-      </Text>
-      <Text style={[columns.figure, styles.figure]} numberOfLines={1}>
-        {figures.total}
-      </Text>
+      <Figure text={figures.income} />
+      <Figure text={figures.outIncome} />
+      <Figure text={figures.total} />
     </Pressable>
+  );
+}
+
+function Figure({ text }: { text: string }) {
+  return (
+    <Text
+      style={[columns.figure, styles.figure, text.length > LONG_FIGURE && styles.longFigure]}
+      numberOfLines={FIGURE_LINES}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -80,9 +92,9 @@ export const CoachRow = memo(CoachRowView);
 
 /** Column widths shared by the rows and the column titles above them. */
 export const columns = StyleSheet.create({
-  rank: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  coach: { flex: 1, minWidth: 0 },
-  figure: { width: 68, textAlign: 'right', paddingRight: 6 },
+  rank: { width: 34, alignItems: 'center', justifyContent: 'center' },
+  coach: { flex: 3, minWidth: 0 },
+  figure: { flex: 2, minWidth: 0, textAlign: 'right', paddingRight: 2 },
 });
 
 const styles = StyleSheet.create({
@@ -90,7 +102,7 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
@@ -99,6 +111,8 @@ const styles = StyleSheet.create({
   medal: { width: 30, height: 30 },
   rankText: { fontSize: 15, color: colors.textDark },
   coach: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, marginLeft: 8, fontSize: 14, color: colors.textDark },
-  figure: { fontSize: 13, color: colors.textDark },
+  name: { flexShrink: 1, marginLeft: 5, fontSize: 14, lineHeight: 18, color: colors.textDark },
+  longName: { fontSize: 12, lineHeight: 14 },
+  figure: { fontSize: 13, lineHeight: 17, color: colors.textDark },
+  longFigure: { fontSize: 10, lineHeight: 13 },
 });

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, MIN_TARGET } from '@/components/tokens';
 import { pressedState } from '@/components/webAccessibility';
@@ -23,7 +23,13 @@ function FilterLineView<Value extends number>({
   onChoose,
 }: Props<Value>) {
   return (
-    <View style={styles.line}>
+    // On a phone too narrow for every pill the line scrolls sideways.
+    <ScrollView
+      horizontal
+      style={styles.line}
+      contentContainerStyle={styles.lineContent}
+      showsHorizontalScrollIndicator={false}
+    >
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -46,19 +52,15 @@ function FilterLineView<Value extends number>({
           </Pressable>
         );
       })}
-    </View>
+    </ScrollView>
   );
 }
 
 export const FilterLine = memo(FilterLineView) as typeof FilterLineView;
 
 const styles = StyleSheet.create({
-  line: {
-    height: FILTER_LINE_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
+  line: { height: FILTER_LINE_HEIGHT, flexGrow: 0 },
+  lineContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: { flexShrink: 0, fontSize: 13, color: colors.textGrey, marginRight: 4 },
   // The pill is drawn 26 high; the pressable area around it is the line's height.
   target: {
@@ -66,13 +68,13 @@ const styles = StyleSheet.create({
     minWidth: MIN_TARGET,
     justifyContent: 'center',
     alignItems: 'center',
-    marginLeft: 4,
+    marginLeft: 3,
   },
   pill: {
     height: 26,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 7,
+    paddingHorizontal: 6,
     borderRadius: 13,
   },
   pillIdle: { backgroundColor: colors.pillIdle },

@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     height: TITLES_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     backgroundColor: colors.pageGrey,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { api, ApiFailure, GENERIC_FAILURE_TEXT, type ResponseEnvelope } from '@/services/api';
 import { AppEvents } from '@/services/events';
@@ -53,6 +53,13 @@ const card = (name: string) => screen.getByRole('button', { name });
 const loadCalls = () =>
   jest.mocked(api.get).mock.calls.filter(([path]) => path === COACH_INFO_PATH);
 
+/** The card's name line as drawn: the nickname, then the phone beside it. */
+const shownNameLine = () =>
+  within(screen.getByTestId('card-name-line'))
+    .getAllByText(/./)
+    .map((part) => String(part.props.children))
+    .join('');
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
@@ -75,7 +82,7 @@ describe('the card', () => {
     fakeServer([answer]);
     await openTab();
     expect(card(nameLine)).toBeOnTheScreen();
-    expect(screen.getByText(nameLine)).toBeOnTheScreen();
+    expect(shownNameLine()).toBe(nameLine);
     expect(screen.getByText(band)).toBeOnTheScreen();
     expect(screen.getByText(`当前余额：${balance}元`)).toBeOnTheScreen();
   });
@@ -152,7 +159,7 @@ describe('loading', () => {
     await act(async () => {
       scroll().props.refreshControl.props.onRefresh();
     });
-    expect(screen.getByText('蓝蓝 (13800000001)')).toBeOnTheScreen();
+    expect(shownNameLine()).toBe('蓝蓝 (13800000001)');
     expect(screen.getByText('休息')).toBeOnTheScreen();
     expect(indicatorOn()).toBe(true);
     await settle(1000);
@@ -174,7 +181,7 @@ describe('loading', () => {
     ]);
     await act(async () => scroll().props.refreshControl.props.onRefresh());
     expect(alerts.shown).toHaveLength(1);
-    expect(screen.getByText('小蓝 (13800000001)')).toBeOnTheScreen();
+    expect(shownNameLine()).toBe('小蓝 (13800000001)');
   });
 
   test('every return to the tab loads the card again', async () => {

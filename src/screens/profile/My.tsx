@@ -26,7 +26,7 @@ import { useScreenLife } from '@/services/useScreenLife';
 import type { CoachInfoRecord } from '@/services/types';
 import { HIDE_DELAY_MS } from '@/services/timing';
 
-import { balanceOf, dutyBand, nameLine } from './coachCard';
+import { balanceOf, dutyBand, nameLine, nameParts } from './coachCard';
 
 export const COACH_INFO_PATH = '/coach/index/getCoachInfoJsonData';
 export const LOGOUT_PATH = '/coach/index/logout';
@@ -140,6 +140,7 @@ type CoachCardProps = { record: CoachInfoRecord | undefined; onPress: () => void
 
 function CoachCard({ record, onPress }: CoachCardProps) {
   const title = nameLine(record);
+  const { name, phone } = nameParts(record);
   const picUrl = textOf(record?.pic_url);
   const band = dutyBand(record);
   return (
@@ -172,9 +173,13 @@ function CoachCard({ record, onPress }: CoachCardProps) {
         </View>
       </View>
       <View style={styles.cardTexts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {title}
-        </Text>
+        {/* A long nickname is shortened; the phone after it always shows whole. */}
+        <View style={styles.nameLine} testID="card-name-line">
+          <Text style={[styles.name, styles.nickname]} numberOfLines={1}>
+            {name}
+          </Text>
+          {phone === '' ? null : <Text style={styles.name}>{phone}</Text>}
+        </View>
         <Text style={styles.balance}>
           当前余额：<Text style={styles.amount}>{`${balanceOf(record)}元`}</Text>
         </Text>
@@ -219,7 +224,9 @@ const styles = StyleSheet.create({
   resting: { backgroundColor: colors.resting },
   bandText: { color: colors.white, fontSize: 10, textAlign: 'center' },
   cardTexts: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 16, fontWeight: 'bold', color: colors.textDark },
+  nameLine: { flexDirection: 'row' },
+  name: { flexShrink: 0, fontSize: 16, fontWeight: 'bold', color: colors.textDark },
+  nickname: { flexShrink: 1 },
   balance: { fontSize: 13, color: colors.textDark, marginTop: 8 },
   amount: { fontWeight: 'bold', color: colors.bronze },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -3,10 +3,21 @@ import type { CoachInfoRecord } from '@/services/types';
 
 import { isOnDuty } from './profileUpdate';
 
-/** "请先登录" until a record with a name is loaded; then the name with the phone. */
-export function nameLine(record: CoachInfoRecord | undefined): string {
+/**
+ * The card's name line in its two parts: "请先登录" until a record with a
+ * name is loaded; then the name, and the phone in parentheses after it.
+ */
+export function nameParts(record: CoachInfoRecord | undefined): { name: string; phone: string } {
   const name = textOf(record?.coach_name);
-  return name === '' ? '请先登录' : `${name} (${textOf(record?.phone)})`;
+  return name === ''
+    ? { name: '请先登录', phone: '' }
+    : { name, phone: ` (${textOf(record?.phone)})` };
+}
+
+/** The name line as one text. */
+export function nameLine(record: CoachInfoRecord | undefined): string {
+  const { name, phone } = nameParts(record);
+  return `${name}${phone}`;
 }
 
 /** The balance as the server sent it, not rounded; 0 without one. */
