@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { BIG_HALL_PHONE, expect, signIn, test } from './fixtures';
+import { flingUntilVisible } from './hands';
 
 const COACH_LIST = '/coach/index/getCoachListJsonData';
 const ORDER_TIME = '/coach/index/getOrderTimeJsonData';
@@ -182,26 +183,21 @@ test('the hall of 250 coaches loads three pages as the list is scrolled, and no 
   expect(pages).toEqual(['1', '2', '3']);
 });
 
-test('a fling to the end in 2,000 px wheel steps reaches coach 250, each page asked for once', async ({
-  page,
-}) => {
-  await signIn(page, BIG_HALL_PHONE);
-  const pages = recordPages(page);
-  await openRanking(page);
-  await expect(medalRow(page, 1)).toBeVisible();
+for (const gap of [100, 400]) {
+  test(`a fling in 2,000 px wheel turns ${gap} ms apart reaches coach 250, each page asked for once`, async ({
+    page,
+  }) => {
+    await signIn(page, BIG_HALL_PHONE);
+    const pages = recordPages(page);
+    await openRanking(page);
+    await expect(medalRow(page, 1)).toBeVisible();
+    await expect(page.getByLabel('加载中')).toHaveCount(0);
 
-  // Turns of a fast trackpad, 100 ms apart: the list lands on its end before
-  // its last rows are drawn. The overlay of a loading page stops the turns.
-  const list = page.getByTestId('coach-list');
-  const overlay = page.getByLabel('加载中');
-  const last = rankRow(page, 250);
-  for (let turn = 0; turn < 20 && !(await last.isVisible()); turn++) {
-    await expect(overlay).toHaveCount(0);
-    await list.hover();
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(100);
-  }
-  await expect(last).toBeVisible();
-  await expect(overlay).toHaveCount(0);
-  expect(pages).toEqual(['1', '2', '3']);
-});
+    // Turns of a fast trackpad that never wait for the list: the list lands
+    // on its end before its last rows are drawn, and turns that come while a
+    // page's overlay is up move nothing.
+    await flingUntilVisible(page, page.getByTestId('coach-list'), rankRow(page, 250), gap);
+    await expect(page.getByLabel('加载中')).toHaveCount(0);
+    expect(pages).toEqual(['1', '2', '3']);
+  });
+}

@@ -1,9 +1,11 @@
 /** Sign-in phones of the seeded demo data that the browser tests use. */
 export const DEMO_PHONE = '13800000001';
-/** A coach of the demo hall who signs in through the login screen. */
+/** A coach of the demo hall who signs in through the login screen with a mouse. */
 export const JOURNEY_PHONE = '13800000002';
 /** A coach of the demo hall whose profile the tests edit and who signs out. */
 export const PROFILE_PHONE = '13800000003';
+/** A coach of the demo hall who signs in with a finger. */
+export const FINGER_PHONE = '13800000005';
 /** A coach of the demo hall who signs in and out with the keyboard only. */
 export const KEYBOARD_PHONE = '13800000004';
 /** A coach of the second hall, which has 250 coaches. */

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE, expect, PROFILE_PHONE, pngFile, sessionToken, signIn, test } from './fixtures';
+import { typeByHand } from './hands';
 
 const UPLOAD_PATH = '/uploadifive/index/upload.html';
 
@@ -48,7 +49,16 @@ test('the editor saves a new nickname, the on-duty switch and a photo from the f
   await expect(onDuty).toBeVisible();
   const wasOnDuty = await onDuty.isChecked();
   const nickname = `小美${Date.now() % 10000}`;
-  await page.getByLabel('助教昵称').fill(nickname);
+  // The caret goes where the finger or pointer puts it: after the old name,
+  // which the Backspace key then takes away.
+  const nicknameField = page.getByLabel('助教昵称');
+  const oldName = await nicknameField.inputValue();
+  await typeByHand(page, nicknameField, nickname, { erase: [...oldName].length });
+  await expect(nicknameField).toHaveValue(nickname);
+  const introduction = page.getByLabel('助教介绍');
+  const oldIntroduction = await introduction.inputValue();
+  await typeByHand(page, introduction, '，擅长九球');
+  await expect(introduction).toHaveValue(`${oldIntroduction}，擅长九球`);
   await onDuty.setChecked(!wasOnDuty);
 
   await page.getByRole('button', { name: '助教头像' }).click();

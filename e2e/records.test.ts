@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, sessionToken, signIn, test } from './fixtures';
+import { flingUntilVisible, typeByHand } from './hands';
 
 // The demo coach's seeded records: 35 orders and 23 off-table trades.
 const DEMO_ORDER_COUNT = 35;
@@ -108,7 +109,7 @@ test('the order list: rows without markup, page 2 by scrolling, a search by part
   const part = uniquePart(target, numbers);
   expect(part.length).toBeLessThan(target.length);
   await openSearch(page);
-  await page.getByPlaceholder('筛选订单编号').fill(part);
+  await typeByHand(page, page.getByPlaceholder('筛选订单编号'), part);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(rowHeaders(page)).toHaveText([`订单编号：${target}`]);
 
@@ -152,3 +153,29 @@ test('the trade list: off-table rows without markup, every page by scrolling, a 
   await searchRowRange(page);
   await expect(page.getByText('台外销售', { exact: true })).toHaveCount(5);
 });
+
+for (const gap of [100, 400]) {
+  test(`a fling in wheel turns ${gap} ms apart reaches the last order, each page asked for once`, async ({
+    page,
+  }) => {
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/coach/index/getOrderListJsonData') {
+        pages.push(url.searchParams.get('curpage') ?? '');
+      }
+    });
+    await openList(page, '订单列表');
+    await expect(page.getByLabel('加载中')).toHaveCount(0);
+
+    await flingUntilVisible(
+      page,
+      page.getByTestId('record-list'),
+      rowHeaders(page).nth(DEMO_ORDER_COUNT - 1),
+      gap,
+    );
+    await expect(rowHeaders(page)).toHaveCount(DEMO_ORDER_COUNT);
+    await expect(page.getByLabel('加载中')).toHaveCount(0);
+    expect(pages).toEqual(['1', '2', '3', '4']);
+  });
+}

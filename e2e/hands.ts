@@ -1,0 +1,87 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** How a person reaches the screen: a mouse pointer or a finger. */
+export type Hand = 'mouse' | 'finger';
+
+/** Where the press lands in a field: after its text, or at its start. */
+export type CaretPlace = 'end' | 'start';
+
+/**
+ * Presses a control where a person would: in the middle of what is drawn,
+ * with the pointer moved there first, or with a finger on a touch screen.
+ */
+export async function pressByHand(page: Page, control: Locator, hand: Hand = 'mouse') {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  await pressAt(page, box.x + box.width / 2, box.y + box.height / 2, hand);
+}
+
+/**
+ * Types into a field as a person does: the pointer (or the finger) on the
+ * field, a press where the caret should go (after the text a person adds to,
+ * before it to write in front), then the keys one by one. Backspace presses
+ * first take away `erase` characters before the caret.
+ */
+export async function typeByHand(
+  page: Page,
+  field: Locator,
+  text: string,
+  { hand = 'mouse', at = 'end', erase = 0 }: { hand?: Hand; at?: CaretPlace; erase?: number } = {},
+) {
+  await field.scrollIntoViewIfNeeded();
+  const box = await field.boundingBox();
+  if (!box) throw new Error('the field is not drawn');
+  // A person aims just past the last character, or at the first one; in an
+  // empty field, a little way in. Only the measuring reads the page.
+  const textEnd = await field.evaluate((node) => {
+    const input = node as HTMLInputElement;
+    const style = getComputedStyle(input);
+    // A right-aligned text ends at the field's right edge.
+    if (style.textAlign === 'right' || style.textAlign === 'end') return Infinity;
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) return 0;
+    context.font = `${style.fontSize} ${style.fontFamily}`;
+    const lastLine = input.value.split('\n').pop() ?? '';
+    return parseFloat(style.paddingLeft) + context.measureText(lastLine).width;
+  });
+  const x = at === 'end' ? box.x + Math.min(box.width - 2, Math.max(textEnd + 6, 24)) : box.x + 2;
+  const y = at === 'end' && box.height > 60 ? box.y + box.height - 12 : box.y + box.height / 2;
+  await pressAt(page, x, y, hand);
+  await expect(field).toBeFocused();
+  for (let n = 0; n < erase; n++) await page.keyboard.press('Backspace');
+  await page.keyboard.type(text, { delay: 20 });
+}
+
+/** A press at a point of the page, with the pointer moved there first or a finger. */
+export async function pressAt(page: Page, x: number, y: number, hand: Hand) {
+  if (hand === 'finger') {
+    await page.touchscreen.tap(x, y);
+    return;
+  }
+  await page.mouse.move(x, y, { steps: 4 });
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/**
+ * Flings a list with 2,000 px wheel turns `gap` ms apart, never waiting for
+ * the list, until `target` shows; fails after turns for about 12 s.
+ */
+export async function flingUntilVisible(
+  page: Page,
+  list: Locator,
+  target: Locator,
+  gap: number,
+  turns = Math.ceil(12_000 / gap),
+) {
+  await list.hover();
+  for (let turn = 0; turn < turns; turn++) {
+    if (await target.isVisible()) return;
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(gap);
+  }
+  await expect(target).toBeVisible();
+}
