@@ -9,7 +9,7 @@ import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
 import { COACH_INFO_PATH, LOGOUT_PATH, My } from './My';
-import { coachInfoRecord } from './profileTestKit';
+import { coachInfoRecord } from '@/test/profileTestKit';
 
 const logo = require('@/assets/logo_large.png');
 

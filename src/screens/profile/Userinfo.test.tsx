@@ -15,7 +15,7 @@ import {
   coachInfoRecord,
   formParts,
   usePhoneFormData,
-} from './profileTestKit';
+} from '@/test/profileTestKit';
 import { Userinfo } from './Userinfo';
 
 const camera = jest.mocked(ImagePicker.launchCameraAsync);

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { api, ApiFailure, GENERIC_FAILURE_TEXT, UPLOAD_IMAGE_PATH } from '@/services/api';
 import { UploadSalt } from '@/services/settings';
 
-import { formParts, pickedImage, usePhoneFormData } from './profileTestKit';
+import { formParts, pickedImage, usePhoneFormData } from '@/test/profileTestKit';
 import { uploadAvatar, uploadToken } from './uploadAvatar';
 
 /** The token as the upload service checks it, computed apart from the app's MD5. */

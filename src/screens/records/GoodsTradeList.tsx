@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { TradeSearchModal } from '@/components/RecordSearchModal';
+import { TradeSearchModal } from './RecordSearchModal';
 
 import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
 

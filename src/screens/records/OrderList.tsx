@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { OrderSearchModal } from '@/components/RecordSearchModal';
+import { OrderSearchModal } from './RecordSearchModal';
 
 import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
 

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagedList } from '@/components/PagedList';
-import type { RecordSearchHandle, RecordSearchProps } from '@/components/RecordSearchModal';
+import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
 import { colors } from '@/components/tokens';
 import type { QueryParams } from '@/services/api';

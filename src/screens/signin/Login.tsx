@@ -18,10 +18,7 @@ import { Glyph } from '@/components/Glyph';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { pressOnKeys } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import {
-  PrivacyConsentModal,
-  type PrivacyConsentModalHandle,
-} from '@/components/PrivacyConsentModal';
+import { PrivacyConsentModal, type PrivacyConsentModalHandle } from './PrivacyConsentModal';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET } from '@/components/tokens';
 import { api, ApiFailure, failureText, GENERIC_FAILURE_TEXT } from '@/services/api';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import * as ImagePicker from 'expo-image-picker';
 
-import { captureActionSheets, usePhoneFormData } from '@/screens/profile/profileTestKit';
+import { captureActionSheets, usePhoneFormData } from '@/test/profileTestKit';
 import { My } from '@/screens/profile/My';
 import { Userinfo } from '@/screens/profile/Userinfo';
 import { Login } from '@/screens/signin/Login';

@@ -5,7 +5,7 @@ import { ActionSheetIOS, DeviceEventEmitter, Platform, StyleSheet } from 'react-
 
 import type { CoachInfoRecord } from '@/services/types';
 
-import type { PickedImage } from './pickAvatar';
+import type { PickedImage } from '@/screens/profile/pickAvatar';
 
 export function coachInfoRecord(fields: Partial<CoachInfoRecord> = {}): CoachInfoRecord {
   return {

@@ -10,7 +10,7 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors } from './tokens';
+import { colors } from '@/components/tokens';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
 

@@ -4,9 +4,9 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 
 
 import { setFirstOpen } from '@/services/store';
 
-import { TextLink } from './TextLink';
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from './tokens';
-import { dialogName } from './webAccessibility';
+import { TextLink } from '@/components/TextLink';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from '@/components/tokens';
+import { dialogName } from '@/components/webAccessibility';
 
 /** What the owner may do with the dialog: show it, nothing else. */
 export type PrivacyConsentModalHandle = { show: () => void };

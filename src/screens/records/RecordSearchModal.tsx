@@ -5,8 +5,8 @@ import type { RecordFilter } from '@/services/types';
 import { useScreenLife } from '@/services/useScreenLife';
 
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from './tokens';
-import { dialogName } from './webAccessibility';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from '@/components/tokens';
+import { dialogName } from '@/components/webAccessibility';
 
 /** The delay between "重置" or "搜索" and the hand-over to the list. */
 export const SEARCH_HANDOVER_DELAY_MS = 500;

@@ -10,8 +10,8 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors, MIN_TARGET } from './tokens';
-import { dialogName } from './webAccessibility';
+import { colors, MIN_TARGET } from '@/components/tokens';
+import { dialogName } from '@/components/webAccessibility';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
 
