@@ -2,12 +2,12 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 
+import { isRecord } from '@/services/isRecord';
+
 import type { RootStackParamList, TabParamList } from './navigationTypes';
 
 function hasRecord(params: unknown): boolean {
-  if (typeof params !== 'object' || params === null) return false;
-  const { info } = params as { info?: unknown };
-  return typeof info === 'object' && info !== null && !Array.isArray(info);
+  return isRecord(params) && isRecord(params.info);
 }
 
 /**

@@ -1,11 +1,12 @@
 import { AppEvents } from './events';
+import { PATHS } from './hallPaths';
+import { isRecord } from './isRecord';
 import { ApiBaseUrl } from './settings';
 import { getLoginUserToken } from './store';
 
 export const GENERIC_FAILURE_TEXT = '接口请求失败，请稍后再试！';
 export const REQUEST_TIME_LIMIT_MS = 12000;
 export const STATUS_401_DEBOUNCE_MS = 1000;
-export const UPLOAD_IMAGE_PATH = '/uploadifive/index/upload.html';
 
 export type ResponseEnvelope<T = unknown> = {
   errCode?: unknown;
@@ -65,10 +66,6 @@ function parseBody(text: string): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class Api {
   readonly baseUrl: string;
   private status401Timer: ReturnType<typeof setTimeout> | undefined;
@@ -79,7 +76,7 @@ export class Api {
   }
 
   isUploadImagePath(path: string): boolean {
-    return path === UPLOAD_IMAGE_PATH;
+    return path === PATHS.upload;
   }
 
   get<T = unknown>(path: string, params?: QueryParams): Promise<ResponseEnvelope<T>> {

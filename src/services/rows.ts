@@ -1,13 +1,12 @@
 import { useCallback, useMemo } from 'react';
 
+import { isRecord } from './isRecord';
 import { textOf } from './text';
 
 /** The rows of a server list: only its records, so a stray null or number cannot break a row. */
 export function recordsOf<Row extends object>(value: unknown): Row[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value.filter(
-    (item): item is Row => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  return value.filter((item): item is Row => isRecord(item));
 }
 
 /** A row's list key: its server `id` as text, or its position when the id is no text or number. */
