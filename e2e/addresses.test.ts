@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { PATHS } from '../src/services/hallPaths';
 
-const ORDERS = '/coach/index/getOrderListJsonData';
-const MESSAGES = '/coach/message/getMessageListJsonData';
+const ORDERS = PATHS.orderList;
+const MESSAGES = PATHS.messageList;
 
 /** The header title of the screen on top; the screens beneath stay in the page, hidden. */
 const title = (page: Page, text: string) =>

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import { SESSION_PHONES } from './phones';
 import { baseURL, readSmsCode, sessionsFile, type StoredSession } from './serverState';
+import { PATHS } from '../src/services/hallPaths';
 
 async function postForm(path: string, fields: Record<string, string>) {
   const form = new FormData();
@@ -20,10 +21,10 @@ async function postForm(path: string, fields: Record<string, string>) {
 export default async function globalSetup() {
   const sessions: Record<string, StoredSession> = {};
   for (const phone of SESSION_PHONES) {
-    await postForm('/coach/index/getSMS', { phone });
+    await postForm(PATHS.getSms, { phone });
     const code = readSmsCode(phone);
     if (!code) throw new Error(`no SMS code in the outbox for ${phone}`);
-    sessions[phone] = (await postForm('/coach/index/dologin', { phone, code })) as StoredSession;
+    sessions[phone] = (await postForm(PATHS.login, { phone, code })) as StoredSession;
   }
   writeFileSync(sessionsFile, JSON.stringify(sessions));
 }

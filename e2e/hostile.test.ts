@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { PATHS } from '../src/services/hallPaths';
 
 const NO_TEXT = { toString: 1 };
 const LONG = '长'.repeat(10_000);
@@ -36,19 +37,19 @@ test('messages with objects for id, text and time still show the home tab, and e
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const hostileMessage = { id: NO_TEXT, type: NO_TEXT, message: NO_TEXT, add_time: ['A', 'B'] };
-  await answerPath(page, '/coach/message/getTopMessageJsonData', (route) =>
+  await answerPath(page, PATHS.topMessages, (route) =>
     json(route, {
       errCode: 0,
       data: [hostileMessage, { id: NO_TEXT, message: '第二条', is_read: NO_TEXT }],
     }),
   );
-  await answerPath(page, '/coach/message/getMessageHomeJsonData', (route) =>
+  await answerPath(page, PATHS.messageHome, (route) =>
     json(route, {
       errCode: 0,
       data: [{ type: '1', message: NO_TEXT, count: NO_TEXT, add_time: {} }],
     }),
   );
-  await answerPath(page, '/coach/index/getCoachListJsonData', (route) =>
+  await answerPath(page, PATHS.coachList, (route) =>
     json(route, {
       errCode: 0,
       data: {
@@ -58,7 +59,7 @@ test('messages with objects for id, text and time still show the home tab, and e
       },
     }),
   );
-  await answerPath(page, '/coach/index/getCoachInfoJsonData', (route) =>
+  await answerPath(page, PATHS.coachInfo, (route) =>
     json(route, { errCode: 0, data: { coach_name: NO_TEXT, amount: NO_TEXT, working: NO_TEXT } }),
   );
 
@@ -77,9 +78,7 @@ test('messages with objects for id, text and time still show the home tab, and e
 test('a 10,000-character failure text scrolls inside the alert; its button stays on screen and closes it', async ({
   page,
 }) => {
-  await answerPath(page, '/coach/message/getTopMessageJsonData', (route) =>
-    json(route, { errCode: 1, errMsg: LONG }),
-  );
+  await answerPath(page, PATHS.topMessages, (route) => json(route, { errCode: 1, errMsg: LONG }));
   await signIn(page);
   const dialog = page.getByRole('alert');
   await expect(dialog.getByText('错误')).toBeVisible();
@@ -94,7 +93,7 @@ test('a message whose link is no address says "无法打开链接" and opens no 
   page,
   context,
 }) => {
-  await answerPath(page, '/coach/message/getTopMessageJsonData', (route) =>
+  await answerPath(page, PATHS.topMessages, (route) =>
     json(route, { errCode: 0, data: [{ id: 1, type: '99', message: '点我', url: '12.5' }] }),
   );
   await signIn(page);
@@ -109,7 +108,7 @@ test('a message whose link is no address says "无法打开链接" and opens no 
 test('record rows with lists and objects for fields show empty values, never a blank page', async ({
   page,
 }) => {
-  await answerPath(page, '/coach/index/getOrderListJsonData', (route) =>
+  await answerPath(page, PATHS.orderList, (route) =>
     json(route, {
       errCode: 0,
       data: {
@@ -165,7 +164,7 @@ test('a sign-in answer whose session_id holds a line break is a failed sign-in a
   page,
 }) => {
   await page.addInitScript(() => window.localStorage.setItem('FIRST_OPEN', 'true'));
-  await answerPath(page, '/coach/index/dologin', (route) =>
+  await answerPath(page, PATHS.login, (route) =>
     json(route, { errCode: 0, data: { session_id: 'abc\r\nX-Other: 1', shop_info: {} } }),
   );
   await page.goto('/');

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, sessionToken, signIn, test } from './fixtures';
+import { PATHS } from '../src/services/hallPaths';
 
 const CARD_NAMES = [
   '系统通知消息',
@@ -20,7 +21,7 @@ const card = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name}(，|$)`) });
 const badge = (page: Page, name: string) => card(page, name).getByTestId('message-badge');
 
-const isSummary = (url: string) => url.includes('/coach/message/getMessageHomeJsonData');
+const isSummary = (url: string) => url.includes(PATHS.messageHome);
 
 /** Runs `action`, then waits for the summary that the focus asks for and for its overlay. */
 async function refreshedBy(page: Page, action: () => Promise<void>) {
@@ -36,7 +37,7 @@ const openMessageTab = (page: Page) =>
 
 /** The badge that the app should draw from the server's summary right now. */
 async function expectedBadges(request: APIRequestContext): Promise<(string | null)[]> {
-  const response = await request.get('/coach/message/getMessageHomeJsonData', {
+  const response = await request.get(PATHS.messageHome, {
     headers: { Token: sessionToken(), Platform: 'APP' },
   });
   const { data } = (await response.json()) as { data: { type: string; count: number }[] };
@@ -95,7 +96,7 @@ test('the 25 invitations open under their own title and page in as the list scro
   // Pages after the first wait until the test has seen the rows before them.
   const asked: number[] = [];
   const releases = new Map<number, () => void>();
-  const isListPage = (url: URL) => url.pathname === '/coach/message/getMessageListJsonData';
+  const isListPage = (url: URL) => url.pathname === PATHS.messageList;
   await page.route(isListPage, async (route) => {
     const pageNo = Number(new URL(route.request().url()).searchParams.get('curpage'));
     asked.push(pageNo);

@@ -2,9 +2,10 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { BIG_HALL_PHONE, expect, signIn, test } from './fixtures';
 import { flingUntilVisible } from './hands';
+import { PATHS } from '../src/services/hallPaths';
 
-const COACH_LIST = '/coach/index/getCoachListJsonData';
-const ORDER_TIME = '/coach/index/getOrderTimeJsonData';
+const COACH_LIST = PATHS.coachList;
+const ORDER_TIME = PATHS.orderTime;
 
 const isRequestFor = (path: string) => (request: Request) =>
   new URL(request.url()).pathname === path;

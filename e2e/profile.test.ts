@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE, expect, PROFILE_PHONE, pngFile, sessionToken, signIn, test } from './fixtures';
 import { typeByHand } from './hands';
+import { PATHS } from '../src/services/hallPaths';
 
-const UPLOAD_PATH = '/uploadifive/index/upload.html';
+const UPLOAD_PATH = PATHS.upload;
 
 async function openMyTab(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -98,7 +99,7 @@ test('sign-out opens the login screen, and later requests carry no token', async
   await expect(page.getByText('欢迎登录乐杆助教')).toBeVisible();
 
   // The server ended the session, and the page no longer holds its token.
-  const old = await request.get('/coach/index/getCoachInfoJsonData', {
+  const old = await request.get(PATHS.coachInfo, {
     headers: { Platform: 'APP', Token: sessionToken(PROFILE_PHONE) },
   });
   expect(old.status()).toBe(401);

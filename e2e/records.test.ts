@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, sessionToken, signIn, test } from './fixtures';
 import { flingUntilVisible, typeByHand } from './hands';
+import { PATHS } from '../src/services/hallPaths';
 
 // The demo coach's seeded records: 35 orders and 23 off-table trades.
 const DEMO_ORDER_COUNT = 35;
@@ -65,7 +66,7 @@ async function expectNoMarkup(page: Page) {
 
 /** Every order number of the demo coach, read from the server. */
 async function demoOrderNumbers(request: APIRequestContext): Promise<string[]> {
-  const answer = await request.get('/coach/index/getOrderListJsonData', {
+  const answer = await request.get(PATHS.orderList, {
     params: { curpage: 1, rp: 100 },
     headers: { Platform: 'APP', Token: sessionToken() },
   });
@@ -161,7 +162,7 @@ for (const gap of [100, 400]) {
     const pages: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname === '/coach/index/getOrderListJsonData') {
+      if (url.pathname === PATHS.orderList) {
         pages.push(url.searchParams.get('curpage') ?? '');
       }
     });

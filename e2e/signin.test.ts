@@ -10,9 +10,10 @@ import {
   test,
 } from './fixtures';
 import { pressAt, pressByHand, typeByHand, type Hand } from './hands';
+import { PATHS } from '../src/services/hallPaths';
 
 const DEMO_HALL = '乐杆台球（旗舰店）';
-const TOP_MESSAGES = '/coach/message/getTopMessageJsonData';
+const TOP_MESSAGES = PATHS.topMessages;
 
 type TopMessage = {
   id: number;

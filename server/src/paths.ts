@@ -1,19 +1,5 @@
-/** The API paths that the app calls. */
-export const PATHS = {
-  getSms: '/coach/index/getSMS',
-  login: '/coach/index/dologin',
-  topMessages: '/coach/message/getTopMessageJsonData',
-  messageHome: '/coach/message/getMessageHomeJsonData',
-  messageList: '/coach/message/getMessageListJsonData',
-  coachList: '/coach/index/getCoachListJsonData',
-  orderTime: '/coach/index/getOrderTimeJsonData',
-  orderList: '/coach/index/getOrderListJsonData',
-  tradeList: '/coach/coachTrade/getTradeListJsonData',
-  coachInfo: '/coach/index/getCoachInfoJsonData',
-  logout: '/coach/index/logout',
-  updateInfo: '/coach/index/updateInfo',
-  upload: '/uploadifive/index/upload.html',
-} as const;
+/** The API paths that the app calls, written once for the app and the server. */
+export { PATHS } from '../../src/services/hallPaths';
 
 /** Prefix under which uploaded and seeded pictures are served. */
 export const UPLOADS_PREFIX = '/uploads/';

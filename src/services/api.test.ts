@@ -4,9 +4,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, ApiFailure, GENERIC_FAILURE_TEXT, UPLOAD_IMAGE_PATH } from './api';
+import { Api, ApiFailure, GENERIC_FAILURE_TEXT } from './api';
 import { AppEvents } from './events';
 import { setLoginUserInfo } from './store';
+import { PATHS } from '@/services/hallPaths';
 
 type NodeWeb = Pick<typeof globalThis, 'fetch' | 'FormData' | 'AbortController' | 'AbortSignal'>;
 const nodeWeb = (globalThis as unknown as { __nodeWeb: NodeWeb }).__nodeWeb;
@@ -109,7 +110,7 @@ describe('the result of an answer', () => {
       'the upload path, a non-zero errCode',
       200,
       '{"errCode":5}',
-      UPLOAD_IMAGE_PATH,
+      PATHS.upload,
       {
         value: { errCode: 5 },
       },
@@ -118,12 +119,12 @@ describe('the result of an answer', () => {
       'the upload path, a plain text',
       200,
       '/uploads/a.png',
-      UPLOAD_IMAGE_PATH,
+      PATHS.upload,
       {
         value: '/uploads/a.png',
       },
     ],
-    ['the upload path, null', 200, 'null', UPLOAD_IMAGE_PATH, { value: null }],
+    ['the upload path, null', 200, 'null', PATHS.upload, { value: null }],
   ])('%s', async (_name, status, body, path, expected) => {
     handler = answer(status, body);
     const result = await outcome(new Api(baseUrl).send(path, 'POST', undefined, {}));
@@ -147,7 +148,7 @@ test('a body cut off after its status is a transport failure, logged without tha
     response.write('{"errCode":0,');
     setTimeout(() => response.socket?.destroy(), 20);
   };
-  const result = await outcome(new Api(baseUrl).get('/coach/index/getCoachInfoJsonData'));
+  const result = await outcome(new Api(baseUrl).get(PATHS.coachInfo));
   expect(result.failure?.text).toBe(GENERIC_FAILURE_TEXT);
   const line = consoleLines.find((entry) => entry.startsWith('error:'));
   expect(line).toMatch(
@@ -220,7 +221,7 @@ describe('query and bodies', () => {
 
   test('a record sent as a multipart form has one text field per property, in order', async () => {
     await new Api(baseUrl).post(
-      '/coach/index/dologin',
+      PATHS.login,
       { phone: '13800000001', code: '' },
       'multipart/form-data',
     );

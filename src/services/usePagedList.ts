@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { api, type QueryParams } from './api';
+import type { PagedListSource } from './hall';
 import { readNumber } from './readNumber';
 import { recordsOf } from './rows';
 import { HIDE_DELAY_MS } from './timing';
@@ -13,13 +14,7 @@ export type PageResult<Row> = {
   datalist?: Row[];
 };
 
-export type PagedListOptions = {
-  path: string;
-  pageSize: number;
-  /** Fixed parameters sent before `curpage` (the trade list's `type`). */
-  leadingParams?: QueryParams;
-  /** Fixed parameters sent after `sortorder` (the message list's `type`). */
-  trailingParams?: QueryParams;
+export type PagedListOptions = PagedListSource & {
   /** The list's own reaction to a failed page. */
   onFailure: (error: unknown) => void;
 };

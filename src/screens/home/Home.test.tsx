@@ -19,7 +19,8 @@ import type { MessageRecord } from '@/services/types';
 import { captureAlerts } from '@/test/alerts';
 import { setupUser } from '@/test/renderScreen';
 
-import { Home, TOP_MESSAGES_PATH } from './Home';
+import { Home } from './Home';
+import { PATHS } from '@/services/hallPaths';
 
 const FLAGSHIP = { shop_name: '乐杆台球（旗舰店）', address: '广州市天河区体育西路 189 号' };
 const CAMPUS = { shop_name: '乐杆台球（大学城店）', address: '广州市番禺区大学城外环西路 230 号' };
@@ -42,7 +43,7 @@ type Answer = ResponseEnvelope<unknown>;
 /** Serves the given outcomes in turn, the last one again and again. */
 function fakeServer(...outcomes: (Answer | Error)[]) {
   return jest.spyOn(api, 'get').mockImplementation(async (path) => {
-    expect(path).toBe(TOP_MESSAGES_PATH);
+    expect(path).toBe(PATHS.topMessages);
     const outcome = outcomes.length > 1 ? outcomes.shift()! : outcomes[0];
     if (outcome instanceof Error) throw outcome;
     return outcome;
@@ -132,7 +133,7 @@ describe('the refresh', () => {
     await renderApp();
 
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith(TOP_MESSAGES_PATH, {});
+    expect(get).toHaveBeenCalledWith(PATHS.topMessages, {});
     expect(items()).toHaveLength(1);
     expect(overlay()).toBeOnTheScreen();
     expect(pullIndicator()).toBe(true);

@@ -1,6 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigationTypes';
@@ -9,23 +17,28 @@ import { HomeBtn } from '@/components/HomeBtn';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
 import { colors, MIN_TARGET } from '@/components/tokens';
-import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
-import type { MessageRecord } from '@/services/types';
-import { HIDE_DELAY_MS } from '@/services/timing';
-import { recordsOf, rowKeys } from '@/services/rows';
+import { getTopMessages } from '@/services/hall';
+import { useRowKeyExtractor } from '@/services/rows';
 import { textOf } from '@/services/text';
-import { useScreenLife } from '@/services/useScreenLife';
+import type { MessageRecord } from '@/services/types';
+import { useLoad } from '@/services/useLoad';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
-
-export const TOP_MESSAGES_PATH = '/coach/message/getTopMessageJsonData';
 
 /** The first tab: the hall, the two feature tiles and the latest messages. */
 export function Home({ navigation }: TabScreenProps<'Home'>) {
   const [messages, setMessages] = useState<readonly MessageRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const [overlayVisible, setOverlayVisible] = useState(false);
+  // Any other shape is no list: the messages shown stay.
+  const { load, refreshing, overlayVisible } = useLoad({
+    request: getTopMessages,
+    onResult: (list) => {
+      if (list) setMessages(list);
+    },
+    onFailure: showFailureAlert,
+    withOverlay: true,
+  });
+  const keyExtractor = useRowKeyExtractor(messages);
 
   // First show, after the header inside has registered its listener: this
   // screen owns the bus from now on and its one status-401 listener opens
@@ -36,31 +49,10 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
     AppEvents.addStatus401EventListener(() => navigation.navigate('Login'));
   }, [navigation]);
 
-  const { isOpen, later } = useScreenLife();
-  const keys = useMemo(() => rowKeys(messages), [messages]);
-
-  const refresh = useCallback(async () => {
-    if (!isOpen()) return;
-    setRefreshing(true);
-    setOverlayVisible(true);
-    try {
-      const answer = await api.get<unknown>(TOP_MESSAGES_PATH, {});
-      // Any other shape is no list: the messages shown stay.
-      const list = recordsOf<MessageRecord>(answer.data);
-      if (list && isOpen()) setMessages(list);
-    } catch (error) {
-      if (isOpen()) showFailureAlert(error);
-    }
-    later(HIDE_DELAY_MS, () => {
-      setRefreshing(false);
-      setOverlayVisible(false);
-    });
-  }, [isOpen, later]);
-
   useFocusEffect(
     useCallback(() => {
-      void refresh();
-    }, [refresh]),
+      void load();
+    }, [load]),
   );
 
   const onOrderListPress = useCallback(() => navigation.navigate('OrderList'), [navigation]);
@@ -70,58 +62,84 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
   );
   const onMorePress = useCallback(() => navigation.navigate('Message'), [navigation]);
 
+  // However many messages come, only those near the screen are drawn: the
+  // tiles and the card's title are the list's header, the messages its rows.
+  const header = (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          助教功能
+        </Text>
+        <View style={styles.tiles}>
+          <HomeBtn
+            title="订单列表"
+            icon="table"
+            iconType="material-community"
+            onPress={onOrderListPress}
+          />
+          <HomeBtn
+            title="台外记录"
+            icon="shopping"
+            iconType="material-community"
+            onPress={onGoodsTradeListPress}
+          />
+        </View>
+      </View>
+      <View style={[styles.messagesCard, styles.messagesTop]}>
+        <View style={styles.titleLine}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            最新消息
+          </Text>
+          <Pressable
+            onPress={onMorePress}
+            style={styles.more}
+            accessibilityRole="button"
+            accessibilityLabel="查看更多"
+          >
+            <Text style={styles.moreText}>查看更多</Text>
+          </Pressable>
+        </View>
+      </View>
+    </>
+  );
+
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="home-screen">
       <TopShopInfoView />
-      <ScrollView
+      <FlatList
         testID="home-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
-        <View style={styles.card}>
-          <Text style={styles.cardTitle} accessibilityRole="header">
-            助教功能
-          </Text>
-          <View style={styles.tiles}>
-            <HomeBtn
-              title="订单列表"
-              icon="table"
-              iconType="material-community"
-              onPress={onOrderListPress}
-            />
-            <HomeBtn
-              title="台外记录"
-              icon="shopping"
-              iconType="material-community"
-              onPress={onGoodsTradeListPress}
-            />
-          </View>
-        </View>
-
-        <View style={styles.card}>
-          <View style={styles.titleLine}>
-            <Text style={styles.cardTitle} accessibilityRole="header">
-              最新消息
-            </Text>
-            <Pressable
-              onPress={onMorePress}
-              style={styles.more}
-              accessibilityRole="button"
-              accessibilityLabel="查看更多"
-            >
-              <Text style={styles.moreText}>查看更多</Text>
-            </Pressable>
-          </View>
-          {messages.length === 0 ? (
-            <Text style={styles.empty}>暂无消息</Text>
-          ) : (
-            messages.map((record, index) => <LatestMessageItem key={keys[index]} record={record} />)
-          )}
-        </View>
-      </ScrollView>
+        data={messages}
+        keyExtractor={keyExtractor}
+        renderItem={renderLatestMessage}
+        ListHeaderComponent={header}
+        ListEmptyComponent={EmptyMessages}
+        ListFooterComponent={MessagesCardEnd}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
+      />
       <LoadingOverlay visible={overlayVisible} />
     </SafeAreaView>
   );
+}
+
+function renderLatestMessage({ item }: ListRenderItemInfo<MessageRecord>) {
+  return (
+    <View style={styles.messagesCard}>
+      <LatestMessageItem record={item} />
+    </View>
+  );
+}
+
+function EmptyMessages() {
+  return (
+    <View style={styles.messagesCard}>
+      <Text style={styles.empty}>暂无消息</Text>
+    </View>
+  );
+}
+
+function MessagesCardEnd() {
+  return <View style={[styles.messagesCard, styles.messagesBottom]} />;
 }
 
 const LatestMessageItem = memo(function LatestMessageItem({ record }: { record: MessageRecord }) {
@@ -165,6 +183,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 12,
   },
+  // The messages' card is drawn in pieces: its top, one piece a row, its end.
+  messagesCard: { backgroundColor: colors.white, paddingHorizontal: 12 },
+  messagesTop: { borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingTop: 12 },
+  messagesBottom: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, height: 12 },
   cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: colors.textDark },
   tiles: { flexDirection: 'row', marginTop: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

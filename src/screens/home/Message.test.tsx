@@ -6,6 +6,7 @@ import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
 import { Message } from './Message';
+import { PATHS } from '@/services/hallPaths';
 
 const CARD_NAMES = [
   '系统通知消息',
@@ -86,7 +87,7 @@ test('the heading and the five cards in table order, whatever the summary holds'
     summaryRecord({ type: '99', message: '系统维护' }),
   ]);
   await openCentre();
-  expect(get).toHaveBeenCalledWith('/coach/message/getMessageHomeJsonData', {});
+  expect(get).toHaveBeenCalledWith(PATHS.messageHome, {});
   expect(screen.getByText('消息中心')).toBeOnTheScreen();
   const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
   expect(names).toEqual([

@@ -9,50 +9,31 @@ import { Glyph } from '@/components/Glyph';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
 import { colors } from '@/components/tokens';
-import { api } from '@/services/api';
-import type { MessageRecord } from '@/services/types';
-import { HIDE_DELAY_MS } from '@/services/timing';
-import { recordsOf } from '@/services/rows';
+import { getMessageHome } from '@/services/hall';
 import { textOf } from '@/services/text';
-import { useScreenLife } from '@/services/useScreenLife';
+import type { MessageRecord } from '@/services/types';
+import { useLoad } from '@/services/useLoad';
 
 import { getLatestMessage, latestMessageText, unreadBadgeNumber } from './messageSummary';
 import { MESSAGE_TYPES, type MessageCategory } from './messageTypes';
 
-export const MESSAGE_HOME_PATH = '/coach/message/getMessageHomeJsonData';
-
 /** The message tab: one card per category with its latest unread message. */
 export function Message({ navigation }: TabScreenProps<'Message'>) {
   const [summary, setSummary] = useState<readonly MessageRecord[]>([]);
-  const [overlayVisible, setOverlayVisible] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const { isOpen, later } = useScreenLife();
-
-  const load = useCallback(async () => {
-    setOverlayVisible(true);
-    try {
-      const answer = await api.get<unknown>(MESSAGE_HOME_PATH, {});
-      // Any other shape of `data` is no summary: the cards keep what they show.
-      const list = answer.data === null ? [] : recordsOf<MessageRecord>(answer.data);
-      if (list && isOpen()) setSummary(list);
-    } catch (error) {
-      if (isOpen()) showFailureAlert(error);
-    }
-    later(HIDE_DELAY_MS, () => setOverlayVisible(false));
-  }, [isOpen, later]);
-
-  const onRefresh = useCallback(async () => {
-    if (!isOpen()) return;
-    setRefreshing(true);
-    await load();
-    later(HIDE_DELAY_MS, () => setRefreshing(false));
-  }, [isOpen, later, load]);
+  // Any other shape of `data` is no summary: the cards keep what they show.
+  const { load, refreshing, overlayVisible } = useLoad({
+    request: getMessageHome,
+    onResult: (list) => {
+      if (list) setSummary(list);
+    },
+    onFailure: showFailureAlert,
+    withOverlay: true,
+  });
 
   useFocusEffect(
     useCallback(() => {
-      void onRefresh();
-    }, [onRefresh]),
+      void load();
+    }, [load]),
   );
 
   const onItemPress = useCallback(
@@ -68,7 +49,7 @@ export function Message({ navigation }: TabScreenProps<'Message'>) {
       <ScrollView
         testID="message-centre"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
       >
         <Text style={styles.heading} accessibilityRole="header">
           消息中心

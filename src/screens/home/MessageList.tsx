@@ -4,14 +4,12 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { PagedList } from '@/components/PagedList';
 import { colors } from '@/components/tokens';
+import { messageList } from '@/services/hall';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { textOf } from '@/services/text';
 
 import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTypes';
-
-export const MESSAGE_LIST_PATH = '/coach/message/getMessageListJsonData';
-const PAGE_SIZE = 10;
 
 /** The messages of one category, page by page, newest first. */
 export function MessageList({ navigation, route }: StackScreenProps<'MessageList'>) {
@@ -25,9 +23,7 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
   }, [navigation, title]);
 
   const list = usePagedList<MessageRecord>({
-    path: MESSAGE_LIST_PATH,
-    pageSize: PAGE_SIZE,
-    trailingParams: { type },
+    ...messageList(type),
     // Unlike the other lists, a failed page closes the screen without an alert.
     onFailure: () => navigation.goBack(),
   });

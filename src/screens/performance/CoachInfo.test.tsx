@@ -5,7 +5,8 @@ import type { CoachRecord } from '@/services/types';
 import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
-import { CoachInfo, ORDER_TIME_PATH } from './CoachInfo';
+import { CoachInfo } from './CoachInfo';
+import { PATHS } from '@/services/hallPaths';
 
 function coachRecord(fields: Partial<CoachRecord> = {}): CoachRecord {
   return {
@@ -54,7 +55,7 @@ test.each([
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(get).toHaveBeenCalledTimes(1);
     const [path, params] = get.mock.calls[0];
-    expect(path).toBe(ORDER_TIME_PATH);
+    expect(path).toBe(PATHS.orderTime);
     expect(buildQuery(params)).toBe(`start_time=${start}&end_time=${end}`);
     expect(Object.keys(params ?? {})).toEqual(['start_time', 'end_time']);
   },

@@ -3,18 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { colors } from '@/components/tokens';
-import { api } from '@/services/api';
+import { getOrderTimes, type OrderTimes } from '@/services/hall';
 import { textOf } from '@/services/text';
 import { useScreenLife } from '@/services/useScreenLife';
 
 import { coachFigures } from './amounts';
 import { CoachAvatar } from './CoachAvatar';
 
-export const ORDER_TIME_PATH = '/coach/index/getOrderTimeJsonData';
-
 /** The `data` of the time request: minutes of the signed-in coach's orders in the period. */
-type OrderTimes = { time_len?: unknown; actual_len?: unknown };
-
 /** "start 至 end" when both dates are given, otherwise unlimited. */
 export function periodText(startTime: string, endTime: string): string {
   return startTime !== '' && endTime !== '' ? `${startTime} 至 ${endTime}` : '不限时间';
@@ -35,9 +31,9 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
   // An answer that arrives after the screen has closed is dropped.
   const { isOpen } = useScreenLife();
   useEffect(() => {
-    api.get<OrderTimes>(ORDER_TIME_PATH, { start_time: startTime, end_time: endTime }).then(
+    getOrderTimes(startTime, endTime).then(
       (answer) => {
-        if (isOpen()) setTimes(answer.data ?? undefined);
+        if (isOpen()) setTimes(answer);
       },
       () => {},
     );

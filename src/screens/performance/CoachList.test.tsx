@@ -7,9 +7,10 @@ import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
 import * as amounts from './amounts';
-import { CoachList, COACH_LIST_PATH } from './CoachList';
+import { CoachList } from './CoachList';
 import { ROW_HEIGHT } from './CoachRow';
 import { RANKING_HEADER_HEIGHT } from './RankingHeader';
+import { PATHS } from '@/services/hallPaths';
 
 const TIME_LABELS = ['不限', '最近一月', '最近一周'];
 const SORT_LABELS = ['默认排序', '按台内业绩', '按台外业绩', '按总业绩'];
@@ -57,7 +58,7 @@ function fakeHall(hall: number | CoachRecord[], { before }: HallOptions = {}) {
   return requests;
 }
 
-const query = (rest: string) => `${COACH_LIST_PATH}?curpage=1&rp=100&${rest}`;
+const query = (rest: string) => `${PATHS.coachList}?curpage=1&rp=100&${rest}`;
 const FIRST_PAGE = query('sortname=id&sortorder=desc');
 
 async function settle(ms = 0) {
@@ -218,10 +219,10 @@ test('不限 sends both times empty on every later page; a sort replaces only so
   expect(requests.slice(1)).toEqual([
     query('sortname=id&sortorder=desc&start_time=2026-05-10&end_time=2026-05-16'),
     query('sortname=id&sortorder=desc&start_time=&end_time='),
-    `${COACH_LIST_PATH}?curpage=2&rp=100&sortname=id&sortorder=desc&start_time=&end_time=`,
+    `${PATHS.coachList}?curpage=2&rp=100&sortname=id&sortorder=desc&start_time=&end_time=`,
     query('sortname=income_amount%2Bout_income_amount&sortorder=desc&start_time=&end_time='),
     // Page 1 shrank the list to 100 rows under a view at its end: the end is reached again.
-    `${COACH_LIST_PATH}?curpage=2&rp=100&sortname=income_amount%2Bout_income_amount&sortorder=desc&start_time=&end_time=`,
+    `${PATHS.coachList}?curpage=2&rp=100&sortname=income_amount%2Bout_income_amount&sortorder=desc&start_time=&end_time=`,
   ]);
 });
 

@@ -9,6 +9,7 @@ import { PagedList } from '@/components/PagedList';
 import { colors } from '@/components/tokens';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
 import type { QueryParams } from '@/services/api';
+import { rankingList } from '@/services/hall';
 import type { CoachRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 
@@ -16,9 +17,6 @@ import { CoachRow, ROW_HEIGHT } from './CoachRow';
 import { periodOf, UNLIMITED_TIME, type TimeChoice } from './periods';
 import { RANKING_HEADER_HEIGHT, RankingHeader } from './RankingHeader';
 import { DEFAULT_SORT, sortNameOf, type SortChoice } from './sorts';
-
-export const COACH_LIST_PATH = '/coach/index/getCoachListJsonData';
-export const RANKING_PAGE_SIZE = 100;
 
 /**
  * The hall's coaches ranked by performance, for a chosen period and order.
@@ -28,11 +26,7 @@ export function CoachList() {
   const navigation = useNavigation();
   // Inside the tab bar the screen has no stack header above it to keep clear of the notch.
   const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
-  const list = usePagedList<CoachRecord>({
-    path: COACH_LIST_PATH,
-    pageSize: RANKING_PAGE_SIZE,
-    onFailure: showFailureAlert,
-  });
+  const list = usePagedList<CoachRecord>({ ...rankingList, onFailure: showFailureAlert });
   const { loadNextPage, pullAndLoad, resetAndLoad } = list;
   const [timeChoice, setTimeChoice] = useState<TimeChoice>(UNLIMITED_TIME);
   const [sortChoice, setSortChoice] = useState<SortChoice>(DEFAULT_SORT);

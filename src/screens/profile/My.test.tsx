@@ -8,8 +8,9 @@ import type { CoachInfoRecord } from '@/services/types';
 import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
-import { COACH_INFO_PATH, LOGOUT_PATH, My } from './My';
+import { My } from './My';
 import { coachInfoRecord } from '@/test/profileTestKit';
+import { PATHS } from '@/services/hallPaths';
 
 const logo = require('@/assets/logo_large.png');
 
@@ -20,7 +21,7 @@ function fakeServer(info: Answer[], logout: Answer = { errCode: 0, data: null })
   const answers = [...info];
   return jest.spyOn(api, 'get').mockImplementation(async (path) => {
     const answer =
-      path === LOGOUT_PATH ? logout : answers.length > 1 ? answers.shift()! : answers[0];
+      path === PATHS.logout ? logout : answers.length > 1 ? answers.shift()! : answers[0];
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -51,7 +52,7 @@ const indicatorOn = (): boolean => scroll().props.refreshControl.props.refreshin
 const avatar = () => screen.getByTestId('my-avatar');
 const card = (name: string) => screen.getByRole('button', { name });
 const loadCalls = () =>
-  jest.mocked(api.get).mock.calls.filter(([path]) => path === COACH_INFO_PATH);
+  jest.mocked(api.get).mock.calls.filter(([path]) => path === PATHS.coachInfo);
 
 /** The card's name line as drawn: the nickname, then the phone beside it. */
 const shownNameLine = () =>
@@ -138,7 +139,7 @@ describe('loading', () => {
         }),
     );
     await openTab();
-    expect(loadCalls()).toEqual([[COACH_INFO_PATH]]);
+    expect(loadCalls()).toEqual([[PATHS.coachInfo]]);
     await settle(5000);
     expect(indicatorOn()).toBe(true);
 
@@ -229,7 +230,7 @@ describe('sign-out', () => {
     await alerts.press('取消');
     await settle(1000);
 
-    expect(jest.mocked(api.get).mock.calls.filter(([path]) => path === LOGOUT_PATH)).toEqual([]);
+    expect(jest.mocked(api.get).mock.calls.filter(([path]) => path === PATHS.logout)).toEqual([]);
     expect(navigation.getCurrentRoute()?.name).toBe('My');
     expect(await getLoginUserToken()).toBe('token-1');
   });
@@ -245,7 +246,7 @@ describe('sign-out', () => {
       const tokenAtLogout: (string | undefined)[] = [];
       const server = fakeServer([loaded()], logoutAnswer);
       server.mockImplementation(async (path) => {
-        if (path !== LOGOUT_PATH) return loaded();
+        if (path !== PATHS.logout) return loaded();
         tokenAtLogout.push(await getLoginUserToken());
         if (logoutAnswer instanceof Error) throw logoutAnswer;
         return logoutAnswer;

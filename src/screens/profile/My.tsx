@@ -17,45 +17,28 @@ import { Glyph } from '@/components/Glyph';
 import { HomeBtn } from '@/components/HomeBtn';
 import { TextLink } from '@/components/TextLink';
 import { colors } from '@/components/tokens';
-import { api } from '@/services/api';
 import { AppEvents } from '@/services/events';
+import { getCoachInfo, logout } from '@/services/hall';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
 import { clearLoginUserToken } from '@/services/store';
 import { textOf } from '@/services/text';
-import { useScreenLife } from '@/services/useScreenLife';
 import type { CoachInfoRecord } from '@/services/types';
-import { HIDE_DELAY_MS } from '@/services/timing';
+import { useLoad } from '@/services/useLoad';
 
 import { balanceOf, dutyBand, nameLine, nameParts } from './coachCard';
 
-export const COACH_INFO_PATH = '/coach/index/getCoachInfoJsonData';
-export const LOGOUT_PATH = '/coach/index/logout';
-
 const logo = require('@/assets/logo_large.png');
-
-function isRecord(value: unknown): value is CoachInfoRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The coach's own tab: the card, sign-out and the policy links. */
 export function My({ navigation }: TabScreenProps<'My'>) {
   const [record, setRecord] = useState<CoachInfoRecord | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const { isOpen, later } = useScreenLife();
-
-  const load = useCallback(async () => {
-    if (!isOpen()) return;
-    setRefreshing(true);
-    try {
-      const answer = await api.get<unknown>(COACH_INFO_PATH);
-      if (isOpen()) setRecord(isRecord(answer.data) ? answer.data : undefined);
-    } catch (error) {
-      // The card keeps the record it showed.
-      if (isOpen()) showFailureAlert(error);
-    }
-    later(HIDE_DELAY_MS, () => setRefreshing(false));
-  }, [isOpen, later]);
+  // A failure leaves the card with the record it showed; the tab has no overlay.
+  const { load, refreshing } = useLoad({
+    request: getCoachInfo,
+    onResult: setRecord,
+    onFailure: showFailureAlert,
+    withOverlay: false,
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -69,7 +52,7 @@ export function My({ navigation }: TabScreenProps<'My'>) {
 
   const signOut = useCallback(async () => {
     try {
-      await api.get(LOGOUT_PATH);
+      await logout();
     } catch {
       // Signed out on this phone all the same, also when the server is out of reach.
     }

@@ -9,7 +9,6 @@ import type { CoachInfoRecord } from '@/services/types';
 import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
-import { UPDATE_INFO_PATH } from './profileUpdate';
 import {
   captureActionSheets,
   coachInfoRecord,
@@ -17,6 +16,7 @@ import {
   usePhoneFormData,
 } from '@/test/profileTestKit';
 import { Userinfo } from './Userinfo';
+import { PATHS } from '@/services/hallPaths';
 
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 const library = jest.mocked(ImagePicker.launchImageLibraryAsync);
@@ -48,7 +48,7 @@ function fakeServer({
 
 const updateBodies = () =>
   jest.mocked(api.post).mock.calls.map(([path, body, type]) => {
-    expect([path, type]).toEqual([UPDATE_INFO_PATH, 'multipart/form-data']);
+    expect([path, type]).toEqual([PATHS.updateInfo, 'multipart/form-data']);
     return Object.entries(body as object);
   });
 const uploadForms = () => jest.mocked(api.send).mock.calls.map(([, , , form]) => formParts(form));

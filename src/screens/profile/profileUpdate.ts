@@ -1,4 +1,4 @@
-import { api } from '@/services/api';
+import { updateInfo, type ProfileUpdate } from '@/services/hall';
 import { readNumber } from '@/services/readNumber';
 import { textOf } from '@/services/text';
 import type { CoachInfoRecord } from '@/services/types';
@@ -6,18 +6,8 @@ import type { CoachInfoRecord } from '@/services/types';
 import type { PickedImage } from './pickAvatar';
 import { uploadAvatar } from './uploadAvatar';
 
-export const UPDATE_INFO_PATH = '/coach/index/updateInfo';
-
 /** What the editor lets the coach change, besides the avatar. */
 export type ProfileDraft = { nickname: string; onDuty: boolean; introduction: string };
-
-/** The update form: exactly these fields, in this order. */
-export type UpdateBody = {
-  coach_name: string;
-  contents: string;
-  working: '1' | '0';
-  pic_url: string;
-};
 
 export function isOnDuty(working: unknown): boolean {
   return readNumber(working) === 1;
@@ -31,7 +21,7 @@ export function draftOf(info: CoachInfoRecord): ProfileDraft {
   };
 }
 
-export function buildUpdateBody(draft: ProfileDraft, picUrl: string): UpdateBody {
+export function buildUpdateBody(draft: ProfileDraft, picUrl: string): ProfileUpdate {
   return {
     coach_name: draft.nickname,
     contents: draft.introduction,
@@ -56,5 +46,5 @@ export async function submitProfile(
     const uploaded = await uploadAvatar(picked);
     if (typeof uploaded === 'string' && uploaded !== '') picUrl = uploaded;
   }
-  await api.post(UPDATE_INFO_PATH, buildUpdateBody(draft, picUrl), 'multipart/form-data');
+  await updateInfo(buildUpdateBody(draft, picUrl));
 }

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 
-import { api, ApiFailure, GENERIC_FAILURE_TEXT, UPLOAD_IMAGE_PATH } from '@/services/api';
+import { api, ApiFailure, GENERIC_FAILURE_TEXT } from '@/services/api';
 import { UploadSalt } from '@/services/settings';
 
 import { formParts, pickedImage, usePhoneFormData } from '@/test/profileTestKit';
 import { uploadAvatar, uploadToken } from './uploadAvatar';
+import { PATHS } from '@/services/hallPaths';
 
 /** The token as the upload service checks it, computed apart from the app's MD5. */
 function expectedToken(timestamp: string): string {
@@ -33,7 +34,7 @@ describe('on a phone', () => {
     await expect(uploadAvatar(pickedImage())).resolves.toBe('/uploads/3f9a.jpg');
 
     expect(jest.mocked(api.send).mock.calls[0]).toEqual([
-      UPLOAD_IMAGE_PATH,
+      PATHS.upload,
       'POST',
       undefined,
       expect.anything(),

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import { api, UPLOAD_IMAGE_PATH } from '@/services/api';
+import { uploadPicture } from '@/services/hall';
 import { UploadSalt } from '@/services/settings';
 
 import type { PickedImage } from './pickAvatar';
@@ -33,7 +33,7 @@ export async function uploadAvatar(image: PickedImage): Promise<unknown> {
   const timestamp = Math.floor(Date.now() / 1000);
   try {
     const form = buildUploadForm(image, timestamp);
-    return await api.send(UPLOAD_IMAGE_PATH, 'POST', undefined, form, 'multipart/form-data');
+    return await uploadPicture(form);
   } catch (error) {
     console.warn('上传头像失败', error);
     return undefined;

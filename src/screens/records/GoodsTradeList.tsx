@@ -1,17 +1,12 @@
 import React from 'react';
 
-import { TradeSearchModal } from './RecordSearchModal';
+import { tradeList } from '@/services/hall';
 
 import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
-
-export const TRADE_LIST_PATH = '/coach/coachTrade/getTradeListJsonData';
-
-/** The trade kind of off-table sales. */
-const OFF_TABLE_TRADE_TYPE = 3;
+import { TradeSearchModal } from './RecordSearchModal';
 
 const TRADE_LIST: RecordListLayout = {
-  path: TRADE_LIST_PATH,
-  leadingParams: { type: OFF_TABLE_TRADE_TYPE },
+  source: tradeList,
   header: { label: '订单编号：', field: 'order_no' },
   badgeField: 'type',
   lines: [

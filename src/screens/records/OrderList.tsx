@@ -1,13 +1,12 @@
 import React from 'react';
 
-import { OrderSearchModal } from './RecordSearchModal';
+import { orderList } from '@/services/hall';
 
 import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
-
-export const ORDER_LIST_PATH = '/coach/index/getOrderListJsonData';
+import { OrderSearchModal } from './RecordSearchModal';
 
 const ORDER_LIST: RecordListLayout = {
-  path: ORDER_LIST_PATH,
+  source: orderList,
   header: { label: '订单编号：', field: 'order_no' },
   badgeField: 'status',
   lines: [

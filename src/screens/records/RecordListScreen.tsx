@@ -15,13 +15,11 @@ import { PagedList } from '@/components/PagedList';
 import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
 import { colors } from '@/components/tokens';
-import type { QueryParams } from '@/services/api';
+import type { PagedListSource } from '@/services/hall';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { stripHtmlTags } from '@/services/utils';
 import { textOf } from '@/services/text';
-
-export const RECORD_PAGE_SIZE = 10;
 
 /** A record as the server sends it; any field may be missing. */
 export type RecordRowData = { id?: unknown; [field: string]: unknown };
@@ -37,9 +35,8 @@ export type RecordLine = {
 
 /** What tells one record list from another. */
 export type RecordListLayout = {
-  path: string;
-  /** Fixed parameters sent before the paging ones. */
-  leadingParams?: QueryParams;
+  /** How the list asks for its pages. */
+  source: PagedListSource;
   /** The header line; its right end shows `badgeField` without markup. */
   header: RecordLine;
   badgeField: string;
@@ -58,9 +55,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
   const searchModal = useRef<RecordSearchHandle>(null);
 
   const list = usePagedList<RecordRowData>({
-    path: layout.path,
-    pageSize: RECORD_PAGE_SIZE,
-    leadingParams: layout.leadingParams,
+    ...layout.source,
     onFailure: (error) => showFailureAlert(error, () => navigation.goBack()),
   });
   const { resetAndLoad } = list;

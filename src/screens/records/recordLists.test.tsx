@@ -5,8 +5,9 @@ import { api, ApiFailure, buildQuery } from '@/services/api';
 import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
-import { GoodsTradeList, TRADE_LIST_PATH } from './GoodsTradeList';
-import { ORDER_LIST_PATH, OrderList } from './OrderList';
+import { GoodsTradeList } from './GoodsTradeList';
+import { OrderList } from './OrderList';
+import { PATHS } from '@/services/hallPaths';
 
 type Row = Record<string, unknown>;
 
@@ -40,11 +41,11 @@ function tradeRecord(id: number, fields: Row = {}): Row {
 }
 
 const LISTS = {
-  order: { route: 'OrderList', Screen: OrderList, path: ORDER_LIST_PATH, record: orderRecord },
+  order: { route: 'OrderList', Screen: OrderList, path: PATHS.orderList, record: orderRecord },
   trade: {
     route: 'GoodsTradeList',
     Screen: GoodsTradeList,
-    path: TRADE_LIST_PATH,
+    path: PATHS.tradeList,
     record: tradeRecord,
   },
 } as const;

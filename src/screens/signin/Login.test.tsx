@@ -7,7 +7,8 @@ import { getLoginUserInfo, setFirstOpen, type LoginUserInfo } from '@/services/s
 import { captureAlerts } from '@/test/alerts';
 import { renderScreen } from '@/test/renderScreen';
 
-import { Login, SIGN_IN_PATH, SMS_CODE_PATH } from './Login';
+import { Login } from './Login';
+import { PATHS } from '@/services/hallPaths';
 
 const SIGNED_IN: LoginUserInfo = {
   session_id: 'token-1',
@@ -31,7 +32,7 @@ function deferred() {
 /** Answers each path with the given outcome; returns the spy. */
 function fakeServer(answers: { sms?: () => Promise<Answer>; signIn?: () => Promise<Answer> }) {
   return jest.spyOn(api, 'post').mockImplementation(async (path) => {
-    const answer = path === SMS_CODE_PATH ? answers.sms : answers.signIn;
+    const answer = path === PATHS.getSms ? answers.sms : answers.signIn;
     if (!answer) throw new Error(`unexpected request ${path}`);
     return answer();
   });
@@ -185,7 +186,7 @@ describe('the SMS code', () => {
       await user.press(codeLink()!);
 
       // A phone of fewer than 11 digits is sent as typed.
-      expect(post).toHaveBeenCalledWith(SMS_CODE_PATH, { phone: '138' }, 'multipart/form-data');
+      expect(post).toHaveBeenCalledWith(PATHS.getSms, { phone: '138' }, 'multipart/form-data');
       expect(overlay()).toBeOnTheScreen();
       await act(async () => request.resolve({ errCode: 0, data: { sces } }));
 
@@ -306,7 +307,7 @@ describe('signing in', () => {
     await fillAndSignIn(user);
 
     expect(post).toHaveBeenCalledWith(
-      SIGN_IN_PATH,
+      PATHS.login,
       { phone: '13800000001', code: '0427' },
       'multipart/form-data',
     );

@@ -1,44 +1,18 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import React from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
-import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { Glyph } from '@/components/Glyph';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { pressOnKeys } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { PrivacyConsentModal, type PrivacyConsentModalHandle } from './PrivacyConsentModal';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET } from '@/components/tokens';
-import { api, ApiFailure, failureText, GENERIC_FAILURE_TEXT } from '@/services/api';
-import { AppEvents } from '@/services/events';
-import {
-  isFirstOpen,
-  isHeaderSafeToken,
-  setLoginUserInfo,
-  type LoginUserInfo,
-} from '@/services/store';
-import { useScreenLife } from '@/services/useScreenLife';
-import { checkModelEmpty } from '@/services/utils';
 
-import { useSmsCountdown } from './useSmsCountdown';
-
-export const SMS_CODE_PATH = '/coach/index/getSMS';
-export const SIGN_IN_PATH = '/coach/index/dologin';
-const FORM = 'multipart/form-data';
-const NOTICE_TITLE = '提示';
-const OK = [{ text: CONFIRM_TEXT }];
+import { PrivacyConsentModal } from './PrivacyConsentModal';
+import { useSignIn } from './useSignIn';
 
 const logo = require('@/assets/logo_large.png');
 
@@ -49,95 +23,24 @@ const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 const BOX_SIZE = 18;
 const BOX_GROWTH = (MIN_TARGET - BOX_SIZE) / 2;
 
-type Attempt = { phone: string; code: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Sign-in with the registered phone number and a four-digit SMS code. */
 export function Login({ navigation }: StackScreenProps<'Login'>) {
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [signInDisabled, setSignInDisabled] = useState(false);
-  const [overlayVisible, setOverlayVisible] = useState(false);
-  const [lastAttempt, setLastAttempt] = useState<Attempt | null>(null);
-  const [agreed, setAgreed] = useState(false);
-  const { seconds: countdown, start: startCountdown } = useSmsCountdown();
-  const consent = useRef<PrivacyConsentModalHandle>(null);
-  // Closed mid-request (the back request, a browser's back button), the
-  // screen starts no countdown and shows no alert.
-  const { isOpen } = useScreenLife();
-
-  // Opening check: ask for consent once per device, else start ticked.
-  useEffect(() => {
-    void isFirstOpen().then((first) => {
-      if (!isOpen()) return;
-      if (first) consent.current?.show();
-      else setAgreed(true);
-    });
-  }, [isOpen]);
-
-  const onGetCodePress = useCallback(async () => {
-    if (phone === '') {
-      showAlert(NOTICE_TITLE, '请输入手机号', OK);
-      return;
-    }
-    setOverlayVisible(true);
-    try {
-      const answer = await api.post<unknown>(SMS_CODE_PATH, { phone }, FORM);
-      if (!isOpen()) return;
-      setOverlayVisible(false);
-      startCountdown(isRecord(answer.data) ? answer.data.sces : undefined);
-      showAlert(NOTICE_TITLE, '验证码已发送，请注意查收', OK);
-    } catch (error) {
-      console.log('sms code request refused', error);
-      if (!isOpen()) return;
-      setOverlayVisible(false);
-      showAlert(NOTICE_TITLE, failureText(error), OK);
-    }
-  }, [phone, startCountdown, isOpen]);
-
-  const onLoginPress = useCallback(async () => {
-    Keyboard.dismiss();
-    const attempt: Attempt = { phone, code };
-    setLastAttempt(attempt);
-    if (checkModelEmpty(attempt)) return;
-    if (!agreed) {
-      showAlert(NOTICE_TITLE, '请先阅读并同意《用户隐私政策》和《用户会员协议》', OK);
-      return;
-    }
-    setSignInDisabled(true);
-    setOverlayVisible(true);
-    let record: LoginUserInfo;
-    try {
-      const answer = await api.post<unknown>(SIGN_IN_PATH, attempt, FORM);
-      // Without a token that can travel in a header no later request would
-      // speak for the coach: that is no sign-in, and nothing is stored.
-      if (!isRecord(answer.data) || !isHeaderSafeToken(answer.data.session_id)) {
-        console.error('sign-in answer without a usable session_id');
-        throw new ApiFailure(GENERIC_FAILURE_TEXT);
-      }
-      record = answer.data;
-    } catch (error) {
-      if (!isOpen()) return;
-      setSignInDisabled(false);
-      setOverlayVisible(false);
-      showAlert('登录失败', failureText(error), OK);
-      return;
-    }
-    setOverlayVisible(false);
-    // The headers read the store on the event, so the record must be in first.
-    await setLoginUserInfo(record);
-    AppEvents.sendUserLoginEvent();
-    if (!isOpen()) return;
-    showAlert('成功', '登录成功', [{ text: CONFIRM_TEXT, onPress: () => navigation.pop() }]);
-  }, [phone, code, agreed, navigation, isOpen]);
-
-  const onAgreementBoxPress = useCallback(() => setAgreed((ticked) => !ticked), []);
-
-  const phoneMissing = lastAttempt !== null && lastAttempt.phone === '';
-  const codeMissing = lastAttempt !== null && lastAttempt.code === '';
+  const {
+    phone,
+    setPhone,
+    code,
+    setCode,
+    countdown,
+    signInDisabled,
+    overlayVisible,
+    agreed,
+    consent,
+    phoneMissing,
+    codeMissing,
+    onGetCodePress,
+    onLoginPress,
+    onAgreementBoxPress,
+  } = useSignIn(navigation);
 
   return (
     <SafeAreaView style={styles.screen}>

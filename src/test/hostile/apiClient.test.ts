@@ -9,21 +9,18 @@ import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import { Api, ApiFailure, GENERIC_FAILURE_TEXT, UPLOAD_IMAGE_PATH } from '@/services/api';
+import { Api, ApiFailure, GENERIC_FAILURE_TEXT } from '@/services/api';
 import { AppEvents } from '@/services/events';
 
 import { CLIENT_RUNS } from './budget';
 import { ALL_PATHS, hostileAnswer, type HostileAnswer } from './answers';
 import { SEED } from './seed';
+import { PATHS } from '@/services/hallPaths';
 
 type NodeWeb = Pick<typeof globalThis, 'fetch' | 'FormData' | 'AbortController' | 'AbortSignal'>;
 Object.assign(globalThis, (globalThis as unknown as { __nodeWeb: NodeWeb }).__nodeWeb);
 
-const POST_PATHS = new Set([
-  '/coach/index/getSMS',
-  '/coach/index/dologin',
-  '/coach/index/updateInfo',
-]);
+const POST_PATHS = new Set<string>([PATHS.getSms, PATHS.login, PATHS.updateInfo]);
 
 let server: Server;
 let api: Api;
@@ -71,7 +68,7 @@ afterAll(async () => {
 });
 
 function send(path: string): Promise<unknown> {
-  if (path === UPLOAD_IMAGE_PATH) {
+  if (path === PATHS.upload) {
     const form = new FormData();
     form.append('token', 'a'.repeat(32));
     form.append('Filedata', new Blob(['photo']), 'one.jpg');
@@ -99,7 +96,7 @@ function expected(path: string, answer: HostileAnswer): Expected {
   if (answer.status === 401) return { text: undefined };
   if (answer.status < 200 || answer.status > 299) return { text: GENERIC_FAILURE_TEXT };
   const body = parsed(answer.status === 204 ? '' : answer.body);
-  if (path === UPLOAD_IMAGE_PATH) return { value: body };
+  if (path === PATHS.upload) return { value: body };
   if (body === null) return { text: GENERIC_FAILURE_TEXT };
   const record =
     typeof body === 'object' && !Array.isArray(body)

@@ -1,0 +1,116 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import type { RootStackParamList } from '@/app/navigationTypes';
+import { CONFIRM_TEXT, showAlert } from '@/components/alert';
+import { failureText } from '@/services/api';
+import { AppEvents } from '@/services/events';
+import { requestSmsCode, signIn } from '@/services/hall';
+import { isFirstOpen, setLoginUserInfo, type LoginUserInfo } from '@/services/store';
+import { useScreenLife } from '@/services/useScreenLife';
+import { checkModelEmpty } from '@/services/utils';
+
+import type { PrivacyConsentModalHandle } from './PrivacyConsentModal';
+import { useSmsCountdown } from './useSmsCountdown';
+
+const NOTICE_TITLE = '提示';
+const OK = [{ text: CONFIRM_TEXT }];
+
+/** The two fields as they were at the latest tap on "登录". */
+type Attempt = { phone: string; code: string };
+
+/**
+ * The sign-in screen's state and handlers: the consent asked for once per
+ * device, the code request and its countdown, and the sign-in itself.
+ */
+export function useSignIn(navigation: NativeStackNavigationProp<RootStackParamList, 'Login'>) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [signInDisabled, setSignInDisabled] = useState(false);
+  const [overlayVisible, setOverlayVisible] = useState(false);
+  const [lastAttempt, setLastAttempt] = useState<Attempt | null>(null);
+  const [agreed, setAgreed] = useState(false);
+  const { seconds: countdown, start: startCountdown } = useSmsCountdown();
+  const consent = useRef<PrivacyConsentModalHandle>(null);
+  // Closed mid-request (the back request, a browser's back button), the
+  // screen starts no countdown and shows no alert.
+  const { isOpen } = useScreenLife();
+
+  // Opening check: ask for consent once per device, else start ticked.
+  useEffect(() => {
+    void isFirstOpen().then((first) => {
+      if (!isOpen()) return;
+      if (first) consent.current?.show();
+      else setAgreed(true);
+    });
+  }, [isOpen]);
+
+  const onGetCodePress = useCallback(async () => {
+    if (phone === '') {
+      showAlert(NOTICE_TITLE, '请输入手机号', OK);
+      return;
+    }
+    setOverlayVisible(true);
+    try {
+      const seconds = await requestSmsCode(phone);
+      if (!isOpen()) return;
+      setOverlayVisible(false);
+      startCountdown(seconds);
+      showAlert(NOTICE_TITLE, '验证码已发送，请注意查收', OK);
+    } catch (error) {
+      console.log('sms code request refused', error);
+      if (!isOpen()) return;
+      setOverlayVisible(false);
+      showAlert(NOTICE_TITLE, failureText(error), OK);
+    }
+  }, [phone, startCountdown, isOpen]);
+
+  const onLoginPress = useCallback(async () => {
+    Keyboard.dismiss();
+    const attempt: Attempt = { phone, code };
+    setLastAttempt(attempt);
+    if (checkModelEmpty(attempt)) return;
+    if (!agreed) {
+      showAlert(NOTICE_TITLE, '请先阅读并同意《用户隐私政策》和《用户会员协议》', OK);
+      return;
+    }
+    setSignInDisabled(true);
+    setOverlayVisible(true);
+    let record: LoginUserInfo;
+    try {
+      record = await signIn(attempt.phone, attempt.code);
+    } catch (error) {
+      if (!isOpen()) return;
+      setSignInDisabled(false);
+      setOverlayVisible(false);
+      showAlert('登录失败', failureText(error), OK);
+      return;
+    }
+    setOverlayVisible(false);
+    // The headers read the store on the event, so the record must be in first.
+    await setLoginUserInfo(record);
+    AppEvents.sendUserLoginEvent();
+    if (!isOpen()) return;
+    showAlert('成功', '登录成功', [{ text: CONFIRM_TEXT, onPress: () => navigation.pop() }]);
+  }, [phone, code, agreed, navigation, isOpen]);
+
+  const onAgreementBoxPress = useCallback(() => setAgreed((ticked) => !ticked), []);
+
+  return {
+    phone,
+    setPhone,
+    code,
+    setCode,
+    countdown,
+    signInDisabled,
+    overlayVisible,
+    agreed,
+    consent,
+    phoneMissing: lastAttempt !== null && lastAttempt.phone === '',
+    codeMissing: lastAttempt !== null && lastAttempt.code === '',
+    onGetCodePress,
+    onLoginPress,
+    onAgreementBoxPress,
+  };
+}

@@ -1,0 +1,119 @@
+import { api, ApiFailure, GENERIC_FAILURE_TEXT, type QueryParams } from './api';
+import { PATHS } from './hallPaths';
+import { isRecord } from './isRecord';
+import { recordsOf } from './rows';
+import { isHeaderSafeToken, type LoginUserInfo } from './store';
+import type { CoachInfoRecord, MessageRecord } from './types';
+
+// The hall server's API, one function a path: each knows its path and the
+// shape of its answer, and gives the screens the records they use. Every
+// failure is `api`'s one rejection, `ApiFailure`.
+
+const FORM = 'multipart/form-data';
+
+/** The order times of a coach over a period, as the server sends them. */
+export type OrderTimes = { time_len?: unknown; actual_len?: unknown };
+
+/** The profile update form: exactly these fields, in this order. */
+export type ProfileUpdate = {
+  coach_name: string;
+  contents: string;
+  working: '1' | '0';
+  pic_url: string;
+};
+
+/** Asks for an SMS code; yields the seconds before the next may be asked for, as sent. */
+export async function requestSmsCode(phone: string): Promise<unknown> {
+  const answer = await api.post<unknown>(PATHS.getSms, { phone }, FORM);
+  return isRecord(answer.data) ? answer.data.sces : undefined;
+}
+
+/**
+ * Signs in with the phone and its code; yields the record to store. An answer
+ * without a token that can travel in a header would let no later request
+ * speak for the coach: that is no sign-in.
+ */
+export async function signIn(phone: string, code: string): Promise<LoginUserInfo> {
+  const answer = await api.post<unknown>(PATHS.login, { phone, code }, FORM);
+  if (!isRecord(answer.data) || !isHeaderSafeToken(answer.data.session_id)) {
+    console.error('sign-in answer without a usable session_id');
+    throw new ApiFailure(GENERIC_FAILURE_TEXT);
+  }
+  return answer.data as LoginUserInfo;
+}
+
+/** The latest messages of the home tab; undefined for an answer that holds no list. */
+export async function getTopMessages(): Promise<MessageRecord[] | undefined> {
+  const answer = await api.get<unknown>(PATHS.topMessages, {});
+  return recordsOf<MessageRecord>(answer.data);
+}
+
+/**
+ * The latest message of each category for the message centre; no data at
+ * all is no message, any other shape undefined.
+ */
+export async function getMessageHome(): Promise<MessageRecord[] | undefined> {
+  const answer = await api.get<unknown>(PATHS.messageHome, {});
+  return answer.data === null ? [] : recordsOf<MessageRecord>(answer.data);
+}
+
+/** The signed-in coach's own record; undefined when the answer holds none. */
+export async function getCoachInfo(): Promise<CoachInfoRecord | undefined> {
+  const answer = await api.get<unknown>(PATHS.coachInfo);
+  return isRecord(answer.data) ? answer.data : undefined;
+}
+
+/** Ends the session on the server. */
+export async function logout(): Promise<void> {
+  await api.get(PATHS.logout);
+}
+
+/** A coach's order times over the period (empty times for no limit). */
+export async function getOrderTimes(
+  startTime: string,
+  endTime: string,
+): Promise<OrderTimes | undefined> {
+  const answer = await api.get<unknown>(PATHS.orderTime, {
+    start_time: startTime,
+    end_time: endTime,
+  });
+  return isRecord(answer.data) ? answer.data : undefined;
+}
+
+/** Saves the profile; only the outcome counts. */
+export async function updateInfo(update: ProfileUpdate): Promise<void> {
+  await api.post(PATHS.updateInfo, update, FORM);
+}
+
+/** Uploads a picture form; yields the answer's body (the stored picture's path). */
+export function uploadPicture(form: FormData): Promise<unknown> {
+  return api.send(PATHS.upload, 'POST', undefined, form, FORM);
+}
+
+/** How one of the paged lists asks the server for its pages. */
+export type PagedListSource = {
+  path: string;
+  pageSize: number;
+  /** Fixed parameters sent before `curpage` (the trade list's `type`). */
+  leadingParams?: QueryParams;
+  /** Fixed parameters sent after `sortorder` (the message list's `type`). */
+  trailingParams?: QueryParams;
+};
+
+export const rankingList: PagedListSource = { path: PATHS.coachList, pageSize: 100 };
+
+export const orderList: PagedListSource = { path: PATHS.orderList, pageSize: 10 };
+
+/** The trade kind of off-table sales. */
+const OFF_TABLE_TRADE_TYPE = 3;
+
+export const tradeList: PagedListSource = {
+  path: PATHS.tradeList,
+  pageSize: 10,
+  leadingParams: { type: OFF_TABLE_TRADE_TYPE },
+};
+
+/** The messages of one category. */
+export function messageList(type: string): PagedListSource {
+  return { path: PATHS.messageList, pageSize: 10, trailingParams: { type } };
+}
