@@ -2,6 +2,8 @@ import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 're
 
 import { formatMinute } from '@/services/dates';
 
+import { CONFIRM_TEXT } from './alert';
+
 /** What an owner may do with a date-time picker: open it and wait for the answer. */
 export type DateTimePickerHandle = {
   /** Resolves with "YYYY-MM-DD HH:mm", or "" when the user cancels. */
@@ -9,7 +11,7 @@ export type DateTimePickerHandle = {
 };
 
 export const PICKER_TITLE = '选择时间';
-export const PICKER_CONFIRM = '确定';
+export const PICKER_CONFIRM = CONFIRM_TEXT;
 export const PICKER_CANCEL = '取消';
 export const PICKER_LOCALE = 'zh-Hans';
 
