@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng, type Rgb } from '../server/src/png';
 
 import { DEMO_PHONE } from './phones';
 import { readSessions } from './serverState';
@@ -34,40 +35,8 @@ export function sessionToken(phone: string = DEMO_PHONE): string {
 }
 
 /** A small valid PNG (solid colour), for uploads through the file chooser. */
-export function pngFile(width = 64, height = 64, rgb: [number, number, number] = [30, 136, 229]) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3)]);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return { name: 'avatar.png', mimeType: 'image/png', buffer };
+export function pngFile(width = 64, height = 64, rgb: Rgb = [30, 136, 229]) {
+  return { name: 'avatar.png', mimeType: 'image/png', buffer: encodePng(width, height, () => rgb) };
 }
 
 export const test = base.extend({

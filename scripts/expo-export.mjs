@@ -1,7 +1,6 @@
-// The one way this project runs `expo export`. Metro's transform cache keeps
-// the EXPO_PUBLIC_* values that an earlier build inlined, so every export
-// starts from a cleared cache: each build carries its own environment's
-// settings, whatever was built before on the machine.
+// The one way this project runs `expo export`. Metro's cache is kept between
+// exports: its key carries the EXPO_PUBLIC_* settings (metro.config.js), so
+// each build has its own environment's settings whatever was built before.
 import { spawnSync } from 'node:child_process';
 
 /**
@@ -17,7 +16,7 @@ export function expoExport({ platform, outputDir, env = {}, projectRoot = proces
     if (value === undefined) delete merged[name];
     else merged[name] = value;
   }
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
   const result = spawnSync('npx', args, { stdio: 'inherit', env: merged, cwd: projectRoot });
   return result.status ?? 1;
 }

@@ -1,34 +1,23 @@
+import { monthBounds, weekBounds } from '../../src/services/dates';
+
+// The app's date module: times are stored as "YYYY-MM-DD HH:mm:ss" in the
+// server's local time, and order numbers carry the day as "YYYYMMDD".
+export {
+  formatCompactDay as compactDate,
+  formatSecond as formatDateTime,
+} from '../../src/services/dates';
+
 /** Milliseconds since the epoch; injected so that tests can move time. */
 export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time, the form in which times are stored. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-/** "YYYYMMDD" in local time, used in order numbers. */
-export function compactDate(ms: number): string {
-  return formatDateTime(ms).slice(0, 10).replaceAll('-', '');
-}
-
-export function startOfMonth(ms: number, monthsBack = 0): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth() - monthsBack, 1).getTime();
-}
+/** 00:00 of the first day of the month that holds the moment, or of a month before it. */
+export const startOfMonth = (ms: number, monthsBack = 0): number =>
+  monthBounds(ms, monthsBack).start.getTime();
 
 /** Sunday 00:00 of the week that holds the given moment. */
-export function startOfWeek(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - d.getDay()).getTime();
-}
+export const startOfWeek = (ms: number): number => weekBounds(ms).start.getTime();
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

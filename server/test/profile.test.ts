@@ -75,15 +75,23 @@ test('an update with an uploaded avatar is saved', async () => {
   expect(await info()).toMatchObject({ ...update, working: 0 });
 });
 
+/** The signed-in coach's profile as the database holds it. */
+const storedProfile = () =>
+  hall.db
+    .prepare('SELECT coach_name, contents, working, pic_url FROM coaches WHERE phone = ?')
+    .get(DEMO_PHONE);
+
 test.each([
   ['a name of 20 characters', { coach_name: '蓝'.repeat(20) }],
   ['an introduction of 200 characters', { contents: '介'.repeat(200) }],
+  ['an introduction of lines', { contents: '第一行\n第二行\r\n第三行' }],
   ['an empty introduction', { contents: '' }],
+  ['off duty', { working: '0' }],
   ['the current avatar unchanged', {}],
-])('accepts %s', async (_case, change) => {
-  expect(
-    dataOf(await postForm(hall, PATHS.updateInfo, { ...current, ...change }, token)),
-  ).toBeTruthy();
+])('accepts %s, and the database holds every value as sent', async (_case, change) => {
+  const update = { ...current, ...change };
+  expect(dataOf(await postForm(hall, PATHS.updateInfo, update, token))).toBeTruthy();
+  expect(storedProfile()).toEqual({ ...update, working: Number(update.working) });
 });
 
 test.each([

@@ -18,7 +18,7 @@ class EventBus {
   }
 }
 
-export const eventBus = new EventBus();
+const eventBus = new EventBus();
 
 const USER_LOGIN = 'userLogin';
 const STATUS_401 = 'status401';

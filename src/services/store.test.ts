@@ -8,7 +8,6 @@ import {
   getStorageValue,
   isFirstOpen,
   isHeaderSafeToken,
-  removeLoginUserInfo,
   setFirstOpen,
   setLoginUserInfo,
   setStorageValue,
@@ -73,12 +72,6 @@ test('clearing the token keeps the rest of the record (the shop header still sho
 
   expect(await getLoginUserToken()).toBeUndefined();
   expect((await getLoginUserInfo())?.shop_info).toEqual(record.shop_info);
-});
-
-test('removeLoginUserInfo leaves no record', async () => {
-  await setLoginUserInfo(record);
-  await removeLoginUserInfo();
-  expect(await getLoginUserInfo()).toBeNull();
 });
 
 test('after setFirstOpen the flag is stored for good', async () => {

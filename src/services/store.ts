@@ -45,14 +45,6 @@ export async function setStorageValue(key: string, value: unknown): Promise<void
   }
 }
 
-export async function removeStorageValue(key: string): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(key);
-  } catch (error) {
-    console.error(`store: cannot remove ${key}`, error);
-  }
-}
-
 async function readToken(): Promise<string | null> {
   try {
     return await readSecureToken();
@@ -99,11 +91,6 @@ export async function clearLoginUserToken(): Promise<void> {
   } catch (error) {
     console.error('store: cannot remove the session token', error);
   }
-}
-
-export async function removeLoginUserInfo(): Promise<void> {
-  await clearLoginUserToken();
-  await removeStorageValue(LOGIN_USER_INFO);
 }
 
 export async function isFirstOpen(): Promise<boolean> {

@@ -35,31 +35,6 @@ export type MessageRecord = {
   [field: string]: unknown;
 };
 
-export type OrderRecord = {
-  id?: unknown;
-  order_no?: unknown;
-  status?: unknown;
-  table_name?: unknown;
-  coach_name?: unknown;
-  price?: unknown;
-  coach_amount?: unknown;
-  time_len?: unknown;
-  add_time?: unknown;
-  [field: string]: unknown;
-};
-
-export type TradeRecord = {
-  id?: unknown;
-  order_no?: unknown;
-  type?: unknown;
-  title?: unknown;
-  coach_id?: unknown;
-  amount?: unknown;
-  current_amount?: unknown;
-  add_time?: unknown;
-  [field: string]: unknown;
-};
-
 /** The filter that a record search dialog hands to its list. */
 export type RecordFilter = {
   start_time: string;

@@ -1,10 +1,11 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackParamList } from '@/app/navigationTypes';
 import { RootErrorBoundary } from '@/app/RootErrorBoundary';
@@ -49,6 +50,44 @@ function usesFakeTimers(): boolean {
 /** A user-event instance that also drives fake timers when a test uses them. */
 export function setupUser() {
   return userEvent.setup(usesFakeTimers() ? { advanceTimers: jest.advanceTimersByTime } : {});
+}
+
+type User = ReturnType<typeof setupUser>;
+
+function isInside(element: ReactTestInstance, ancestor: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (node === ancestor) return true;
+  }
+  return false;
+}
+
+function firstHostElement(element: ReactTestInstance): ReactTestInstance | undefined {
+  if (typeof element.type === 'string') return element;
+  for (const child of element.children) {
+    if (typeof child === 'string') continue;
+    const host = firstHostElement(child);
+    if (host) return host;
+  }
+  return undefined;
+}
+
+/**
+ * A tap where a person puts it. The test renderer has no hit-testing, so this
+ * stands in for the platform's rule: a shown modal window lies above the whole
+ * app and takes every touch, so a tap on anything outside the topmost modal
+ * lands on that modal instead.
+ */
+export async function tap(user: User, element: ReactTestInstance): Promise<void> {
+  const shown = screen
+    .UNSAFE_queryAllByType(Modal)
+    .filter((modal) => modal.props.visible !== false);
+  const topmost = shown.at(-1);
+  if (!topmost || isInside(element, topmost)) {
+    await user.press(element);
+    return;
+  }
+  const modalWindow = firstHostElement(topmost);
+  if (modalWindow) await user.press(modalWindow);
 }
 
 type Options = {

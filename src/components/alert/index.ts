@@ -1,2 +1,2 @@
-export { showAlert, showFailureAlert, ERROR_TITLE, CONFIRM_TEXT, type AlertButton } from './alert';
+export { showAlert, showFailureAlert, CONFIRM_TEXT } from './alert';
 export { AlertHost } from './AlertHost';

@@ -1,4 +1,6 @@
-import { coachFigures, readAmount } from './amounts';
+import { readNumber } from '@/services/readNumber';
+
+import { coachFigures } from './amounts';
 
 test.each([
   // income_amount, out_income_amount, shown: in-table, off-table, total
@@ -34,6 +36,6 @@ test.each([
   ['', 0],
   ['12元', undefined],
   [undefined, undefined],
-])('readAmount(%p) is %p', (value, expected) => {
-  expect(readAmount(value)).toBe(expected);
+])('an amount of %p reads as %p', (value, expected) => {
+  expect(readNumber(value)).toBe(expected);
 });

@@ -4,15 +4,6 @@ import type { CoachRecord } from '@/services/types';
 /** Shown for a figure that the server sent as no number at all. */
 export const NO_FIGURE = '--';
 
-/**
- * An amount in yuan as the server sends it, a number or a text of one; null
- * and "" read as 0. A missing field or a text that is no number reads as
- * undefined.
- */
-export function readAmount(value: unknown): number | undefined {
-  return readNumber(value);
-}
-
 /** Whole yuan, halves away from zero, followed by "元". */
 export function formatYuan(amount: number | undefined): string {
   return amount === undefined ? NO_FIGURE : `${roundHalfAwayFromZero(amount)}元`;
@@ -26,8 +17,8 @@ export type CoachFigures = { income: string; outIncome: string; total: string };
  * shown beside it.
  */
 export function coachFigures(record: CoachRecord): CoachFigures {
-  const income = readAmount(record.income_amount);
-  const outIncome = readAmount(record.out_income_amount);
+  const income = readNumber(record.income_amount);
+  const outIncome = readNumber(record.out_income_amount);
   const total = income === undefined || outIncome === undefined ? undefined : income + outIncome;
   return { income: formatYuan(income), outIncome: formatYuan(outIncome), total: formatYuan(total) };
 }

@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigationTypes';
-import { showAlert, showFailureAlert } from '@/components/alert';
+import { CONFIRM_TEXT, showAlert, showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { HomeBtn } from '@/components/HomeBtn';
 import { TextLink } from '@/components/TextLink';
@@ -66,7 +66,7 @@ export function My({ navigation }: TabScreenProps<'My'>) {
   const onSignOutPress = useCallback(() => {
     showAlert('退出登录', '确定要退出登录吗？', [
       { text: '取消', style: 'cancel' },
-      { text: '确定', style: 'destructive', onPress: () => void signOut() },
+      { text: CONFIRM_TEXT, style: 'destructive', onPress: () => void signOut() },
     ]);
   }, [signOut]);
 

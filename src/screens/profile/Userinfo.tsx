@@ -3,7 +3,7 @@ import { Image, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
-import { showAlert } from '@/components/alert';
+import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
@@ -49,18 +49,20 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
       await submitProfile({ nickname, onDuty, introduction }, info, picked);
       if (!isOpen()) return;
       setOverlayVisible(false);
-      showAlert('成功', '助教资料更新成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
+      showAlert('成功', '助教资料更新成功', [
+        { text: CONFIRM_TEXT, onPress: () => navigation.goBack() },
+      ]);
     } catch (error) {
       if (!isOpen()) return;
       setOverlayVisible(false);
-      showAlert('提示', failureText(error) ?? '', [{ text: '确定' }]);
+      showAlert('提示', failureText(error) ?? '', [{ text: CONFIRM_TEXT }]);
     }
   };
 
   const onSavePress = () => {
     showAlert('保存修改', '提交保存修改后，系统将同步助教信息到小程序上。', [
       { text: '取消', style: 'cancel' },
-      { text: '确定', style: 'destructive', onPress: () => void saveProfile() },
+      { text: CONFIRM_TEXT, style: 'destructive', onPress: () => void saveProfile() },
     ]);
   };
 

@@ -2,20 +2,20 @@ import { act, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Platform } from 'react-native';
 
+import { formatMinute } from '@/services/dates';
 import { cancelPicker, confirmPicker, openAndroidDialog } from '@/test/dateTimeDialogs';
 import { setupUser } from '@/test/renderScreen';
 
-import { formatDateTime } from './dateTimePicker';
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
 
-describe('formatDateTime', () => {
+describe("the picker's answer", () => {
   test.each([
     ['seconds are cut off, not rounded', new Date(2025, 1, 3, 9, 5, 59), '2025-02-03 09:05'],
     ['midnight', new Date(2025, 6, 1, 0, 0, 0), '2025-07-01 00:00'],
     ['the last minute of 31 December', new Date(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59'],
     ['an afternoon hour on the 24-hour clock', new Date(2025, 9, 10, 15, 30), '2025-10-10 15:30'],
   ])('%s', (_, date, text) => {
-    expect(formatDateTime(date)).toBe(text);
+    expect(formatMinute(date)).toBe(text);
   });
 });
 

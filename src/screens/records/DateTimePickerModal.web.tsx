@@ -1,8 +1,9 @@
 import React, { useState, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatInputMinute } from '@/services/dates';
+
 import {
-  formatDateTime,
   PICKER_CANCEL,
   PICKER_CONFIRM,
   PICKER_LOCALE,
@@ -18,11 +19,6 @@ export type { DateTimePickerHandle } from './dateTimePicker';
 type Props = { ref?: Ref<DateTimePickerHandle> };
 
 const INPUT_VALUE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
-
-/** The browser's "datetime-local" form of a date: "YYYY-MM-DDTHH:mm". */
-function toInputValue(date: Date): string {
-  return formatDateTime(date).replace(' ', 'T');
-}
 
 /** The local date and time of a "datetime-local" value; undefined while it is incomplete. */
 function fromInputValue(value: string): Date | undefined {
@@ -68,7 +64,7 @@ type PanelProps = {
 };
 
 function PickerPanel({ openedAt, onConfirm, onCancel }: PanelProps) {
-  const [value, setValue] = useState(() => toInputValue(openedAt));
+  const [value, setValue] = useState(() => formatInputMinute(openedAt));
   const chosen = fromInputValue(value);
 
   const onConfirmPress = () => {

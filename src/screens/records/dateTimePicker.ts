@@ -1,5 +1,9 @@
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 
+import { formatMinute } from '@/services/dates';
+
+import { CONFIRM_TEXT } from '@/components/alert';
+
 /** What an owner may do with a date-time picker: open it and wait for the answer. */
 export type DateTimePickerHandle = {
   /** Resolves with "YYYY-MM-DD HH:mm", or "" when the user cancels. */
@@ -7,21 +11,9 @@ export type DateTimePickerHandle = {
 };
 
 export const PICKER_TITLE = '选择时间';
-export const PICKER_CONFIRM = '确定';
+export const PICKER_CONFIRM = CONFIRM_TEXT;
 export const PICKER_CANCEL = '取消';
 export const PICKER_LOCALE = 'zh-Hans';
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** "YYYY-MM-DD HH:mm" on the device's clock; seconds are cut off, never rounded. */
-export function formatDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
-}
 
 /**
  * The state both picker variants share. Every `show` opens on the current
@@ -53,7 +45,7 @@ export function useDateTimePicker(ref: Ref<DateTimePickerHandle> | undefined) {
     pendingAnswer.current?.(text);
   }, []);
 
-  const onConfirm = useCallback((date: Date) => answer(formatDateTime(date)), [answer]);
+  const onConfirm = useCallback((date: Date) => answer(formatMinute(date)), [answer]);
   const onCancel = useCallback(() => answer(''), [answer]);
 
   return { shown, openedAt, onConfirm, onCancel };

@@ -2,18 +2,18 @@
  * @jest-environment ./src/test/nodeFetchEnvironment.js
  */
 // The API client against a real HTTP server on loopback that answers every
-// path with generated hostile answers: each outcome is exactly one of the
-// client's three results, as its rules say, and nothing else escapes.
+// path with generated hostile answers: each outcome is exactly the one that
+// its kind of answer must have, and nothing else escapes.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import { Api, ApiFailure, GENERIC_FAILURE_TEXT } from '@/services/api';
+import { Api, ApiFailure } from '@/services/api';
 import { AppEvents } from '@/services/events';
 
 import { CLIENT_RUNS } from './budget';
-import { ALL_PATHS, hostileAnswer, type HostileAnswer } from './answers';
+import { ALL_PATHS, hostileCase, type ClientOutcome, type HostileAnswer } from './answers';
 import { SEED } from './seed';
 import { PATHS } from '@/services/hallPaths';
 
@@ -78,49 +78,21 @@ function send(path: string): Promise<unknown> {
   return api.get(path, { curpage: 1, rp: 10 });
 }
 
-type Expected = { value: unknown } | { text: string | undefined };
-
-function parsed(body: string): unknown {
-  // fetch reads the body as UTF-8 and drops a leading byte order mark.
-  const text = body.replace(/^\ufeff/, '');
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/** The result that the client's rules give for this answer. */
-function expected(path: string, answer: HostileAnswer): Expected {
-  if (answer.kind !== 'answer') return { text: GENERIC_FAILURE_TEXT };
-  if (answer.status === 401) return { text: undefined };
-  if (answer.status < 200 || answer.status > 299) return { text: GENERIC_FAILURE_TEXT };
-  const body = parsed(answer.status === 204 ? '' : answer.body);
-  if (path === PATHS.upload) return { value: body };
-  if (body === null) return { text: GENERIC_FAILURE_TEXT };
-  const record =
-    typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : undefined;
-  if (record?.errCode === 0) return { value: body };
-  return { text: typeof record?.errMsg === 'string' ? record.errMsg : undefined };
-}
-
-test('every hostile answer on every path ends in the one result the rules give', async () => {
-  const answers = fc
+test('every hostile answer on every path ends in the outcome of its kind', async () => {
+  const cases = fc
     .constantFrom(...ALL_PATHS)
-    .chain((path) => hostileAnswer(path).map((answer) => ({ path, answer })));
+    .chain((path) => hostileCase(path).map((hostile) => ({ path, ...hostile })));
   await fc.assert(
-    fc.asyncProperty(answers, async ({ path, answer }) => {
+    fc.asyncProperty(cases, async ({ path, answer, expected }) => {
       next = answer;
-      let outcome: Expected;
+      let outcome: ClientOutcome;
       try {
-        outcome = { value: await send(path) };
+        outcome = { resolves: await send(path) };
       } catch (error) {
         expect(error).toBeInstanceOf(ApiFailure);
-        outcome = { text: (error as ApiFailure).text };
+        outcome = { rejects: (error as ApiFailure).text };
       }
-      expect(outcome).toEqual(expected(path, answer));
+      expect(outcome).toEqual(expected);
     }),
     { seed: SEED, numRuns: CLIENT_RUNS, endOnFailure: true },
   );

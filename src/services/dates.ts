@@ -1,0 +1,42 @@
+import { endOfMonth, endOfWeek, format, startOfMonth, startOfWeek, subMonths } from 'date-fns';
+
+// Dates on the local clock, for the app and the hall server alike. Relative
+// imports only: the server imports this module without the app's path alias.
+
+/** A moment: a date or milliseconds since the epoch. */
+type Moment = Date | number;
+
+/** "YYYY-MM-DD", the form of a day in the ranking's periods. */
+export const formatDay = (moment: Moment): string => format(moment, 'yyyy-MM-dd');
+
+/** "YYYY-MM-DD HH:mm", the date-time picker's answer; seconds are cut off, never rounded. */
+export const formatMinute = (moment: Moment): string => format(moment, 'yyyy-MM-dd HH:mm');
+
+/** "YYYY-MM-DD HH:mm:ss", the form in which the server stores and sends times. */
+export const formatSecond = (moment: Moment): string => format(moment, 'yyyy-MM-dd HH:mm:ss');
+
+/** "YYYYMMDD", the day in an order number. */
+export const formatCompactDay = (moment: Moment): string => format(moment, 'yyyyMMdd');
+
+/** "YYYY-MM-DDTHH:mm", the value of a browser's "datetime-local" field. */
+export const formatInputMinute = (moment: Moment): string => format(moment, "yyyy-MM-dd'T'HH:mm");
+
+/** The first and the last moment of a stretch of days. */
+export type Bounds = { start: Date; end: Date };
+
+/** The calendar month that holds the moment, or the one `monthsBack` months before it. */
+export function monthBounds(moment: Moment, monthsBack = 0): Bounds {
+  const day = subMonths(moment, monthsBack);
+  return { start: startOfMonth(day), end: endOfMonth(day) };
+}
+
+/**
+ * The week that holds the moment, Sunday to Saturday. Counted in calendar
+ * days, so a daylight-saving change inside the week cannot shift a day.
+ */
+export function weekBounds(moment: Moment): Bounds {
+  return {
+    start: startOfWeek(moment, { weekStartsOn: 0 }),
+    end: endOfWeek(moment, { weekStartsOn: 0 }),
+  };
+}
