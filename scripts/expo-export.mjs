@@ -1,7 +1,9 @@
 // The one way this project runs `expo export`. Metro's transform cache keeps
 // the EXPO_PUBLIC_* values that an earlier build inlined, so every export
 // starts from a cleared cache: each build carries its own environment's
-// settings, whatever was built before on the machine.
+// settings, whatever was built before on the machine. The app config wants
+// a production bundle to name its variant; these exports are development
+// builds unless the environment says otherwise.
 import { spawnSync } from 'node:child_process';
 
 /**
@@ -12,7 +14,13 @@ import { spawnSync } from 'node:child_process';
  * Returns the exit status of `expo export`.
  */
 export function expoExport({ platform, outputDir, env = {}, projectRoot = process.cwd() }) {
-  const merged = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const merged = {
+    APP_VARIANT: 'development',
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
   for (const [name, value] of Object.entries(env)) {
     if (value === undefined) delete merged[name];
     else merged[name] = value;
