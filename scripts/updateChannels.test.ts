@@ -16,7 +16,7 @@ import { delimiter, join } from 'node:path';
 // called and exports as `eas update` does, so that the bundle of each channel
 // can be read for the settings it carries.
 
-type EasProfile = { channel: string; env: Record<string, string> };
+type EasProfile = { channel: string; environment: string; env: Record<string, string> };
 const profiles = Object.entries(
   (JSON.parse(readFileSync('eas.json', 'utf8')) as { build: Record<string, EasProfile> }).build,
 );
@@ -112,11 +112,11 @@ beforeAll(async () => {
   }
 }, 300_000);
 
-test('every build profile has an update channel of its own name', () => {
-  expect(profiles.map(([name, profile]) => [name, profile.channel])).toEqual([
-    ['development', 'development'],
-    ['preview', 'preview'],
-    ['production', 'production'],
+test('every build profile has an update channel and an EAS environment of its own name', () => {
+  expect(profiles.map(([name, profile]) => [name, profile.channel, profile.environment])).toEqual([
+    ['development', 'development', 'development'],
+    ['preview', 'preview', 'preview'],
+    ['production', 'production', 'production'],
   ]);
 });
 
@@ -125,7 +125,15 @@ test.each(profiles)(
   (name, profile) => {
     const { status, output, args, outputDir } = published[name];
     if (status !== 0) throw new Error(`npm run update -- ${name} failed:\n${output}`);
-    expect(args).toEqual(['update', '--channel', profile.channel, '--message', 'fix']);
+    expect(args).toEqual([
+      'update',
+      '--channel',
+      profile.channel,
+      '--environment',
+      profile.environment,
+      '--message',
+      'fix',
+    ]);
 
     const code = bundle(outputDir);
     const settings = Object.entries(profile.env).filter(([setting]) =>
@@ -168,7 +176,8 @@ test('an unknown profile is refused before anything is published', async () => {
   const unknown = await run('unknown', ['node', 'scripts/publish-update.mjs', 'staging'], SHELL);
   expect(unknown.status).not.toBe(0);
   expect(unknown.output).toContain(
-    'eas.json has no build profile "staging"; it has development, preview, production.',
+    'eas.json has no build profile "staging" with a channel and an environment; ' +
+      'it has development, preview, production.',
   );
   expect(unknown.args).toEqual([]);
 });
