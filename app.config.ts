@@ -7,8 +7,9 @@ import { serverSettingsProblem } from './plugins/serverAddress';
 // The static app config is app.json; this adds what depends on the build:
 // the variant (APP_VARIANT, set per profile in eas.json; local builds are
 // development builds unless told otherwise) with its identity and update
-// channel, the version and build number (kept in package.json only), and the
-// native settings of a store build. EAS evaluates this file for its builds and
+// channel, the version (package.json), the build number of local builds
+// (package.json; EAS keeps and raises that of its own), and the native
+// settings of a store build. EAS evaluates this file for its builds and
 // for `eas update` alike, so the checks below guard both.
 
 const VARIANTS = ['development', 'preview', 'production'] as const;
