@@ -19,6 +19,8 @@ const config: KnipConfig = {
   },
   // A docblock names a file by its path from the project root, not from the test.
   ignoreUnresolved: ['./src/test/nodeFetchEnvironment.js'],
+  // EAS's command line runs on the release engineer's machine and on EAS, never here.
+  ignoreBinaries: ['eas'],
   // A constant exported for its tests and used in its own module is not dead.
   ignoreExportsUsedInFile: true,
 };

@@ -1,6 +1,7 @@
 // @ts-check
 // Plain http:// is for development builds only (a server on the developer's
-// network); preview and store builds talk to their server over https.
+// network); preview and store builds talk to their server over https, and
+// reach nothing on the local network (NSAllowsLocalNetworking goes too).
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
 /** @type {import('expo/config-plugins').ConfigPlugin<{ allowed: boolean }>} */
@@ -14,7 +15,9 @@ module.exports = function withCleartext(config, { allowed }) {
     const security = /** @type {Record<string, unknown>} */ (
       mod.modResults.NSAppTransportSecurity ?? {}
     );
-    mod.modResults.NSAppTransportSecurity = { ...security, NSAllowsArbitraryLoads: allowed };
+    const transport = { ...security, NSAllowsArbitraryLoads: allowed };
+    if (!allowed) delete transport.NSAllowsLocalNetworking;
+    mod.modResults.NSAppTransportSecurity = transport;
     return mod;
   });
 };

@@ -1,6 +1,8 @@
 // The one way this project runs `expo export`. Metro's cache is kept between
 // exports: its key carries the EXPO_PUBLIC_* settings (metro.config.js), so
 // each build has its own environment's settings whatever was built before.
+// The app config wants a production bundle to name its variant; these
+// exports are development builds unless the environment says otherwise.
 import { spawnSync } from 'node:child_process';
 
 /**
@@ -11,7 +13,13 @@ import { spawnSync } from 'node:child_process';
  * Returns the exit status of `expo export`.
  */
 export function expoExport({ platform, outputDir, env = {}, projectRoot = process.cwd() }) {
-  const merged = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const merged = {
+    APP_VARIANT: 'development',
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
   for (const [name, value] of Object.entries(env)) {
     if (value === undefined) delete merged[name];
     else merged[name] = value;

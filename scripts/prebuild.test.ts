@@ -4,6 +4,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { requiredReasonApis } from '../plugins/requiredReasonApis';
+
 // Generates the native projects as a store build would (`expo prebuild`,
 // offline, into temporary copies of the app config) and reads what came out.
 
@@ -42,7 +44,12 @@ function prebuild(name: string, platform: 'android' | 'ios', env: Record<string,
   });
 }
 
-const STORE_SERVER = { EXPO_PUBLIC_API_BASE_URL: 'https://hall.example.com' };
+const PROJECT_ID = '0d3c4b8e-1f2a-4c5d-9e6f-7a8b9c0d1e2f';
+const STORE_SERVER = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://hall.example.com',
+  EXPO_PUBLIC_IMAGE_HOST_BASE: 'https://hall.example.com',
+  EAS_PROJECT_ID: PROJECT_ID,
+};
 const LAN_SERVER = { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8080' };
 
 const builds: Record<string, Prebuild> = {};
@@ -57,11 +64,21 @@ beforeAll(async () => {
     androidDev: prebuild('android-dev', 'android', { APP_VARIANT: 'development', ...LAN_SERVER }),
     iosStore: prebuild('ios-store', 'ios', { APP_VARIANT: 'production', ...STORE_SERVER }),
     iosDev: prebuild('ios-dev', 'ios', { APP_VARIANT: 'development', ...LAN_SERVER }),
+    androidPreview: prebuild('android-preview', 'android', {
+      APP_VARIANT: 'preview',
+      ...STORE_SERVER,
+    }),
+    iosPreview: prebuild('ios-preview', 'ios', { APP_VARIANT: 'preview', ...STORE_SERVER }),
+    storeWithoutServer: prebuild('store-unset', 'ios', {
+      APP_VARIANT: 'production',
+      EAS_PROJECT_ID: PROJECT_ID,
+    }),
     storeOverHttp: prebuild('store-http', 'android', { APP_VARIANT: 'production', ...LAN_SERVER }),
     previewOverHttp: prebuild('preview-http', 'ios', { APP_VARIANT: 'preview', ...LAN_SERVER }),
     storeOnThisMachine: prebuild('store-local', 'android', {
+      ...STORE_SERVER,
       APP_VARIANT: 'production',
-      EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8080',
+      EXPO_PUBLIC_API_BASE_URL: 'https://127.0.0.1:8443',
     }),
   };
   for (const [name, run] of Object.entries(runs)) builds[name] = await run;
@@ -201,8 +218,167 @@ describe('a build without cleartext aimed at a plain http server', () => {
         'EXPO_PUBLIC_API_BASE_URL is http://192.168.1.20:8080.',
     );
   });
+});
 
-  test('a server on the local machine is let through', () => {
-    expect(builds.storeOnThisMachine.status).toBe(0);
+describe('a store build with no server, or one on the phone itself', () => {
+  test('stops when no server is set, rather than talk to http://localhost:8080', () => {
+    const { status, output } = builds.storeWithoutServer;
+    expect(status).not.toBe(0);
+    expect(output).toContain(
+      'A production build needs its server: EXPO_PUBLIC_API_BASE_URL is not set.',
+    );
   });
+
+  test('stops when the server is on the local machine', () => {
+    const { status, output } = builds.storeOnThisMachine;
+    expect(status).not.toBe(0);
+    expect(output).toContain(
+      'A production build cannot reach a server on the phone itself or a private network: ' +
+        'EXPO_PUBLIC_API_BASE_URL is https://127.0.0.1:8443.',
+    );
+  });
+});
+
+const expoPlist = (build: string) =>
+  plist.parse(generated(build, 'ios/cuestarcoach/Supporting/Expo.plist')) as Record<
+    string,
+    unknown
+  >;
+
+/** The value of one `<meta-data>` of the application in the manifest. */
+function metaData(xml: string, name: string): string | undefined {
+  const entry = new RegExp(`<meta-data android:name="${name}" android:value="([^"]*)"/>`).exec(xml);
+  return entry?.[1].replaceAll('&quot;', '"');
+}
+
+describe('one identity per variant', () => {
+  test.each([
+    ['androidStore', 'com.cuestar.coach', 'cuestar_coach', 'cuestarcoach'],
+    ['androidPreview', 'com.cuestar.coach.preview', 'cuestar_coach 预览版', 'cuestarcoach-preview'],
+    ['androidDev', 'com.cuestar.coach.dev', 'cuestar_coach 开发版', 'cuestarcoach-dev'],
+  ])('Android %s installs as %s, named %s, opening %s:// links', (build, id, name, scheme) => {
+    expect(generated(build, 'android/app/build.gradle')).toContain(`applicationId '${id}'`);
+    expect(generated(build, 'android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${name}</string>`,
+    );
+    const schemes = [...manifest(build).matchAll(/<data android:scheme="([^"]+)"\/>/g)].map(
+      ([, found]) => found,
+    );
+    expect(schemes.filter((found) => !['http', 'https'].includes(found))).toEqual([scheme]);
+  });
+
+  test.each([
+    ['iosStore', 'com.cuestar.coach', 'cuestar_coach', 'cuestarcoach'],
+    ['iosPreview', 'com.cuestar.coach.preview', 'cuestar_coach 预览版', 'cuestarcoach-preview'],
+    ['iosDev', 'com.cuestar.coach.dev', 'cuestar_coach 开发版', 'cuestarcoach-dev'],
+  ])('iOS %s installs as %s, named %s, opening %s:// links', (build, id, name, scheme) => {
+    const project = generated(build, 'ios/cuestarcoach.xcodeproj/project.pbxproj');
+    const ids = new Set(
+      [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "([^"]+)";/g)].map(([, found]) => found),
+    );
+    expect([...ids]).toEqual([id]);
+    const info = infoPlist(build);
+    expect(info.CFBundleDisplayName).toBe(name);
+    expect(info.CFBundleURLTypes).toEqual([{ CFBundleURLSchemes: [scheme, id] }]);
+  });
+});
+
+describe('over-the-air updates', () => {
+  test.each([
+    ['androidStore', 'production'],
+    ['androidPreview', 'preview'],
+  ])(
+    'Android %s asks the update service on the %s channel at start, without waiting',
+    (build, channel) => {
+      const xml = manifest(build);
+      expect(metaData(xml, 'expo.modules.updates.ENABLED')).toBe('true');
+      expect(metaData(xml, 'expo.modules.updates.EXPO_UPDATE_URL')).toBe(
+        `https://u.expo.dev/${PROJECT_ID}`,
+      );
+      expect(metaData(xml, 'expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY')).toBe(
+        JSON.stringify({ 'expo-channel-name': channel }),
+      );
+      expect(metaData(xml, 'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH')).toBe('ALWAYS');
+      expect(metaData(xml, 'expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS')).toBe('0');
+      // The runtime version is the fingerprint of the native project, worked out when it is built.
+      expect(generated(build, 'android/app/src/main/res/values/strings.xml')).toContain(
+        '<string name="expo_runtime_version">file:fingerprint</string>',
+      );
+    },
+  );
+
+  test.each([
+    ['iosStore', 'production'],
+    ['iosPreview', 'preview'],
+  ])(
+    'iOS %s asks the update service on the %s channel at start, without waiting',
+    (build, channel) => {
+      expect(expoPlist(build)).toMatchObject({
+        EXUpdatesEnabled: true,
+        EXUpdatesURL: `https://u.expo.dev/${PROJECT_ID}`,
+        EXUpdatesRequestHeaders: { 'expo-channel-name': channel },
+        EXUpdatesCheckOnLaunch: 'ALWAYS',
+        EXUpdatesLaunchWaitMs: 0,
+        EXUpdatesRuntimeVersion: 'file:fingerprint',
+      });
+    },
+  );
+
+  test('a development build without an update project runs what it was built with', () => {
+    expect(metaData(manifest('androidDev'), 'expo.modules.updates.ENABLED')).toBe('false');
+    expect(expoPlist('iosDev')).toMatchObject({
+      EXUpdatesEnabled: false,
+      EXUpdatesRequestHeaders: { 'expo-channel-name': 'development' },
+    });
+  });
+});
+
+describe('iOS review', () => {
+  test.each(['iosStore', 'iosPreview', 'iosDev'])(
+    '%s answers export compliance: no encryption beyond the system HTTPS',
+    (build) => {
+      expect(infoPlist(build).ITSAppUsesNonExemptEncryption).toBe(false);
+    },
+  );
+
+  test('store and preview builds reach nothing on the local network; a development build may', () => {
+    for (const build of ['iosStore', 'iosPreview']) {
+      expect(infoPlist(build).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    }
+    expect(infoPlist('iosDev').NSAppTransportSecurity).toMatchObject({
+      NSAllowsLocalNetworking: true,
+    });
+  });
+
+  test('the app privacy manifest declares every required-reason API of its libraries, with their reasons', () => {
+    const privacy = plist.parse(
+      generated('iosStore', 'ios/cuestarcoach/PrivacyInfo.xcprivacy'),
+    ) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    const declared = Object.fromEntries(
+      privacy.NSPrivacyAccessedAPITypes.map((api) => [
+        api.NSPrivacyAccessedAPIType,
+        api.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    expect(declared).toMatchObject({
+      NSPrivacyAccessedAPICategoryFileTimestamp: expect.arrayContaining(['C617.1']),
+      NSPrivacyAccessedAPICategoryUserDefaults: expect.arrayContaining(['CA92.1']),
+      NSPrivacyAccessedAPICategorySystemBootTime: expect.arrayContaining(['35F9.1']),
+      NSPrivacyAccessedAPICategoryDiskSpace: expect.arrayContaining(['E174.1']),
+    });
+    expect(privacy.NSPrivacyAccessedAPITypes).toEqual(requiredReasonApis(process.cwd()));
+  });
+});
+
+test('Android keeps the light style in its own dialogs too', () => {
+  expect(generated('androidStore', 'android/app/src/main/res/values/strings.xml')).toContain(
+    '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+  );
 });

@@ -1,18 +1,20 @@
 import React, { type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, PHONE_COLUMN_WIDTH } from './tokens';
 
 /**
- * In a browser wider than a phone (a hall's front desk, a manager's laptop)
- * the app stands in a centred column of phone width on a quiet ground, so
- * nothing stretches across the screen. Phones draw it edge to edge.
+ * On a screen wider than a phone (a hall's front desk in the browser, a
+ * tablet, a foldable, a phone in landscape where Android 16 ignores the
+ * portrait lock) the app stands in a centred column of phone width on a quiet
+ * ground, so nothing stretches across the screen. A phone fills the column.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>;
   return (
-    <View style={styles.ground}>
-      <View style={styles.column}>{children}</View>
+    <View style={styles.ground} testID="phone-ground">
+      <View style={styles.column} testID="phone-column">
+        {children}
+      </View>
     </View>
   );
 }
