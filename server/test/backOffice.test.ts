@@ -408,9 +408,7 @@ describe('orders and trades', () => {
   });
 
   test('ending an order of another hall is refused', async () => {
-    const { id } = hall.db
-      .prepare('SELECT id FROM orders WHERE shop_id = 2 AND status = 1')
-      .get() as {
+    const { id } = hall.db.prepare('SELECT id FROM orders WHERE shop_id = 2').get() as {
       id: number;
     };
     const answer = await manager.post(`/admin/orders/${id}/end`, {});
