@@ -72,6 +72,8 @@ describe('sign-in', () => {
     const page = await manager.open('/admin/');
     expect(page.statusCode).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
+    // So that the browser names this origin in the forms' POSTs.
+    expect(page.headers['referrer-policy']).toBe('same-origin');
     expect(pageText(page)).toContain('乐杆台球（旗舰店） · 门店后台');
   });
 

@@ -82,8 +82,9 @@ nav a[aria-current="page"] { background: var(--blue); color: #fff; }
 .logout { margin: 0; }
 section { background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 16px; margin-bottom: 16px; }
 .fields { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 12px; align-items: end; }
-label { display: flex; flex-direction: column; gap: 4px; font-size: 14px; color: var(--muted); }
-label.wide { grid-column: 1 / -1; }
+.field { display: flex; flex-direction: column; gap: 4px; }
+.field.wide { grid-column: 1 / -1; }
+label { font-size: 14px; color: var(--muted); }
 input, select, textarea, button { font: inherit; }
 input, select, textarea { padding: 8px 10px; border: 1px solid #aab2bd; border-radius: 6px; color: var(--text); background: #fff; min-height: 40px; }
 textarea { min-height: 80px; resize: vertical; }

@@ -49,10 +49,17 @@ export function signInPage(csrf: string): Html {
   return html`<section class="signin">
     <form method="post" action="/admin/login">
       ${csrfField(csrf)}
-      <label
-        >管理密码
-        <input type="password" name="password" autocomplete="current-password" required autofocus />
-      </label>
+      <div class="field">
+        <label for="login-password">管理密码</label
+        ><input
+          id="login-password"
+          type="password"
+          name="password"
+          autocomplete="current-password"
+          required
+          autofocus
+        />
+      </div>
       <button type="submit">登录</button>
     </form>
     <p class="hint">密码见服务启动时的输出，或服务的 ADMIN_PASSWORD 设置。</p>
@@ -64,25 +71,27 @@ export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Ente
       <h2>登记助教手机号</h2>
       <form method="post" action="/admin/coaches" class="fields">
         ${csrfField(csrf)}
-        <label
-          >助教昵称
-          <input
+        <div class="field">
+          <label for="coaches-name">助教昵称</label
+          ><input
+            id="coaches-name"
             name="name"
             maxlength="${MAX_COACH_NAME}"
             value="${value(entered, 'name')}"
             required
           />
-        </label>
-        <label
-          >手机号
-          <input
+        </div>
+        <div class="field">
+          <label for="coaches-phone">手机号</label
+          ><input
+            id="coaches-phone"
             name="phone"
             inputmode="numeric"
             maxlength="11"
             value="${value(entered, 'phone')}"
             required
           />
-        </label>
+        </div>
         <button type="submit">登记</button>
       </form>
       <p class="hint">登记后，助教即可用这个手机号和短信验证码登录助教端。</p>
@@ -149,15 +158,15 @@ export function messagesPage(
       <h2>发送消息</h2>
       <form method="post" action="/admin/messages" class="fields">
         ${csrfField(csrf)}
-        <label
-          >接收助教
-          <select name="coach_id" required>
+        <div class="field">
+          <label for="messages-coach-id">接收助教</label
+          ><select id="messages-coach-id" name="coach_id" required>
             ${coachOptions(coaches, value(entered, 'coach_id', 'all'), true)}
           </select>
-        </label>
-        <label
-          >消息类别
-          <select name="type">
+        </div>
+        <div class="field">
+          <label for="messages-type">消息类别</label
+          ><select id="messages-type" name="type">
             ${MESSAGE_CATEGORY_NAMES.map(
               ([code, name]) =>
                 html`<option value="${code}" ${code === type ? html`selected` : ''}>
@@ -165,20 +174,31 @@ export function messagesPage(
                 </option>`,
             )}
           </select>
-        </label>
-        <label
-          >订单号
-          <input name="order_no" inputmode="numeric" value="${value(entered, 'order_no')}" />
-        </label>
-        <label
-          >链接
-          <input name="url" type="url" maxlength="${LIMITS.url}" value="${value(entered, 'url')}" />
-        </label>
-        <label class="wide"
-          >消息内容
-          <textarea name="message" maxlength="${LIMITS.message}" required>
+        </div>
+        <div class="field">
+          <label for="messages-order-no">订单号</label
+          ><input
+            id="messages-order-no"
+            name="order_no"
+            inputmode="numeric"
+            value="${value(entered, 'order_no')}"
+          />
+        </div>
+        <div class="field">
+          <label for="messages-url">链接</label
+          ><input
+            id="messages-url"
+            name="url"
+            type="url"
+            maxlength="${LIMITS.url}"
+            value="${value(entered, 'url')}"
+          />
+        </div>
+        <div class="field wide">
+          <label for="messages-message">消息内容</label
+          ><textarea id="messages-message" name="message" maxlength="${LIMITS.message}" required>
 ${value(entered, 'message')}</textarea>
-        </label>
+        </div>
         <button type="submit">发送</button>
       </form>
       <p class="hint">
@@ -321,38 +341,52 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
       <h2>记录订单</h2>
       <form method="post" action="/admin/orders" class="fields">
         ${csrfField(csrf)}
-        <label
-          >助教
-          <select name="coach_id" required>
+        <div class="field">
+          <label for="orders-coach-id">助教</label
+          ><select id="orders-coach-id" name="coach_id" required>
             ${coachOptions(coaches, value(order, 'coach_id'), false)}
           </select>
-        </label>
-        <label
-          >球桌编号
-          <input
+        </div>
+        <div class="field">
+          <label for="orders-table-name">球桌编号</label
+          ><input
+            id="orders-table-name"
             name="table_name"
             maxlength="${LIMITS.tableName}"
             value="${value(order, 'table_name')}"
             required
           />
-        </label>
-        <label
-          >助教单价（元/小时）
-          <input name="price" inputmode="decimal" value="${value(order, 'price')}" required />
-        </label>
-        <label
-          >助教时长（分钟）
-          <input name="minutes" inputmode="numeric" value="${value(order, 'minutes')}" required />
-        </label>
-        <label
-          >开始时间
-          <input
+        </div>
+        <div class="field">
+          <label for="orders-price">助教单价（元/小时）</label
+          ><input
+            id="orders-price"
+            name="price"
+            inputmode="decimal"
+            value="${value(order, 'price')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="orders-minutes">助教时长（分钟）</label
+          ><input
+            id="orders-minutes"
+            name="minutes"
+            inputmode="numeric"
+            value="${value(order, 'minutes')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="orders-start-time">开始时间</label
+          ><input
+            id="orders-start-time"
             name="start_time"
             type="datetime-local"
             value="${value(order, 'start_time', localInput(data.now))}"
             required
           />
-        </label>
+        </div>
         <button type="submit">记录订单</button>
       </form>
       <p class="hint">新订单为“进行中”；结束订单时，助教会收到订单结束消息。</p>
@@ -365,25 +399,32 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
       <h2>记录台外销售</h2>
       <form method="post" action="/admin/sales" class="fields">
         ${csrfField(csrf)}
-        <label
-          >助教
-          <select name="coach_id" required>
+        <div class="field">
+          <label for="sales-coach-id">助教</label
+          ><select id="sales-coach-id" name="coach_id" required>
             ${coachOptions(coaches, value(sale, 'coach_id'), false)}
           </select>
-        </label>
-        <label
-          >交易标题
-          <input
+        </div>
+        <div class="field">
+          <label for="sales-title">交易标题</label
+          ><input
+            id="sales-title"
             name="title"
             maxlength="${LIMITS.title}"
             value="${value(sale, 'title')}"
             required
           />
-        </label>
-        <label
-          >交易金额（元）
-          <input name="amount" inputmode="decimal" value="${value(sale, 'amount')}" required />
-        </label>
+        </div>
+        <div class="field">
+          <label for="sales-amount">交易金额（元）</label
+          ><input
+            id="sales-amount"
+            name="amount"
+            inputmode="decimal"
+            value="${value(sale, 'amount')}"
+            required
+          />
+        </div>
         <button type="submit">记录台外销售</button>
       </form>
       <p class="hint">台外销售计入助教的台外业绩和余额。</p>
@@ -404,20 +445,31 @@ export function settlementsPage(
       <h2>余额结算</h2>
       <form method="post" action="/admin/settlements" class="fields">
         ${csrfField(csrf)}
-        <label
-          >助教
-          <select name="coach_id" required>
+        <div class="field">
+          <label for="settlements-coach-id">助教</label
+          ><select id="settlements-coach-id" name="coach_id" required>
             ${coachOptions(coaches, value(entered, 'coach_id'), false)}
           </select>
-        </label>
-        <label
-          >结算金额（元）
-          <input name="amount" inputmode="decimal" value="${value(entered, 'amount')}" required />
-        </label>
-        <label
-          >备注
-          <input name="note" maxlength="${LIMITS.note}" value="${value(entered, 'note')}" />
-        </label>
+        </div>
+        <div class="field">
+          <label for="settlements-amount">结算金额（元）</label
+          ><input
+            id="settlements-amount"
+            name="amount"
+            inputmode="decimal"
+            value="${value(entered, 'amount')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="settlements-note">备注</label
+          ><input
+            id="settlements-note"
+            name="note"
+            maxlength="${LIMITS.note}"
+            value="${value(entered, 'note')}"
+          />
+        </div>
         <button type="submit">结算</button>
       </form>
       <p class="hint">

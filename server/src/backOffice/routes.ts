@@ -123,10 +123,14 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const csrfFor = (request: FastifyRequest, reply: FastifyReply) =>
     reply.generateCsrf({ secure: isSecureRequest(request) });
 
+  // With the server-wide "no-referrer" a browser sends "Origin: null" with a
+  // form's POST; "same-origin" lets it name this origin, and still tells other
+  // sites nothing.
   const send = (reply: FastifyReply, status: number, page: string) =>
     reply
       .code(status)
       .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'same-origin')
       .type('text/html; charset=utf-8')
       .send(page);
 
