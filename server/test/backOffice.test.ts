@@ -218,6 +218,12 @@ describe('coaches', () => {
 
   test('removing a phone ends its sessions; a phone of another hall is not this hall’s', async () => {
     const token = sessionFor(hall, DEMO_PHONE);
+    // The list's link asks first; the question itself changes nothing.
+    const question = await manager.open(`/admin/coaches/remove?phone=${DEMO_PHONE}`);
+    expect(pageText(question)).toContain(`确定移除助教 小蓝 的手机号 ${DEMO_PHONE} 吗？`);
+    expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(0);
+    const unknown = await manager.open(`/admin/coaches/remove?phone=${SECOND_HALL_PHONE}`);
+    expect(unknown.statusCode).toBe(404);
     expect((await manager.post('/admin/coaches/remove', { phone: DEMO_PHONE })).statusCode).toBe(
       303,
     );

@@ -91,6 +91,8 @@ textarea { min-height: 80px; resize: vertical; }
 button { padding: 8px 16px; min-height: 40px; border: 0; border-radius: 6px; background: var(--blue); color: #fff; cursor: pointer; }
 button.secondary { background: #e8ecf1; color: var(--text); }
 button.danger { background: #b3261e; }
+a.danger-link { color: #b3261e; white-space: nowrap; }
+.actions { display: flex; flex-wrap: wrap; align-items: center; gap: 16px; }
 .table { overflow-x: auto; }
 table { border-collapse: collapse; width: 100%; min-width: 640px; }
 th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); vertical-align: top; }

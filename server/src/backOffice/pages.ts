@@ -125,17 +125,12 @@ export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Ente
                     ${
                       coach.phone === null
                         ? ''
-                        : html`<form method="post" action="/admin/coaches/remove">
-                            ${csrfField(csrf)}
-                            <input type="hidden" name="phone" value="${coach.phone}" />
-                            <button
-                              type="submit"
-                              class="danger"
-                              aria-label="移除 ${coach.coach_name} 的手机号"
-                            >
-                              移除手机号
-                            </button>
-                          </form>`
+                        : html`<a
+                            class="danger-link"
+                            href="/admin/coaches/remove?phone=${coach.phone}"
+                            aria-label="移除 ${coach.coach_name} 的手机号"
+                            >移除手机号</a
+                          >`
                     }
                   </td>
                 </tr>`,
@@ -480,4 +475,20 @@ export function settlementsPage(
       <h2>最近的结算</h2>
       ${tradesTable(settlements)}
     </section>`;
+}
+
+/** The question before a phone is removed: its sessions end at once. */
+export function removePhonePage(coach: HallCoachRow, phone: string, csrf: string): Html {
+  return html`<section>
+    <p>
+      确定移除助教 ${coach.coach_name} 的手机号 ${phone}
+      吗？移除后其登录立即失效，订单与业绩仍保留。
+    </p>
+    <form method="post" action="/admin/coaches/remove" class="actions">
+      ${csrfField(csrf)}
+      <input type="hidden" name="phone" value="${phone}" />
+      <button type="submit" class="danger">确定移除</button>
+      <a href="/admin/">取消</a>
+    </form>
+  </section>`;
 }

@@ -42,6 +42,7 @@ import {
   coachesPage,
   messagesPage,
   ordersPage,
+  removePhonePage,
   settlementsPage,
   signInPage,
   type Entered,
@@ -231,7 +232,10 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
   });
 
   scope.post('/logout', { preHandler: scope.csrfProtection }, async (request, reply) => {
-    if (request.managerToken !== null) endManagerSession(ctx.db, request.managerToken);
+    if (request.managerToken !== null) {
+      endManagerSession(ctx.db, request.managerToken);
+      notices.delete(request.managerToken);
+    }
     reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
     return reply.redirect('/admin/login', 303);
   });
@@ -325,6 +329,26 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     const phone = readPhone(fields);
     const id = addCoachPhone(ctx.db, shopId, name, phone);
     return `已登记：助教 ${name}（编号 ${id}），手机号 ${phone}`;
+  });
+
+  scope.get('/coaches/remove', async (request, reply) => {
+    const phone = (request.query as { phone?: unknown }).phone;
+    const coach = hallCoaches(ctx.db, shopId).find(
+      (row) => typeof phone === 'string' && row.phone === phone,
+    );
+    if (coach === undefined || coach.phone === null) {
+      return send(reply, 404, errorPage('手机号未登记'));
+    }
+    const shop = hallShop(ctx.db, shopId)!;
+    const csrf = csrfFor(request, reply);
+    const page = layout(
+      {
+        title: '移除手机号',
+        signedIn: { shopName: shop.shop_name, csrf, current: PAGE_ADDRESS.coaches },
+      },
+      removePhonePage(coach, coach.phone, csrf),
+    );
+    return send(reply, 200, page);
   });
 
   action('/coaches/remove', 'coaches', (fields) => {
