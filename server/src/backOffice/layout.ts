@@ -77,7 +77,7 @@ h2 { font-size: 17px; margin: 0 0 12px; }
 .bar { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 16px; padding: 10px 16px; background: #fff; border-bottom: 1px solid var(--line); }
 .hall { font-weight: 600; }
 nav { display: flex; flex-wrap: wrap; gap: 4px; flex: 1; }
-nav a { padding: 8px 12px; border-radius: 6px; color: var(--blue); text-decoration: none; }
+nav a { padding: 8px 12px; border-radius: 6px; color: var(--blue); text-decoration: none; white-space: nowrap; }
 nav a[aria-current="page"] { background: var(--blue); color: #fff; }
 .logout { margin: 0; }
 section { background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 16px; margin-bottom: 16px; }
@@ -95,7 +95,8 @@ a.danger-link { color: #b3261e; white-space: nowrap; }
 .actions { display: flex; flex-wrap: wrap; align-items: center; gap: 16px; }
 .table { overflow-x: auto; }
 table { border-collapse: collapse; width: 100%; min-width: 640px; }
-th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); vertical-align: top; }
+th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); vertical-align: top; white-space: nowrap; }
+td.text { white-space: normal; min-width: 16em; }
 th { font-weight: 600; color: var(--muted); font-size: 14px; white-space: nowrap; }
 td.num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
 td form { margin: 0; }
@@ -105,5 +106,10 @@ td form { margin: 0; }
 .hint { color: var(--muted); font-size: 13px; margin: 8px 0 0; }
 .signin { max-width: 360px; margin: 48px auto; }
 .signin form { display: flex; flex-direction: column; gap: 12px; }
-@media (max-width: 600px) { main { padding: 12px 8px; } section { padding: 12px; } }
+@media (max-width: 600px) {
+  main { padding: 12px 8px; }
+  section { padding: 12px; }
+  .hall { flex: 1; }
+  nav { order: 3; flex-basis: 100%; }
+}
 `;

@@ -120,7 +120,7 @@ export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Ente
                   <td>${coach.phone ?? '—'}</td>
                   <td>${coach.working === 1 ? '在岗' : '休息'}</td>
                   <td class="num">${fenToText(coach.balance_fen)} 元</td>
-                  <td>${signInState(coach)}</td>
+                  <td class="text">${signInState(coach)}</td>
                   <td>
                     ${
                       coach.phone === null
@@ -225,8 +225,8 @@ ${value(entered, 'message')}</textarea>
                         <td>${message.add_time}</td>
                         <td>${message.coach_name}</td>
                         <td>${categoryName(message.type)}</td>
-                        <td>${message.message}</td>
-                        <td>${message.order_no || message.url}</td>
+                        <td class="text">${message.message}</td>
+                        <td class="text">${message.order_no || message.url}</td>
                         <td>${message.is_read === 1 ? '已读' : '未读'}</td>
                       </tr>`,
                   )}
@@ -306,7 +306,7 @@ function tradesTable(trades: HallTradeRow[]): Html {
             html`<tr>
               <td>${trade.order_no}</td>
               <td>${TRADE_TYPES[trade.type]?.text ?? ''}</td>
-              <td>${trade.title}</td>
+              <td class="text">${trade.title}</td>
               <td>${trade.coach_name}</td>
               <td class="num">${fenToText(trade.amount_fen)} 元</td>
               <td class="num">${fenToText(trade.current_amount_fen)} 元</td>
