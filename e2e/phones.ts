@@ -8,8 +8,10 @@ export const PROFILE_PHONE = '13800000003';
 export const FINGER_PHONE = '13800000005';
 /** A coach of the demo hall who signs in and out with the keyboard only. */
 export const KEYBOARD_PHONE = '13800000004';
+/** A coach of the demo hall to whom the back office sends an invitation and an order. */
+export const BACK_OFFICE_PHONE = '13800000006';
 /** A coach of the second hall, which has 250 coaches. */
 export const BIG_HALL_PHONE = '13900000001';
 
 /** Phones signed in once for the whole run (each SMS code is rate-limited per phone). */
-export const SESSION_PHONES = [DEMO_PHONE, PROFILE_PHONE, BIG_HALL_PHONE];
+export const SESSION_PHONES = [DEMO_PHONE, PROFILE_PHONE, BIG_HALL_PHONE, BACK_OFFICE_PHONE];

@@ -2,6 +2,7 @@
 // once, starts the reference server on a fresh data folder and a free port,
 // runs Playwright against it, and stops the server.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -79,6 +80,8 @@ if (!process.env.E2E_SKIP_BUILD) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'cuestar-e2e-'));
+// The back office's password for this run; the browser test signs in with it.
+const adminPassword = randomBytes(12).toString('hex');
 const port = await freePort();
 const baseURL = `http://127.0.0.1:${port}`;
 // The server's request log goes to a file, shown only when the run fails.
@@ -93,6 +96,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     DATA_DIR: dataDir,
     SMS_SENDER: 'outbox',
     SMS_OUTBOX: join(dataDir, 'sms-outbox.jsonl'),
+    ADMIN_PASSWORD: adminPassword,
   },
   detached: true,
 });
@@ -106,6 +110,7 @@ try {
       ...process.env,
       E2E_BASE_URL: baseURL,
       E2E_DATA_DIR: dataDir,
+      E2E_ADMIN_PASSWORD: adminPassword,
       CHROMIUM_PATH: findChromium(),
       PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
     },

@@ -70,9 +70,10 @@ const { count, size, warnings } = await generateSW({
   globPatterns: ['**/*.{html,js,css,png,jpg,ttf,woff,woff2,webmanifest}'],
   globIgnores: [SERVICE_WORKER, REGISTRATION],
   swDest: join(outDir, SERVICE_WORKER),
-  // Every page address is the app's shell; the server's own paths are not.
+  // Every page address is the app's shell; the server's own paths (the API,
+  // the pictures, the hall's back office) are not.
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/coach\//, /^\/uploadifive\//, /^\/uploads\//],
+  navigateFallbackDenylist: [/^\/coach\//, /^\/uploadifive\//, /^\/uploads\//, /^\/admin(\/|$)/],
   // Names that carry their content hash need no revision of their own.
   dontCacheBustURLsMatching: /[.-][0-9a-f]{32}[.@]/,
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { registerBackOffice } from './backOffice/routes';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
@@ -127,6 +128,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerRecordRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerUploadRoute(app, ctx);
+  registerBackOffice(app, ctx);
   registerPictures(app, config.uploadDir);
   registerUploadSweep(app, ctx);
   registerWebAppAndFallback(app, config.webDir);

@@ -20,6 +20,12 @@ export interface ServerConfig {
   corsOrigins: string[];
   smsSender: SmsSenderKind;
   smsOutbox: string;
+  /** The back office's manager password; when unset one is generated at the first start. */
+  adminPassword: string | undefined;
+  /** The hall whose manager uses the back office. */
+  adminShopId: number;
+  /** Log every request (method, path, status) to standard output. */
+  requestLog: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +94,25 @@ function corsOrigins(env: Env): string[] {
   return origins;
 }
 
+function requestLog(env: Env): boolean {
+  const value = text(env, 'REQUEST_LOG') ?? 'off';
+  if (value !== 'on' && value !== 'off') {
+    throw new ConfigError(`REQUEST_LOG must be "on" or "off", got "${value}"`);
+  }
+  return value === 'on';
+}
+
+const MIN_ADMIN_PASSWORD = 8;
+
+function adminPassword(env: Env): string | undefined {
+  const value = env.ADMIN_PASSWORD;
+  if (value === undefined || value === '') return undefined;
+  if ([...value].length < MIN_ADMIN_PASSWORD) {
+    throw new ConfigError(`ADMIN_PASSWORD must have at least ${MIN_ADMIN_PASSWORD} characters`);
+  }
+  return value;
+}
+
 /** Reads the settings from the environment; relative folders are taken from the repo root. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = folder(env, 'DATA_DIR', 'server/data');
@@ -106,5 +131,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins: corsOrigins(env),
     smsSender: smsSender(env),
     smsOutbox: inData('SMS_OUTBOX', 'sms-outbox.jsonl'),
+    adminPassword: adminPassword(env),
+    adminShopId: integer(env, 'ADMIN_SHOP', 1, 1, 2 ** 31 - 1),
+    requestLog: requestLog(env),
   };
 }

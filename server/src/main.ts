@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 
 import { buildApp } from './app';
+import { ensureManagerPassword } from './backOffice/managerStore';
 import { ConfigError, loadConfig } from './config';
+import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
 import { seedFreshDatabase } from './seed';
 
@@ -12,7 +14,14 @@ async function main(): Promise<void> {
     seedFreshDatabase(config.dbFile, config.uploadDir);
     console.log(`已创建演示数据库：${config.dbFile}`);
   }
-  const app = buildApp({ config });
+  const db = openDatabase(config.dbFile);
+  // A configured password is set by the app itself; only a generated one is shown.
+  const { generated } =
+    config.adminPassword === undefined ? ensureManagerPassword(db, undefined) : {};
+  // Without REQUEST_LOG only warnings and errors are logged, so that the lines
+  // below and the SMS codes stand out.
+  const app = buildApp({ config, db, log: { level: config.requestLog ? 'info' : 'warn' } });
+  app.addHook('onClose', async () => db.close());
   const stop = async () => {
     await app.close();
     process.exit(0);
@@ -23,16 +32,29 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(`乐杆助教服务已启动：http://localhost:${port}`);
-  console.log(`演示助教手机号：${DEMO_PHONE}（250 位助教的门店：${SECOND_HALL_PHONE}）`);
-  console.log(
+  const origin = `http://localhost:${port}`;
+  const lines = [
+    `乐杆助教服务已启动：${origin}`,
+    `  助教端（网页版）：${origin}/`,
+    `  门店后台：        ${origin}/admin/`,
+    generated === undefined
+      ? config.adminPassword === undefined
+        ? '  门店后台密码：    沿用首次启动时生成的密码（设置 ADMIN_PASSWORD 可更换）'
+        : '  门店后台密码：    ADMIN_PASSWORD 的值'
+      : `  门店后台密码：    ${generated}（首次启动时生成，只显示这一次；设置 ADMIN_PASSWORD 可更换）`,
+    `  演示助教手机号：  ${DEMO_PHONE}（乐杆台球（旗舰店））`,
+    `  第二家门店：      ${SECOND_HALL_PHONE}（250 位助教）`,
     config.smsSender === 'outbox'
-      ? `短信验证码写入：${config.smsOutbox}`
-      : '短信验证码输出在本窗口中',
-  );
+      ? `  短信验证码写入：  ${config.smsOutbox}`
+      : '  短信验证码：      每条一行，以 [短信] 开头，显示在下方',
+    config.requestLog
+      ? '  请求日志：        已开启'
+      : '  请求日志：        未开启（REQUEST_LOG=on 可开启）',
+  ];
   if (!fs.existsSync(`${config.webDir}/index.html`)) {
-    console.log(`未找到网页版构建（${config.webDir}），只提供接口。`);
+    lines.push(`  未找到网页版构建（${config.webDir}），只提供接口和门店后台。`);
   }
+  console.log(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {

@@ -29,15 +29,3 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-/** A small avatar: a pale head and shoulders on a coloured ground. */
-export function avatarPng(ground: Rgb, size = 96): Buffer {
-  const figure: Rgb = [250, 246, 240];
-  const inside = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
-    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
-  return encodePng(size, size, (x, y) => {
-    const head = inside(x, y, size / 2, size * 0.4, size * 0.18, size * 0.2);
-    const shoulders = y > size * 0.66 && inside(x, y, size / 2, size, size * 0.36, size * 0.32);
-    return head || shoulders ? figure : ground;
-  });
-}

@@ -1,4 +1,9 @@
+import { spawnSync } from 'node:child_process';
+
+import { runAdminCommand } from '../src/admin';
+import { REPO_ROOT } from '../src/config';
 import { addCoachPhone, listCoachPhones, removeCoachPhone } from '../src/db/coachAdmin';
+import { openDatabase } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/paths';
 import {
@@ -46,4 +51,87 @@ test('a removed phone ends its sessions and can no longer sign in', async () => 
   expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(401);
   expectShownRefusal(await postForm(hall, PATHS.getSms, { phone: DEMO_PHONE }), /未登记/);
   expect(listCoachPhones(hall.db).map((row) => row.phone)).not.toContain(DEMO_PHONE);
+});
+
+describe('the admin command', () => {
+  const run = (...args: string[]) =>
+    runAdminCommand(args, () => openDatabase(hall.config.dbFile), hall.clock.now());
+
+  test.each([
+    ['no command', [], 2, '缺少命令'],
+    ['an unknown command', ['add'], 2, '未知命令：add'],
+    [
+      'a missing option',
+      ['add-phone', '--shop', '1', '--phone', NEW_PHONE],
+      2,
+      'add-phone 缺少 --name',
+    ],
+    ['an empty option', ['remove-phone', '--phone', ' '], 2, 'remove-phone 缺少 --phone'],
+    ['an unknown option', ['list', '--hall', '1'], 2, "Unknown option '--hall'"],
+    [
+      'an option the command does not take',
+      ['remove-phone', '--phone', NEW_PHONE, '--shop', '1'],
+      2,
+      'remove-phone 不接受 --shop',
+    ],
+    [
+      'a hall that is no number',
+      ['add-phone', '--shop', '一', '--name', '李四', '--phone', NEW_PHONE],
+      2,
+      '门店编号应为数字：一',
+    ],
+    ['a listed hall that is no number', ['list', '--shop', 'x'], 2, '门店编号应为数字：x'],
+    ['a stray word', ['list', 'all'], 2, '多余的参数：all'],
+    [
+      'an unknown hall',
+      ['add-phone', '--shop', '9', '--name', '李四', '--phone', NEW_PHONE],
+      1,
+      '门店不存在：9',
+    ],
+    ['an unknown hall to list', ['list', '--shop', '9'], 1, '门店不存在：9'],
+    [
+      'a phone not registered',
+      ['remove-phone', '--phone', NEW_PHONE],
+      1,
+      `手机号未登记：${NEW_PHONE}`,
+    ],
+  ])('refuses %s with a clear text and a non-zero code', (_case, args, code, text) => {
+    const result = run(...args);
+    expect(result.code).toBe(code);
+    expect(result.text).toContain(text);
+    if (code === 2) expect(result.text).toContain('用法：');
+    expect(listCoachPhones(hall.db).map((row) => row.phone)).not.toContain(NEW_PHONE);
+  });
+
+  test('adds, lists and removes a phone', () => {
+    expect(run('add-phone', '--shop', '1', '--name', '李四', '--phone', NEW_PHONE)).toEqual({
+      code: 0,
+      text: expect.stringContaining(`已登记：助教 李四`),
+    });
+    expect(run('list', '--shop', '1').text).toContain(`李四\t${NEW_PHONE}`);
+    expect(run('remove-phone', '--phone', NEW_PHONE).code).toBe(0);
+    expect(run('list', '--shop', '1').text).not.toContain(NEW_PHONE);
+  });
+
+  test('as a process it exits non-zero and writes the reason to standard error', () => {
+    const result = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/admin.ts',
+        'add-phone',
+        '--shop',
+        '一',
+        '--name',
+        '李四',
+        '--phone',
+        NEW_PHONE,
+      ],
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: hall.dir }, encoding: 'utf8' },
+    );
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('门店编号应为数字：一');
+    expect(result.stdout).toBe('');
+  });
 });

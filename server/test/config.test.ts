@@ -18,6 +18,9 @@ test('defaults', () => {
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     smsSender: 'console',
     smsOutbox: path.join(data, 'sms-outbox.jsonl'),
+    adminPassword: undefined,
+    adminShopId: 1,
+    requestLog: false,
   });
 });
 
@@ -33,8 +36,14 @@ test('settings from the environment; relative folders from the repository root',
     CORS_ORIGINS: 'http://a.example, http://b.example',
     SMS_SENDER: 'outbox',
     SMS_OUTBOX: 'codes.jsonl',
+    ADMIN_PASSWORD: '台球 manager 2026',
+    ADMIN_SHOP: '2',
+    REQUEST_LOG: 'on',
   });
   expect(config).toMatchObject({
+    adminPassword: '台球 manager 2026',
+    adminShopId: 2,
+    requestLog: true,
     port: 9090,
     host: '127.0.0.1',
     dataDir: path.join(REPO_ROOT, 'tmp', 'hall'),
@@ -54,6 +63,9 @@ test.each([
   ['SESSION_IDLE_MINUTES', '0'],
   ['SMS_SENDER', 'pigeon'],
   ['UPLOAD_SALT', 'with blank'],
+  ['ADMIN_PASSWORD', 'short'],
+  ['ADMIN_SHOP', '一'],
+  ['REQUEST_LOG', 'yes'],
 ])('refuses %s=%s', (name, value) => {
   expect(() => loadConfig({ [name]: value })).toThrow(name);
 });

@@ -103,6 +103,79 @@ describe.each(moments)('the demo halls seeded at %s', (_case, now) => {
     expect(new Set(latest.map((m) => m.is_read))).toEqual(new Set([0, 1]));
   });
 
+  test('every order starts in opening hours (09:00 to 02:00), one of a coach per minute', () => {
+    const starts = db.prepare('SELECT coach_id, add_time FROM orders').all() as {
+      coach_id: number;
+      add_time: string;
+    }[];
+    for (const { add_time } of starts) {
+      const hour = Number(add_time.slice(11, 13));
+      expect(hour < 2 || hour >= 9).toBe(true);
+    }
+    const keys = starts.map((row) => `${row.coach_id} ${row.add_time.slice(0, 16)}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(new Set(starts.map((row) => row.add_time.slice(11, 16))).size).toBeGreaterThan(20);
+  });
+
+  test('a message with an order number speaks of that order of its coach, its table and its time', () => {
+    const rows = db
+      .prepare(
+        `SELECT m.type, m.message, m.add_time AS sent, o.table_name, o.add_time AS started,
+           o.coach_id AS owner, m.coach_id
+         FROM messages m LEFT JOIN orders o ON o.order_no = m.order_no WHERE m.order_no != ''`,
+      )
+      .all() as {
+      type: string;
+      message: string;
+      sent: string;
+      table_name: string | null;
+      started: string | null;
+      owner: number | null;
+      coach_id: number;
+    }[];
+    expect(rows.length).toBeGreaterThan(100);
+    for (const row of rows) {
+      expect(row.owner).toBe(row.coach_id);
+      const table = /(\w+) 号台/.exec(row.message)?.[1];
+      if (table !== undefined) expect(table).toBe(row.table_name);
+      if (row.type === '1') {
+        const lead = new Date(row.started!).getTime() - new Date(row.sent).getTime();
+        expect(lead).toBeGreaterThanOrEqual(3 * 60_000);
+        expect(lead).toBeLessThanOrEqual(15 * 60_000);
+      }
+    }
+  });
+
+  test('varied people and figures: real-looking names, differing avatars, long, large, negative and fractional figures, an idle coach', () => {
+    const names = (
+      db.prepare('SELECT coach_name FROM coaches').all() as { coach_name: string }[]
+    ).map((row) => row.coach_name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((name) => /^助教\d+$/.test(name))).toEqual([]);
+    expect(names.some((name) => [...name].length >= 8)).toBe(true);
+    const pictures = (
+      db.prepare('SELECT DISTINCT pic_url FROM coaches').all() as { pic_url: string }[]
+    ).map((row) =>
+      fs.readFileSync(path.join(uploadDir, path.basename(row.pic_url))).toString('base64'),
+    );
+    expect(new Set(pictures).size).toBeGreaterThanOrEqual(20);
+    expect(count('SELECT MAX(balance_fen) AS n FROM coaches')).toBeGreaterThanOrEqual(10_000_000);
+    expect(
+      count('SELECT COUNT(*) AS n FROM trades WHERE type = 3 AND amount_fen < 0'),
+    ).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE price_fen % 100 != 0')).toBeGreaterThan(0);
+    expect(
+      count(
+        `SELECT COUNT(*) AS n FROM coaches c WHERE c.shop_id = 1
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.coach_id = c.id)
+         AND NOT EXISTS (SELECT 1 FROM trades t WHERE t.coach_id = c.id)`,
+      ),
+    ).toBe(1);
+    expect(
+      count("SELECT COUNT(*) AS n FROM messages WHERE coach_id = 1 AND message LIKE '欢迎使用%'"),
+    ).toBe(1);
+  });
+
   test('nothing lies in the future', () => {
     for (const table of ['orders', 'trades', 'messages']) {
       expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE add_time > ?`, month[1])).toBe(0);

@@ -28,7 +28,7 @@ test(`on ${Platform.OS}, nothing set: the local reference server and the default
   expect(settingsWith({})).toMatchObject({
     ApiBaseUrl: 'http://localhost:8080',
     ImageHostBase: 'http://localhost:8080',
-    BackOfficeUrl: 'http://localhost:8080/',
+    BackOfficeUrl: 'http://localhost:8080/admin/',
     OperatorCompanyName: '乐杆科技（示例）有限公司',
     UploadSalt: 'cuestar2026',
   });
@@ -61,6 +61,6 @@ test.each([
   expect([settings.ApiBaseUrl, settings.ImageHostBase, settings.BackOfficeUrl]).toEqual([
     api,
     images,
-    `${images}/`,
+    `${api}/admin/`,
   ]);
 });

@@ -25,7 +25,8 @@ export const ImageHostBase: string = serverAddress(
   process.env.EXPO_PUBLIC_IMAGE_HOST_BASE ?? process.env.EXPO_PUBLIC_API_BASE_URL,
 );
 
-export const BackOfficeUrl: string = `${ImageHostBase}/`;
+// The hall's back office is served by the hall server itself, under /admin/.
+export const BackOfficeUrl: string = `${ApiBaseUrl}/admin/`;
 
 export const OperatorCompanyName: string =
   process.env.EXPO_PUBLIC_OPERATOR_COMPANY_NAME || '乐杆科技（示例）有限公司';

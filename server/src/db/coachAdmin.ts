@@ -28,14 +28,19 @@ export function addCoachPhone(db: Db, shopId: number, name: string, phone: strin
 
 /**
  * Withdraws a phone's sign-in: the coach stays in the hall's records and
- * ranking, but can no longer sign in, and open sessions end now.
+ * ranking, but can no longer sign in, and open sessions end now. With a hall,
+ * only a phone of that hall's coaches.
  */
-export function removeCoachPhone(db: Db, phone: string, now: number): void {
+export function removeCoachPhone(db: Db, phone: string, now: number, shopId?: number): void {
   checkPhone(phone);
   const coach = db
-    .prepare<[string], { id: number }>('SELECT id FROM coaches WHERE phone = ?')
+    .prepare<[string], { id: number; shop_id: number }>(
+      'SELECT id, shop_id FROM coaches WHERE phone = ?',
+    )
     .get(phone);
-  if (coach === undefined) throw new ApiRefusal(`手机号未登记：${phone}`);
+  if (coach === undefined || (shopId !== undefined && coach.shop_id !== shopId)) {
+    throw new ApiRefusal(`手机号未登记：${phone}`);
+  }
   db.transaction(() => {
     db.prepare('UPDATE coaches SET phone = NULL WHERE id = ?').run(coach.id);
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);

@@ -1,7 +1,10 @@
 import type { Db } from '../db/schema';
-import { compactDate, formatDateTime, HOUR, startOfMonth, startOfWeek } from '../time';
+import { coachFeeFen, orderNumber, settlementTitle, tradeNumber } from '../hallTexts';
+import { OFF_TABLE_TRADE } from '../routes/performance';
+import { compactDate, DAY, formatDateTime, HOUR, MINUTE, startOfMonth, startOfWeek } from '../time';
+import { openMoments } from './openingHours';
 import type { SeededCoach } from './people';
-import { spread, type Random } from './random';
+import type { Random } from './random';
 
 export const DEMO_ORDERS = { previousMonth: 15, currentMonth: 20 };
 export const DEMO_OFF_TABLE_TRADES = { previousMonth: 10, currentMonth: 13 };
@@ -21,6 +24,28 @@ interface PlannedTrade {
   amountFen: number;
 }
 
+/** An order as stored, for the messages that speak of it. */
+export interface SeededOrder {
+  coachId: number;
+  orderNo: string;
+  tableName: string;
+  at: number;
+  timeLen: number;
+  actualLen: number;
+  feeFen: number;
+  running: boolean;
+}
+
+/** A trade as stored, with the balance after it. */
+export interface SeededTrade {
+  coachId: number;
+  type: number;
+  title: string;
+  at: number;
+  amountFen: number;
+  balanceFen: number;
+}
+
 const GOODS: readonly [string, number][] = [
   ['矿泉水', 300],
   ['红牛', 800],
@@ -30,6 +55,7 @@ const GOODS: readonly [string, number][] = [
   ['巧粉', 1000],
   ['果盘', 3800],
   ['毛巾', 1500],
+  ['定制球杆', 128800],
 ];
 
 const TABLES = ['A01', 'A02', 'A03', 'A05', 'B01', 'B02', 'B06', 'C03', 'VIP1', 'VIP2'];
@@ -37,9 +63,18 @@ const TABLES = ['A01', 'A02', 'A03', 'A05', 'B01', 'B02', 'B06', 'C03', 'VIP1', 
 const byTime = <T extends { at: number }>(a: T, b: T) => a.at - b.at;
 
 function sale(random: Random, coach: SeededCoach, at: number): PlannedTrade {
-  const [goods, unitFen] = random.pick(GOODS);
-  const quantity = random.int(1, 3);
-  return { coach, at, type: 3, title: `售出 ${goods} ×${quantity}`, amountFen: unitFen * quantity };
+  // The cue is a rare sale (never the demo coach's, whose balance history it
+  // would push below zero); the rest are what a table orders.
+  const cue = coach.id !== 1 && random.next() < 0.04;
+  const [goods, unitFen] = cue ? GOODS[8] : random.pick(GOODS.slice(0, 8));
+  const quantity = unitFen > 100000 ? 1 : random.int(1, 3);
+  return {
+    coach,
+    at,
+    type: OFF_TABLE_TRADE,
+    title: `售出 ${goods} ×${quantity}`,
+    amountFen: unitFen * quantity,
+  };
 }
 
 function demoOrders(random: Random, demo: SeededCoach, now: number): PlannedOrder[] {
@@ -51,13 +86,15 @@ function demoOrders(random: Random, demo: SeededCoach, now: number): PlannedOrde
     priceFen: demo.priceFen,
   });
   const orders = [
-    ...spread(startOfMonth(now, 1), monthStart, DEMO_ORDERS.previousMonth).map(order),
-    ...spread(monthStart, now, DEMO_ORDERS.currentMonth - 1).map(order),
+    ...openMoments(random, startOfMonth(now, 1), monthStart, DEMO_ORDERS.previousMonth).map(order),
+    ...openMoments(random, monthStart, now, DEMO_ORDERS.currentMonth - 1).map(order),
   ];
   // A late-night rate order whose fee ends in .50, inside the current week and
   // month, so that every period's in-table figure ends in .5.
   const periodStart = Math.max(monthStart, startOfWeek(now));
-  const special = spread(periodStart, now, 1)[0];
+  let [special] = openMoments(random, periodStart, now, 1);
+  // Not in the same minute as another of the coach's orders.
+  while (orders.some((other) => other.at === special)) special -= MINUTE;
   orders.push({ coach: demo, at: special, timeLen: 45, priceFen: 6600 });
   return orders;
 }
@@ -66,20 +103,22 @@ function demoTrades(random: Random, demo: SeededCoach, now: number): PlannedTrad
   const monthStart = startOfMonth(now);
   const previousStart = startOfMonth(now, 1);
   const sales = [
-    ...spread(previousStart, monthStart, DEMO_OFF_TABLE_TRADES.previousMonth),
-    ...spread(monthStart, now, DEMO_OFF_TABLE_TRADES.currentMonth),
+    ...openMoments(random, previousStart, monthStart, DEMO_OFF_TABLE_TRADES.previousMonth),
+    ...openMoments(random, monthStart, now, DEMO_OFF_TABLE_TRADES.currentMonth),
   ].map((at) => sale(random, demo, at));
+  // Cash paid out of the balance, one each month, before the month's last sale.
   const settlement = (at: number): PlannedTrade => ({
     coach: demo,
     at,
     type: 2,
-    title: '余额结算 转入银行卡',
+    title: settlementTitle('转入银行卡'),
     amountFen: -30000,
   });
+  const lastSale = sales[sales.length - 1].at;
   return [
     ...sales,
-    settlement(spread(previousStart, monthStart, 1)[0]),
-    settlement(spread(monthStart, now, 1)[0]),
+    settlement(openMoments(random, previousStart, monthStart, 1)[0]),
+    settlement(openMoments(random, monthStart, lastSale, 1)[0]),
   ];
 }
 
@@ -87,25 +126,31 @@ function otherActivity(random: Random, coaches: SeededCoach[], now: number) {
   const orders: PlannedOrder[] = [];
   const trades: PlannedTrade[] = [];
   for (const coach of coaches) {
+    if (coach.idle) continue;
     const inDemoHall = coach.shopId === 1;
-    const days = inDemoHall ? 75 : 60;
-    const at = () => now - random.int(1, days * 24) * HOUR + random.int(0, 59) * 60_000;
+    const from = now - (inDemoHall ? 75 : 60) * DAY;
     const orderCount = inDemoHall ? random.int(6, 18) : random.int(0, 3);
-    for (let i = 0; i < orderCount; i += 1) {
-      orders.push({
-        coach,
-        at: at(),
-        timeLen: random.pick([60, 90, 120]),
-        priceFen: coach.priceFen,
-      });
+    for (const at of openMoments(random, from, now, orderCount)) {
+      orders.push({ coach, at, timeLen: random.pick([60, 90, 120]), priceFen: coach.priceFen });
     }
     const tradeCount = inDemoHall ? random.int(2, 8) : random.int(0, 1);
-    for (let i = 0; i < tradeCount; i += 1) trades.push(sale(random, coach, at()));
+    const sales = openMoments(random, from, now, tradeCount).map((at) => sale(random, coach, at));
+    trades.push(...sales);
+    // Now and then goods come back: a negative off-table figure.
+    if (inDemoHall && sales.length > 0 && random.next() < 0.4) {
+      const sold = sales[0];
+      trades.push({
+        ...sold,
+        at: sold.at + 2 * HOUR,
+        title: sold.title.replace('售出', '退货'),
+        amountFen: -sold.amountFen,
+      });
+    }
   }
   return { orders, trades };
 }
 
-function insertOrders(db: Db, random: Random, planned: PlannedOrder[], now: number): void {
+function insertOrders(db: Db, random: Random, planned: PlannedOrder[], now: number): SeededOrder[] {
   const insert = db.prepare(
     `INSERT INTO orders (id, shop_id, coach_id, order_no, status, table_name, coach_name,
        price_fen, coach_amount_fen, time_len, actual_len, add_time)
@@ -118,29 +163,42 @@ function insertOrders(db: Db, random: Random, planned: PlannedOrder[], now: numb
   const isRunning = (order: PlannedOrder) =>
     latestOfCoach.get(order.coach.id) === order &&
     (order.coach.id === 1 || now - order.at < 3 * HOUR);
-  planned.forEach((order, i) => {
+  return planned.map((order, i) => {
     const id = i + 1;
     const running = isRunning(order);
     const cancelled = !running && order.coach.id !== 1 && random.next() < 0.05;
     const timeLen = cancelled ? 0 : order.timeLen;
+    const feeFen = coachFeeFen(order.priceFen, timeLen);
+    const actualLen = running ? 0 : Math.max(0, timeLen - random.int(0, 12));
+    const seeded: SeededOrder = {
+      coachId: order.coach.id,
+      orderNo: orderNumber(compactDate(order.at), id),
+      tableName: random.pick(TABLES),
+      at: order.at,
+      timeLen,
+      actualLen,
+      feeFen,
+      running,
+    };
     insert.run(
       id,
       order.coach.shopId,
       order.coach.id,
-      `${compactDate(order.at)}${String(id).padStart(6, '0')}`,
+      seeded.orderNo,
       running ? 1 : cancelled ? 3 : 2,
-      random.pick(TABLES),
+      seeded.tableName,
       order.coach.name,
       order.priceFen,
-      Math.round((order.priceFen * timeLen) / 60),
+      feeFen,
       timeLen,
-      Math.max(0, timeLen - random.int(0, 12)),
+      actualLen,
       formatDateTime(order.at),
     );
+    return seeded;
   });
 }
 
-function insertTrades(db: Db, planned: PlannedTrade[]): void {
+function insertTrades(db: Db, planned: PlannedTrade[]): SeededTrade[] {
   const insert = db.prepare(
     `INSERT INTO trades (id, coach_id, type, order_no, title, amount_fen, current_amount_fen,
        add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -153,37 +211,40 @@ function insertTrades(db: Db, planned: PlannedTrade[]): void {
     return balance;
   });
   after.reverse();
-  planned.forEach((trade, i) => {
+  return planned.map((trade, i) => {
     const id = i + 1;
     insert.run(
       id,
       trade.coach.id,
       trade.type,
-      `${compactDate(trade.at)}8${String(id).padStart(5, '0')}`,
+      tradeNumber(compactDate(trade.at), id),
       trade.title,
       trade.amountFen,
       after[i],
       formatDateTime(trade.at),
     );
+    return {
+      coachId: trade.coach.id,
+      type: trade.type,
+      title: trade.title,
+      at: trade.at,
+      amountFen: trade.amountFen,
+      balanceFen: after[i],
+    };
   });
 }
 
 /**
  * Orders and trades: the demo coach's across the previous and the current
- * month, the other coaches' over the last weeks. Returns the demo coach's order
- * numbers, newest first, for the messages that refer to them.
+ * month, the other coaches' over the last weeks, in opening hours. Returns
+ * them as stored, oldest first, for the messages that speak of them.
  */
 export function seedActivity(db: Db, random: Random, coaches: SeededCoach[], now: number) {
   const [demo, ...others] = coaches;
   const other = otherActivity(random, others, now);
   const orders = [...demoOrders(random, demo, now), ...other.orders].sort(byTime);
-  const trades = [...demoTrades(random, demo, now), ...other.trades].sort(byTime);
-  insertOrders(db, random, orders, now);
-  insertTrades(db, trades);
-  return db
-    .prepare<[number], { order_no: string }>(
-      'SELECT order_no FROM orders WHERE coach_id = ? ORDER BY add_time DESC, id DESC',
-    )
-    .all(demo.id)
-    .map((row) => row.order_no);
+  const trades = [...demoTrades(random, demo, now), ...other.trades]
+    .filter((trade) => trade.at <= now)
+    .sort(byTime);
+  return { orders: insertOrders(db, random, orders, now), trades: insertTrades(db, trades) };
 }

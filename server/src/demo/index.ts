@@ -17,9 +17,16 @@ export function seedDatabase(db: Db, options: { now: number; uploadDir: string }
   const random = seededRandom(2026);
   db.transaction(() => {
     const coaches = seedPeople(db, random, options.uploadDir);
-    const demoOrderNos = seedActivity(db, random, coaches, options.now);
-    const secondHallCoach = coaches.find((coach) => coach.shopId === 2)!;
-    seedMessages(db, random, coaches[0], coaches[1], secondHallCoach, demoOrderNos, options.now);
+    const { orders, trades } = seedActivity(db, random, coaches, options.now);
+    const secondHall = coaches.find((coach) => coach.shopId === 2)!;
+    seedMessages(
+      db,
+      random,
+      { demo: coaches[0], journey: coaches[1], secondHall },
+      orders,
+      trades,
+      options.now,
+    );
   })();
   return { demoPhone: DEMO_PHONE, secondHallPhone: SECOND_HALL_PHONE };
 }

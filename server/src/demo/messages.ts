@@ -1,9 +1,14 @@
 import type { Db } from '../db/schema';
+import { invitationText, orderEndedText, settlementText } from '../hallTexts';
+import { fenToText } from '../money';
+import { OFF_TABLE_TRADE } from '../routes/performance';
 import { formatDateTime, HOUR, MINUTE } from '../time';
+import type { SeededOrder, SeededTrade } from './activity';
 import type { SeededCoach } from './people';
 import type { Random } from './random';
 
 interface PlannedMessage {
+  at: number;
   type: string;
   message: string;
   isRead: boolean;
@@ -14,101 +19,173 @@ interface PlannedMessage {
 /** Messages per category of the demo coach; category "2" has none. */
 export const DEMO_MESSAGE_COUNTS = { '99': 5, '1': 25, '2': 0, '3': 120, '5': 6 } as const;
 
-const LONG_SETTLEMENT =
-  '【余额结算】您本期的助教余额结算已完成：共结算台内订单 18 笔、台外销售 9 笔，结算金额 1120.00 元' +
-  '已转入您登记的银行卡，预计 1 至 3 个工作日到账。如对结算明细有疑问，请在 7 日内联系门店前台，' +
-  '或拨打客服电话 400-000-0000 核对，逾期视为确认无误。';
+const SETTLEMENT_TRADE = 2;
+const SETTLEMENT_NOTE = '转入银行卡';
 
-const invitation = (orderNo: string, table: string) =>
-  `您有新的订单邀请：${table} 号台的客人邀请您陪练，订单号 ${orderNo}，请尽快前往接单。`;
-const orderEnded = (orderNo: string, minutes: number) =>
-  `订单 ${orderNo} 已结束，本单助教时长 ${minutes} 分钟，费用已计入余额。`;
+/** Invitations to the latest orders, a few minutes before each began. */
+function invitations(random: Random, orders: SeededOrder[], count: number): PlannedMessage[] {
+  return orders.slice(-count).map((order, i, chosen) => ({
+    at: order.at - random.int(3, 15) * MINUTE,
+    type: '1',
+    message: invitationText(order.orderNo, order.tableName),
+    // The oldest two thirds read, the newest unread.
+    isRead: i < chosen.length - 8 && i % 3 !== 0,
+    orderNo: order.orderNo,
+  }));
+}
 
-/** The ten newest messages, newest first: every kind that the home tab shows. */
-function featured(orderNos: string[]): PlannedMessage[] {
-  const [latest, second, third, fourth, fifth] = orderNos;
+const STARS = ['五星好评', '四星', '五星好评，说讲解很清楚', '五星好评，下次还约'];
+
+/**
+ * What an ended order brings, in turn: its end, its payment, the guest's
+ * rating, the check of the real time. The demo coach's order-end category is
+ * filled to its count with them, each after its order's end.
+ */
+function orderEndMessages(
+  random: Random,
+  orders: SeededOrder[],
+  count: number,
+  now: number,
+): PlannedMessage[] {
+  const ended = orders.filter((order) => !order.running);
+  const kinds = [
+    (order: SeededOrder) => ({
+      after: 0,
+      text: orderEndedText(order.orderNo, order.timeLen, order.feeFen),
+    }),
+    (order: SeededOrder) => ({
+      after: 3 * MINUTE,
+      text: `订单 ${order.orderNo}（${order.tableName} 号台）已结账，助教费用 ${fenToText(order.feeFen)} 元已计入本期业绩。`,
+    }),
+    (order: SeededOrder) => ({
+      after: 20 * MINUTE,
+      text: `订单 ${order.orderNo} 的客人评价了本次陪练：${random.pick(STARS)}。`,
+    }),
+    (order: SeededOrder) => ({
+      after: 10 * HOUR,
+      text: `订单 ${order.orderNo} 的实际助教时长已核对：${order.actualLen} 分钟。`,
+    }),
+  ];
+  const messages: PlannedMessage[] = [];
+  // A message due after now (the records of a month just begun are crowded
+  // into its first minutes) is moved back: the first to just now, the others
+  // behind the hall's latest notices.
+  let moved = 0;
+  const notAfterNow = (at: number) => {
+    if (at <= now - MINUTE) return at;
+    moved += 1;
+    return moved === 1 ? now - 5 * MINUTE : now - HOUR - moved * 1000;
+  };
+  for (const kind of kinds) {
+    // The newest orders get every kind; the last kind goes to as many as are left.
+    for (const order of [...ended].reverse()) {
+      if (messages.length === count) return messages;
+      const { after, text } = kind(order);
+      const end = order.at + order.timeLen * MINUTE + after;
+      messages.push({
+        at: notAfterNow(end),
+        type: '3',
+        message: text,
+        isRead: false,
+        orderNo: order.orderNo,
+      });
+    }
+  }
+  return messages;
+}
+
+function longStatement(orders: SeededOrder[], trades: SeededTrade[], since: number): string {
+  const ordersSince = orders.filter((order) => order.at > since && !order.running);
+  const salesSince = trades.filter((trade) => trade.type === OFF_TABLE_TRADE && trade.at > since);
+  const figure =
+    ordersSince.reduce((sum, order) => sum + order.feeFen, 0) +
+    salesSince.reduce((sum, trade) => sum + trade.amountFen, 0);
+  return (
+    `【余额结算】您本期的助教业绩已汇总：台内订单 ${ordersSince.length} 笔、台外销售 ${salesSince.length} 笔，` +
+    `合计 ${fenToText(figure)} 元，将在本期结算时转入您登记的银行卡，预计 1 至 3 个工作日到账。` +
+    '如对明细有疑问，请在 7 日内联系门店前台，或拨打客服电话 400-000-0000 核对，逾期视为确认无误。'
+  );
+}
+
+/** Settlements and balance updates, each at the time of its trade. */
+function balanceMessages(
+  orders: SeededOrder[],
+  trades: SeededTrade[],
+  now: number,
+): PlannedMessage[] {
+  const settlements = trades.filter((trade) => trade.type === SETTLEMENT_TRADE);
+  const sales = trades.filter((trade) => trade.type === OFF_TABLE_TRADE);
+  const lastSettlement = settlements[settlements.length - 1];
   return [
-    {
-      type: '99',
-      message: '【系统通知】乐杆助教新版已上线，点击查看更新说明。',
-      isRead: false,
-      url: 'https://www.example.com/cuestar/release-notes',
-    },
-    { type: '1', message: invitation(latest, 'A03'), isRead: false, orderNo: latest },
-    { type: '5', message: LONG_SETTLEMENT, isRead: false },
-    { type: '3', message: orderEnded(second, 120), isRead: false, orderNo: second },
-    {
-      type: '99',
-      message: '门店将于本周五 22:00 起进行设备维护，届时暂停营业一小时。',
+    ...settlements.map((trade) => ({
+      at: trade.at,
+      type: '5',
+      message: settlementText(trade.amountFen, trade.balanceFen, SETTLEMENT_NOTE),
       isRead: true,
-    },
-    { type: '1', message: invitation(third, 'B02'), isRead: true, orderNo: third },
-    { type: '3', message: orderEnded(fourth, 90), isRead: false, orderNo: fourth },
-    { type: '5', message: '您的余额已更新，当前余额 1288.50 元。', isRead: true },
-    { type: '1', message: invitation(fifth, 'VIP1'), isRead: false, orderNo: fifth },
+    })),
+    ...[sales[2], sales[9], sales[16]].map((trade, i) => ({
+      at: trade.at + MINUTE,
+      type: '5',
+      message: `您的余额已更新：${trade.title}，${fenToText(trade.amountFen)} 元已计入，当前余额 ${fenToText(trade.balanceFen)} 元。`,
+      isRead: i < 2,
+    })),
     {
+      at: now - 6 * MINUTE,
+      type: '5',
+      message: longStatement(orders, trades, lastSettlement?.at ?? 0),
+      isRead: false,
+    },
+  ];
+}
+
+/** The hall's notices: from the first weeks of the records to just now. */
+function notices(from: number, now: number): PlannedMessage[] {
+  return [
+    { at: from, type: '99', message: '欢迎使用乐杆助教，祝您工作顺利！', isRead: true },
+    {
+      at: from + (now - from) * 0.4,
       type: '99',
       message: '助教服务规范已更新，请点击阅读并遵守。',
       isRead: true,
       url: 'https://www.example.com/cuestar/service-rules',
     },
+    {
+      at: from + (now - from) * 0.7,
+      type: '99',
+      message: '本月门店九球公开赛开始报名，欢迎邀请熟客参赛。',
+      isRead: true,
+    },
+    {
+      at: now - 8 * MINUTE,
+      type: '99',
+      message: '门店将于本周五 22:00 起进行设备维护，届时暂停营业一小时。',
+      isRead: true,
+    },
+    {
+      at: now - 12 * MINUTE,
+      type: '99',
+      message: '【系统通知】乐杆助教新版已上线，点击查看更新说明。',
+      isRead: false,
+      url: 'https://www.example.com/cuestar/release-notes',
+    },
   ];
 }
 
-/** Older messages that fill each category up to DEMO_MESSAGE_COUNTS. */
-function older(random: Random, orderNos: string[], have: PlannedMessage[]): PlannedMessage[] {
-  const left = (type: keyof typeof DEMO_MESSAGE_COUNTS) =>
-    DEMO_MESSAGE_COUNTS[type] - have.filter((message) => message.type === type).length;
-  const orderNo = () => random.pick(orderNos);
-  const messages: PlannedMessage[] = [];
-  for (let i = 0; i < left('1'); i += 1) {
-    const no = orderNo();
-    messages.push({ type: '1', message: invitation(no, 'A01'), isRead: i % 3 === 0, orderNo: no });
-  }
-  // Every one of these stays unread, so the category counts more than 99.
-  for (let i = 0; i < left('3'); i += 1) {
-    const no = orderNo();
-    messages.push({
-      type: '3',
-      message: orderEnded(no, 60 + (i % 4) * 30),
-      isRead: false,
-      orderNo: no,
-    });
-  }
-  for (let i = 0; i < left('5'); i += 1) {
-    messages.push({
-      type: '5',
-      message: `本周余额结算已完成，结算金额 ${300 + i * 45}.00 元。`,
-      isRead: i % 2 === 0,
-    });
-  }
-  for (let i = 0; i < left('99'); i += 1) {
-    messages.push({ type: '99', message: '欢迎使用乐杆助教，祝您工作顺利！', isRead: i === 0 });
-  }
-  // Interleave the categories in time, as they would arrive.
-  return messages
-    .map((message) => ({ message, key: random.next() }))
-    .sort((a, b) => a.key - b.key)
-    .map(({ message }) => message);
-}
-
-function insertMessages(db: Db, coachId: number, newestFirst: PlannedMessage[], now: number) {
+/** Inserted oldest first, so that a higher id is a newer message. */
+function insertMessages(db: Db, coachId: number, messages: PlannedMessage[], now: number) {
   const insert = db.prepare(
     `INSERT INTO messages (coach_id, type, message, add_time, is_read, order_no, url)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  // The ten featured ones 37 minutes apart, the rest every 3 hours before them,
-  // inserted oldest first so that a higher id is a newer message.
-  const at = (i: number) => (i < 10 ? now - (i + 1) * 37 * MINUTE : now - 6 * HOUR - i * 3 * HOUR);
-  newestFirst
-    .map((message, i) => ({ message, at: at(i) }))
-    .reverse()
-    .forEach(({ message, at: time }) => {
+  [...messages]
+    .map((message) => ({ ...message, at: Math.min(message.at, now) }))
+    .sort((a, b) => a.at - b.at)
+    .forEach((message) => {
       insert.run(
         coachId,
         message.type,
         message.message,
-        formatDateTime(time - (time % 1000)),
+        formatDateTime(message.at - (message.at % 1000)),
         message.isRead ? 1 : 0,
         message.orderNo ?? '',
         message.url ?? '',
@@ -119,23 +196,56 @@ function insertMessages(db: Db, coachId: number, newestFirst: PlannedMessage[], 
 export function seedMessages(
   db: Db,
   random: Random,
-  demo: SeededCoach,
-  journeyCoach: SeededCoach,
-  secondHallCoach: SeededCoach,
-  demoOrderNos: string[],
+  coaches: { demo: SeededCoach; journey: SeededCoach; secondHall: SeededCoach },
+  orders: SeededOrder[],
+  trades: SeededTrade[],
   now: number,
 ): void {
-  const newest = featured(demoOrderNos);
-  insertMessages(db, demo.id, [...newest, ...older(random, demoOrderNos, newest)], now);
-  // The second coach of the demo hall gets the same latest messages, so that a
-  // sign-in with that phone shows a full home tab without touching the demo coach.
-  insertMessages(db, journeyCoach.id, featured(demoOrderNos), now);
+  const of = <T extends { coachId: number }>(records: T[], coach: SeededCoach) =>
+    records.filter((record) => record.coachId === coach.id);
+  const demoOrders = of(orders, coaches.demo);
+  const demoTrades = of(trades, coaches.demo);
+  const from = Math.min(demoOrders[0].at, demoTrades[0].at) - HOUR;
   insertMessages(
     db,
-    secondHallCoach.id,
+    coaches.demo.id,
     [
-      { type: '99', message: '欢迎加入乐杆台球（大学城店）！', isRead: false },
-      { type: '5', message: '您的余额已更新。', isRead: true },
+      ...notices(from, now),
+      ...invitations(random, demoOrders, DEMO_MESSAGE_COUNTS['1']),
+      ...orderEndMessages(random, demoOrders, DEMO_MESSAGE_COUNTS['3'], now),
+      ...balanceMessages(demoOrders, demoTrades, now),
+    ],
+    now,
+  );
+  // The second coach of the demo hall: a full home tab of its own records,
+  // without touching the demo coach's.
+  const journeyOrders = of(orders, coaches.journey);
+  insertMessages(
+    db,
+    coaches.journey.id,
+    [
+      ...notices(journeyOrders[0]?.at ?? from, now).slice(-2),
+      ...invitations(random, journeyOrders, 5),
+      ...orderEndMessages(random, journeyOrders.slice(-4), 4, now),
+    ],
+    now,
+  );
+  insertMessages(
+    db,
+    coaches.secondHall.id,
+    [
+      {
+        at: now - 30 * 24 * HOUR,
+        type: '99',
+        message: '欢迎加入乐杆台球（大学城店）！',
+        isRead: false,
+      },
+      {
+        at: now - 2 * HOUR,
+        type: '5',
+        message: `您的余额已更新，当前余额 ${fenToText(coaches.secondHall.balanceFen)} 元。`,
+        isRead: true,
+      },
     ],
     now,
   );

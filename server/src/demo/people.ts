@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Db } from '../db/schema';
-import { UPLOADS_PREFIX } from '../paths';
-import { avatarPng, type Rgb } from '../png';
+import { writeDemoAvatars } from './avatars';
+import { coachNames } from './names';
 import type { Random } from './random';
 
 export const DEMO_PHONE = '13800000001';
@@ -21,6 +18,7 @@ export const SECOND_SHOP = {
   address: '广州市番禺区大学城外环西路 230 号 2 楼',
 };
 
+// Two long ones among them, so that every screen shows how a long name fits.
 const DEMO_HALL_NAMES = [
   '小蓝',
   '阿杰',
@@ -31,25 +29,15 @@ const DEMO_HALL_NAMES = [
   '浩然',
   '思雨',
   '一鸣',
-  '婉清',
-  '俊熙',
+  '欧阳·娜仁其其格',
+  '俊熙（九球·斯诺克双修）',
   '可欣',
 ];
 
-const PALETTE: readonly Rgb[] = [
-  [64, 132, 214],
-  [232, 106, 86],
-  [72, 176, 124],
-  [244, 170, 66],
-  [150, 102, 206],
-  [46, 170, 190],
-  [214, 88, 150],
-  [120, 144, 72],
-  [204, 124, 52],
-  [88, 108, 188],
-  [176, 76, 76],
-  [60, 150, 150],
-];
+/** The demo hall's newest coach: no orders, trades or messages yet. */
+const NEW_COACH_INDEX = DEMO_HALL_NAMES.length - 1;
+/** A coach whose balance has grown large. */
+const LARGE_BALANCE_INDEX = 4;
 
 const INTRODUCTIONS = [
   '擅长中式八球与斯诺克教学，耐心细致，欢迎预约。',
@@ -65,21 +53,13 @@ export interface SeededCoach {
   /** Price per hour in fen. */
   priceFen: number;
   balanceFen: number;
-}
-
-/** Writes one avatar per palette colour and returns their paths. */
-function writeAvatars(uploadDir: string): string[] {
-  fs.mkdirSync(uploadDir, { recursive: true });
-  return PALETTE.map((colour, i) => {
-    const name = `seed-avatar-${String(i + 1).padStart(2, '0')}.png`;
-    fs.writeFileSync(path.join(uploadDir, name), avatarPng(colour));
-    return `${UPLOADS_PREFIX}${name}`;
-  });
+  /** Has nothing recorded yet. */
+  idle: boolean;
 }
 
 /** The two halls and their coaches; the demo coach is the first, with id 1. */
 export function seedPeople(db: Db, random: Random, uploadDir: string): SeededCoach[] {
-  const avatars = writeAvatars(uploadDir);
+  const avatars = writeDemoAvatars(uploadDir);
   const addShop = db.prepare('INSERT INTO shops (id, shop_name, address) VALUES (?, ?, ?)');
   addShop.run(DEMO_SHOP.id, DEMO_SHOP.shop_name, DEMO_SHOP.address);
   addShop.run(SECOND_SHOP.id, SECOND_SHOP.shop_name, SECOND_SHOP.address);
@@ -89,38 +69,41 @@ export function seedPeople(db: Db, random: Random, uploadDir: string): SeededCoa
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const coaches: SeededCoach[] = [];
-  const add = (shopId: number, name: string, phone: string, working: number, balance: number) => {
+  const add = (
+    shopId: number,
+    name: string,
+    phone: string,
+    working: number,
+    balance: number,
+    idle = false,
+  ) => {
     const avatar = avatars[coaches.length % avatars.length];
     const contents = random.pick(INTRODUCTIONS);
     const id = Number(
       addCoach.run(shopId, name, phone, avatar, working, contents, balance).lastInsertRowid,
     );
-    // The demo coach's 60 yuan an hour keeps its ordinary fees whole yuan.
-    const priceFen = coaches.length === 0 ? 6000 : random.pick([6000, 8000, 10000]);
-    coaches.push({ id, shopId, name, priceFen, balanceFen: balance });
+    // The demo coach's 60 yuan an hour keeps its ordinary fees whole yuan;
+    // 88.80 gives others fees in fen.
+    const priceFen = coaches.length === 0 ? 6000 : random.pick([6000, 8000, 8880, 10000]);
+    coaches.push({ id, shopId, name, priceFen, balanceFen: balance, idle });
   };
 
   DEMO_HALL_NAMES.forEach((name, i) => {
     const phone = `138${String(i + 1).padStart(8, '0')}`;
     const demo = i === 0;
-    add(
-      DEMO_SHOP.id,
-      name,
-      phone,
-      demo ? 1 : random.int(0, 1),
-      demo ? 128850 : random.int(0, 500000),
-    );
+    const idle = i === NEW_COACH_INDEX;
+    const balance = demo
+      ? 128850
+      : idle
+        ? 0
+        : i === LARGE_BALANCE_INDEX
+          ? 12345678
+          : random.int(0, 500000);
+    add(DEMO_SHOP.id, name, phone, demo ? 1 : idle ? 0 : random.int(0, 1), balance, idle);
   });
-  for (let i = 1; i <= SECOND_HALL_COACHES; i += 1) {
-    const number = String(i).padStart(3, '0');
-    const phone = `139${String(i).padStart(8, '0')}`;
-    add(
-      SECOND_SHOP.id,
-      `助教${number}`,
-      phone,
-      i === 1 ? 1 : random.int(0, 1),
-      random.int(0, 300000),
-    );
-  }
+  coachNames(random, SECOND_HALL_COACHES).forEach((name, i) => {
+    const phone = `139${String(i + 1).padStart(8, '0')}`;
+    add(SECOND_SHOP.id, name, phone, i === 0 ? 1 : random.int(0, 1), random.int(0, 300000));
+  });
   return coaches;
 }

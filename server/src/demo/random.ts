@@ -19,12 +19,3 @@ export function seededRandom(seed: number): Random {
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
   return { next, int, pick: (items) => items[int(0, items.length - 1)] };
 }
-
-/** `count` moments spread evenly inside [from, to), rounded down to the minute. */
-export function spread(from: number, to: number, count: number): number[] {
-  const step = (to - from) / count;
-  return Array.from({ length: count }, (_, i) => {
-    const at = from + step * (i + 0.5);
-    return at - (at % 60_000);
-  });
-}

@@ -1,0 +1,115 @@
+import { html, type Html } from './html';
+
+export const BACK_OFFICE_PREFIX = '/admin';
+
+const NAV = [
+  ['/admin/', '助教'],
+  ['/admin/messages', '消息'],
+  ['/admin/orders', '订单与台外'],
+  ['/admin/settlements', '余额结算'],
+] as const;
+
+export interface Notice {
+  kind: 'ok' | 'error';
+  text: string;
+}
+
+function noticeBox(notice: Notice | undefined): Html {
+  if (notice === undefined) return html``;
+  return notice.kind === 'error'
+    ? html`<p class="notice error" role="alert">${notice.text}</p>`
+    : html`<p class="notice ok" role="status">${notice.text}</p>`;
+}
+
+export interface LayoutOptions {
+  title: string;
+  /** The signed-in pages: navigation and sign-out; absent on the sign-in page. */
+  signedIn?: { shopName: string; csrf: string; current: string };
+  notice?: Notice;
+}
+
+export function layout(options: LayoutOptions, body: Html): string {
+  const { signedIn } = options;
+  const header = signedIn
+    ? html`<header class="bar">
+        <span class="hall">${signedIn.shopName} · 门店后台</span>
+        <nav aria-label="后台导航">
+          ${NAV.map(
+            ([href, label]) =>
+              html`<a href="${href}" ${href === signedIn.current ? html`aria-current="page"` : ''}
+                >${label}</a
+              >`,
+          )}
+        </nav>
+        <form method="post" action="/admin/logout" class="logout">
+          <input type="hidden" name="_csrf" value="${signedIn.csrf}" />
+          <button type="submit" class="secondary">退出登录</button>
+        </form>
+      </header>`
+    : html``;
+  return html`<!doctype html>
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>${options.title} - 乐杆助教门店后台</title>
+        <link rel="stylesheet" href="/admin/style.css" />
+      </head>
+      <body>
+        ${header}
+        <main>
+          <h1>${options.title}</h1>
+          ${noticeBox(options.notice)} ${body}
+        </main>
+      </body>
+    </html>`.text;
+}
+
+/** A small stylesheet: readable on a desk PC, one column and scrolling tables on a phone. */
+export const STYLESHEET = `
+:root { color-scheme: light; --blue: #1f6fd1; --line: #d9dde3; --text: #1d232b; --muted: #5b6470; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: var(--text); background: #f4f6f8; }
+main { max-width: 1120px; margin: 0 auto; padding: 16px; }
+h1 { font-size: 22px; margin: 8px 0 16px; }
+h2 { font-size: 17px; margin: 0 0 12px; }
+.bar { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 16px; padding: 10px 16px; background: #fff; border-bottom: 1px solid var(--line); }
+.hall { font-weight: 600; }
+nav { display: flex; flex-wrap: wrap; gap: 4px; flex: 1; }
+nav a { padding: 8px 12px; border-radius: 6px; color: var(--blue); text-decoration: none; white-space: nowrap; }
+nav a[aria-current="page"] { background: var(--blue); color: #fff; }
+.logout { margin: 0; }
+section { background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 16px; margin-bottom: 16px; }
+.fields { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 12px; align-items: end; }
+.field { display: flex; flex-direction: column; gap: 4px; }
+.field.wide { grid-column: 1 / -1; }
+label { font-size: 14px; color: var(--muted); }
+input, select, textarea, button { font: inherit; }
+input, select, textarea { padding: 8px 10px; border: 1px solid #aab2bd; border-radius: 6px; color: var(--text); background: #fff; min-height: 40px; }
+textarea { min-height: 80px; resize: vertical; }
+button { padding: 8px 16px; min-height: 40px; border: 0; border-radius: 6px; background: var(--blue); color: #fff; cursor: pointer; }
+button.secondary { background: #e8ecf1; color: var(--text); }
+button.danger { background: #b3261e; }
+a.danger-link { color: #b3261e; white-space: nowrap; }
+.actions { display: flex; flex-wrap: wrap; align-items: center; gap: 16px; }
+.table { overflow-x: auto; }
+table { border-collapse: collapse; width: 100%; min-width: 640px; }
+th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); vertical-align: top; white-space: nowrap; }
+td.text { white-space: normal; min-width: 16em; }
+th { font-weight: 600; color: var(--muted); font-size: 14px; white-space: nowrap; }
+td.num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
+td form { margin: 0; }
+.notice { padding: 10px 14px; border-radius: 6px; }
+.notice.ok { background: #e4f4e8; color: #145c2a; }
+.notice.error { background: #fbe6e4; color: #8c1d18; }
+.hint { color: var(--muted); font-size: 13px; margin: 8px 0 0; }
+.signin { max-width: 360px; margin: 48px auto; }
+.signin form { display: flex; flex-direction: column; gap: 12px; }
+@media (max-width: 600px) {
+  main { padding: 12px 8px; }
+  section { padding: 12px; }
+  .hall { flex: 1; }
+  nav { order: 3; flex-basis: 100%; }
+}
+`;

@@ -1,0 +1,494 @@
+import type { HallCoachRow, HallMessageRow, HallOrderRow, HallTradeRow } from '../db/hallOverview';
+import type { FormFields } from '../forms';
+import { fenToText } from '../money';
+import { MAX_COACH_NAME } from '../profileRules';
+import { ORDER_STATUSES, TRADE_TYPES } from '../routes/labels';
+import { formatDateTime } from '../time';
+import { html, type Html } from './html';
+import { LIMITS } from './inputs';
+
+/** The five message categories as the coach app names them, in its order. */
+export const MESSAGE_CATEGORY_NAMES: readonly [string, string][] = [
+  ['99', '系统通知消息'],
+  ['1', '订单助教邀请消息'],
+  ['2', '助教暂停/恢复消息'],
+  ['3', '订单助教结束消息'],
+  ['5', '助教余额结算消息'],
+];
+
+const categoryName = (type: string) =>
+  MESSAGE_CATEGORY_NAMES.find(([code]) => code === type)?.[1] ?? type;
+
+/** What a failed form gave, so that the page shows it again beside the refusal. */
+export type Entered = FormFields | undefined;
+
+const value = (entered: Entered, name: string, fallback = '') => entered?.[name] ?? fallback;
+
+function csrfField(csrf: string): Html {
+  return html`<input type="hidden" name="_csrf" value="${csrf}" />`;
+}
+
+function coachOptions(coaches: HallCoachRow[], selected: string, withAll: boolean): Html {
+  return html`<option value="" ${selected === '' ? html`selected` : ''}>请选择助教</option>
+    ${withAll ? html`<option value="all" ${selected === 'all' ? html`selected` : ''}>全部助教</option>` : ''}
+    ${coaches.map(
+      (coach) =>
+        html`<option value="${coach.id}" ${String(coach.id) === selected ? html`selected` : ''}>
+          ${coach.coach_name}（${coach.phone ?? '无手机号'}）
+        </option>`,
+    )}`;
+}
+
+function signInState(coach: HallCoachRow): string {
+  if (coach.phone === null) return '未登记手机号，不能登录';
+  if (coach.last_seen_at === null) return '未登录';
+  return `已登录，最近使用 ${formatDateTime(coach.last_seen_at).slice(0, 16)}`;
+}
+
+export function signInPage(csrf: string): Html {
+  return html`<section class="signin">
+    <form method="post" action="/admin/login">
+      ${csrfField(csrf)}
+      <div class="field">
+        <label for="login-password">管理密码</label
+        ><input
+          id="login-password"
+          type="password"
+          name="password"
+          autocomplete="current-password"
+          required
+          autofocus
+        />
+      </div>
+      <button type="submit">登录</button>
+    </form>
+    <p class="hint">密码见服务启动时的输出，或服务的 ADMIN_PASSWORD 设置。</p>
+  </section>`;
+}
+
+export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Entered): Html {
+  return html`<section>
+      <h2>登记助教手机号</h2>
+      <form method="post" action="/admin/coaches" class="fields">
+        ${csrfField(csrf)}
+        <div class="field">
+          <label for="coaches-name">助教昵称</label
+          ><input
+            id="coaches-name"
+            name="name"
+            maxlength="${MAX_COACH_NAME}"
+            value="${value(entered, 'name')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="coaches-phone">手机号</label
+          ><input
+            id="coaches-phone"
+            name="phone"
+            inputmode="numeric"
+            maxlength="11"
+            value="${value(entered, 'phone')}"
+            required
+          />
+        </div>
+        <button type="submit">登记</button>
+      </form>
+      <p class="hint">登记后，助教即可用这个手机号和短信验证码登录助教端。</p>
+    </section>
+    <section>
+      <h2>本店助教（${coaches.length} 位）</h2>
+      <div class="table">
+        <table>
+          <thead>
+            <tr>
+              <th>编号</th>
+              <th>昵称</th>
+              <th>手机号</th>
+              <th>状态</th>
+              <th>余额</th>
+              <th>登录</th>
+              <th>操作</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${coaches.map(
+              (coach) =>
+                html`<tr>
+                  <td>${coach.id}</td>
+                  <td>${coach.coach_name}</td>
+                  <td>${coach.phone ?? '—'}</td>
+                  <td>${coach.working === 1 ? '在岗' : '休息'}</td>
+                  <td class="num">${fenToText(coach.balance_fen)} 元</td>
+                  <td class="text">${signInState(coach)}</td>
+                  <td>
+                    ${
+                      coach.phone === null
+                        ? ''
+                        : html`<a
+                            class="danger-link"
+                            href="/admin/coaches/remove?phone=${coach.phone}"
+                            aria-label="移除 ${coach.coach_name} 的手机号"
+                            >移除手机号</a
+                          >`
+                    }
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
+      <p class="hint">移除手机号后，该助教的登录立即失效，其订单与业绩仍保留。</p>
+    </section>`;
+}
+
+export function messagesPage(
+  coaches: HallCoachRow[],
+  messages: HallMessageRow[],
+  csrf: string,
+  entered: Entered,
+): Html {
+  const type = value(entered, 'type', '99');
+  return html`<section>
+      <h2>发送消息</h2>
+      <form method="post" action="/admin/messages" class="fields">
+        ${csrfField(csrf)}
+        <div class="field">
+          <label for="messages-coach-id">接收助教</label
+          ><select id="messages-coach-id" name="coach_id" required>
+            ${coachOptions(coaches, value(entered, 'coach_id', 'all'), true)}
+          </select>
+        </div>
+        <div class="field">
+          <label for="messages-type">消息类别</label
+          ><select id="messages-type" name="type">
+            ${MESSAGE_CATEGORY_NAMES.map(
+              ([code, name]) =>
+                html`<option value="${code}" ${code === type ? html`selected` : ''}>
+                  ${name}
+                </option>`,
+            )}
+          </select>
+        </div>
+        <div class="field">
+          <label for="messages-order-no">订单号</label
+          ><input
+            id="messages-order-no"
+            name="order_no"
+            inputmode="numeric"
+            value="${value(entered, 'order_no')}"
+          />
+        </div>
+        <div class="field">
+          <label for="messages-url">链接</label
+          ><input
+            id="messages-url"
+            name="url"
+            type="url"
+            maxlength="${LIMITS.url}"
+            value="${value(entered, 'url')}"
+          />
+        </div>
+        <div class="field wide">
+          <label for="messages-message">消息内容</label
+          ><textarea id="messages-message" name="message" maxlength="${LIMITS.message}" required>
+${value(entered, 'message')}</textarea>
+        </div>
+        <button type="submit">发送</button>
+      </form>
+      <p class="hint">
+        订单邀请和订单结束消息须填写本店的订单号，暂停/恢复消息可填写；只有系统通知可以带链接。
+        助教点按带订单号的消息会复制订单号，点按带链接的消息会打开链接。
+      </p>
+    </section>
+    <section>
+      <h2>最近的消息</h2>
+      ${
+        messages.length === 0
+          ? html`<p>还没有消息。</p>`
+          : html`<div class="table">
+              <table>
+                <thead>
+                  <tr>
+                    <th>时间</th>
+                    <th>助教</th>
+                    <th>类别</th>
+                    <th>内容</th>
+                    <th>订单号 / 链接</th>
+                    <th>已读</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${messages.map(
+                    (message) =>
+                      html`<tr>
+                        <td>${message.add_time}</td>
+                        <td>${message.coach_name}</td>
+                        <td>${categoryName(message.type)}</td>
+                        <td class="text">${message.message}</td>
+                        <td class="text">${message.order_no || message.url}</td>
+                        <td>${message.is_read === 1 ? '已读' : '未读'}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`
+      }
+    </section>`;
+}
+
+function ordersTable(orders: HallOrderRow[], csrf: string): Html {
+  if (orders.length === 0) return html`<p>还没有订单。</p>`;
+  return html`<div class="table">
+    <table>
+      <thead>
+        <tr>
+          <th>订单编号</th>
+          <th>状态</th>
+          <th>球桌</th>
+          <th>助教</th>
+          <th>单价</th>
+          <th>时长</th>
+          <th>助教费用</th>
+          <th>开始时间</th>
+          <th>操作</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${orders.map(
+          (order) =>
+            html`<tr>
+              <td>${order.order_no}</td>
+              <td>${ORDER_STATUSES[order.status]?.text ?? ''}</td>
+              <td>${order.table_name}</td>
+              <td>${order.coach_name}</td>
+              <td class="num">${fenToText(order.price_fen)} 元/小时</td>
+              <td class="num">${order.time_len} 分钟</td>
+              <td class="num">${fenToText(order.coach_amount_fen)} 元</td>
+              <td>${order.add_time}</td>
+              <td>
+                ${
+                  order.status === 1
+                    ? html`<form method="post" action="/admin/orders/${order.id}/end">
+                        ${csrfField(csrf)}
+                        <button type="submit" aria-label="结束订单 ${order.order_no}">
+                          结束订单
+                        </button>
+                      </form>`
+                    : ''
+                }
+              </td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+function tradesTable(trades: HallTradeRow[]): Html {
+  if (trades.length === 0) return html`<p>还没有记录。</p>`;
+  return html`<div class="table">
+    <table>
+      <thead>
+        <tr>
+          <th>编号</th>
+          <th>类型</th>
+          <th>标题</th>
+          <th>助教</th>
+          <th>金额</th>
+          <th>之后余额</th>
+          <th>时间</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${trades.map(
+          (trade) =>
+            html`<tr>
+              <td>${trade.order_no}</td>
+              <td>${TRADE_TYPES[trade.type]?.text ?? ''}</td>
+              <td class="text">${trade.title}</td>
+              <td>${trade.coach_name}</td>
+              <td class="num">${fenToText(trade.amount_fen)} 元</td>
+              <td class="num">${fenToText(trade.current_amount_fen)} 元</td>
+              <td>${trade.add_time}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+export interface OrdersPageData {
+  coaches: HallCoachRow[];
+  orders: HallOrderRow[];
+  trades: HallTradeRow[];
+  now: number;
+}
+
+/** The form's "datetime-local" form of a moment. */
+const localInput = (ms: number) => formatDateTime(ms).slice(0, 16).replace(' ', 'T');
+
+export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered): Html {
+  const { coaches } = data;
+  const sale = entered !== undefined && 'title' in entered ? entered : undefined;
+  const order = sale === undefined ? entered : undefined;
+  return html`<section>
+      <h2>记录订单</h2>
+      <form method="post" action="/admin/orders" class="fields">
+        ${csrfField(csrf)}
+        <div class="field">
+          <label for="orders-coach-id">助教</label
+          ><select id="orders-coach-id" name="coach_id" required>
+            ${coachOptions(coaches, value(order, 'coach_id'), false)}
+          </select>
+        </div>
+        <div class="field">
+          <label for="orders-table-name">球桌编号</label
+          ><input
+            id="orders-table-name"
+            name="table_name"
+            maxlength="${LIMITS.tableName}"
+            value="${value(order, 'table_name')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="orders-price">助教单价（元/小时）</label
+          ><input
+            id="orders-price"
+            name="price"
+            inputmode="decimal"
+            value="${value(order, 'price')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="orders-minutes">助教时长（分钟）</label
+          ><input
+            id="orders-minutes"
+            name="minutes"
+            inputmode="numeric"
+            value="${value(order, 'minutes')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="orders-start-time">开始时间</label
+          ><input
+            id="orders-start-time"
+            name="start_time"
+            type="datetime-local"
+            value="${value(order, 'start_time', localInput(data.now))}"
+            required
+          />
+        </div>
+        <button type="submit">记录订单</button>
+      </form>
+      <p class="hint">新订单为“进行中”；结束订单时，助教会收到订单结束消息。</p>
+    </section>
+    <section>
+      <h2>订单（进行中的在前）</h2>
+      ${ordersTable(data.orders, csrf)}
+    </section>
+    <section>
+      <h2>记录台外销售</h2>
+      <form method="post" action="/admin/sales" class="fields">
+        ${csrfField(csrf)}
+        <div class="field">
+          <label for="sales-coach-id">助教</label
+          ><select id="sales-coach-id" name="coach_id" required>
+            ${coachOptions(coaches, value(sale, 'coach_id'), false)}
+          </select>
+        </div>
+        <div class="field">
+          <label for="sales-title">交易标题</label
+          ><input
+            id="sales-title"
+            name="title"
+            maxlength="${LIMITS.title}"
+            value="${value(sale, 'title')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="sales-amount">交易金额（元）</label
+          ><input
+            id="sales-amount"
+            name="amount"
+            inputmode="decimal"
+            value="${value(sale, 'amount')}"
+            required
+          />
+        </div>
+        <button type="submit">记录台外销售</button>
+      </form>
+      <p class="hint">台外销售计入助教的台外业绩和余额。</p>
+    </section>
+    <section>
+      <h2>最近的交易</h2>
+      ${tradesTable(data.trades)}
+    </section>`;
+}
+
+export function settlementsPage(
+  coaches: HallCoachRow[],
+  settlements: HallTradeRow[],
+  csrf: string,
+  entered: Entered,
+): Html {
+  return html`<section>
+      <h2>余额结算</h2>
+      <form method="post" action="/admin/settlements" class="fields">
+        ${csrfField(csrf)}
+        <div class="field">
+          <label for="settlements-coach-id">助教</label
+          ><select id="settlements-coach-id" name="coach_id" required>
+            ${coachOptions(coaches, value(entered, 'coach_id'), false)}
+          </select>
+        </div>
+        <div class="field">
+          <label for="settlements-amount">结算金额（元）</label
+          ><input
+            id="settlements-amount"
+            name="amount"
+            inputmode="decimal"
+            value="${value(entered, 'amount')}"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="settlements-note">备注</label
+          ><input
+            id="settlements-note"
+            name="note"
+            maxlength="${LIMITS.note}"
+            value="${value(entered, 'note')}"
+          />
+        </div>
+        <button type="submit">结算</button>
+      </form>
+      <p class="hint">
+        正数转入助教余额，负数从余额转出（如已转入银行卡）；助教会收到余额结算消息。结算后余额不能为负。
+      </p>
+    </section>
+    <section>
+      <h2>最近的结算</h2>
+      ${tradesTable(settlements)}
+    </section>`;
+}
+
+/** The question before a phone is removed: its sessions end at once. */
+export function removePhonePage(coach: HallCoachRow, phone: string, csrf: string): Html {
+  return html`<section>
+    <p>
+      确定移除助教 ${coach.coach_name} 的手机号 ${phone}
+      吗？移除后其登录立即失效，订单与业绩仍保留。
+    </p>
+    <form method="post" action="/admin/coaches/remove" class="actions">
+      ${csrfField(csrf)}
+      <input type="hidden" name="phone" value="${phone}" />
+      <button type="submit" class="danger">确定移除</button>
+      <a href="/admin/">取消</a>
+    </form>
+  </section>`;
+}

@@ -1,0 +1,69 @@
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// The manager's password is kept only as a scrypt hash: "scrypt$N$r$p$salt$hash",
+// salt and hash in base64. N = 2^15 costs about 100 ms and 32 MiB per try.
+
+const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
+const KEY_BYTES = 32;
+const maxmem = (N: number, r: number) => 256 * N * r;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const { N, r, p } = PARAMS;
+  const hash = scryptSync(password.normalize('NFC'), salt, KEY_BYTES, {
+    N,
+    r,
+    p,
+    maxmem: maxmem(N, r),
+  });
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+function parse(stored: string) {
+  const [kind, N, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || hash === undefined) return undefined;
+  return {
+    N: Number(N),
+    r: Number(r),
+    p: Number(p),
+    salt: Buffer.from(salt, 'base64'),
+    hash: Buffer.from(hash, 'base64'),
+  };
+}
+
+/** Whether the password gives the stored hash; off the main thread, in constant time. */
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored);
+  if (parsed === undefined) return Promise.resolve(false);
+  const { N, r, p, salt, hash } = parsed;
+  return new Promise((resolve) => {
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      hash.length,
+      { N, r, p, maxmem: maxmem(N, r) },
+      (error, key) => resolve(error === null && timingSafeEqual(key, hash)),
+    );
+  });
+}
+
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const parsed = parse(stored);
+  if (parsed === undefined) return false;
+  const { N, r, p, salt, hash } = parsed;
+  const key = scryptSync(password.normalize('NFC'), salt, hash.length, {
+    N,
+    r,
+    p,
+    maxmem: maxmem(N, r),
+  });
+  return timingSafeEqual(key, hash);
+}
+
+// No 0/O, 1/l/I: the password is read off a terminal and typed by hand.
+const ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** 16 characters of 56: about 93 bits. */
+export function generatePassword(): string {
+  return Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+}

@@ -1,0 +1,391 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrfProtection from '@fastify/csrf-protection';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { addCoachPhone, removeCoachPhone } from '../db/coachAdmin';
+import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
+import {
+  endOrder,
+  recordOrder,
+  recordSale,
+  sendHallMessage,
+  settleBalance,
+} from '../db/hallRecords';
+import { ApiRefusal } from '../envelope';
+import { readFormFields, type FormFields } from '../forms';
+import { fenToText } from '../money';
+import { readCoachName } from '../profileRules';
+import { MINUTE } from '../time';
+import { html, type Html } from './html';
+import {
+  readMessage,
+  readOrder,
+  readOrderId,
+  readPhone,
+  readRecipient,
+  readSale,
+  readSettlement,
+} from './inputs';
+import { BACK_OFFICE_PREFIX, layout, STYLESHEET, type Notice } from './layout';
+import {
+  createManagerSession,
+  endManagerSession,
+  ensureBackOfficeTables,
+  ensureManagerPassword,
+  managerPasswordHash,
+  MANAGER_SESSION,
+  useManagerSession,
+} from './managerStore';
+import {
+  coachesPage,
+  messagesPage,
+  ordersPage,
+  removePhonePage,
+  settlementsPage,
+  signInPage,
+  type Entered,
+} from './pages';
+import { verifyPassword } from './password';
+import { isSameOrigin, isSecureRequest } from './sameOrigin';
+
+export const SESSION_COOKIE = 'cuestar_manager';
+const COOKIE_PATH = `${BACK_OFFICE_PREFIX}/`;
+/** Sign-in tries per client address and minute. */
+export const LOGIN_TRIES_PER_MINUTE = 10;
+const LIST_LENGTH = 50;
+
+const SETTLEMENT_TRADE = 2;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    managerToken: string | null;
+  }
+}
+
+type PageName = 'coaches' | 'messages' | 'orders' | 'settlements';
+
+const PAGE_ADDRESS: Record<PageName, string> = {
+  coaches: '/admin/',
+  messages: '/admin/messages',
+  orders: '/admin/orders',
+  settlements: '/admin/settlements',
+};
+const PAGE_TITLE: Record<PageName, string> = {
+  coaches: '助教',
+  messages: '消息',
+  orders: '订单与台外',
+  settlements: '余额结算',
+};
+
+/**
+ * The hall manager's back office under /admin/: server-made pages with plain
+ * forms. A manager session lives in an HttpOnly, SameSite=Strict cookie
+ * (Secure behind https); every form carries a CSRF token and every POST must
+ * come from this origin. Every action goes through the server's own record
+ * functions, which check that coach and order belong to the hall.
+ */
+export function registerBackOffice(app: FastifyInstance, ctx: AppContext): void {
+  ensureBackOfficeTables(ctx.db);
+  if (ctx.config.adminPassword !== undefined) {
+    ensureManagerPassword(ctx.db, ctx.config.adminPassword);
+  }
+  app.register(
+    async (scope) => {
+      await scope.register(fastifyCookie);
+      await scope.register(fastifyCsrfProtection, {
+        cookieKey: 'cuestar_csrf',
+        cookieOpts: { path: COOKIE_PATH, sameSite: 'strict', httpOnly: true },
+        getToken: (request) => (request.body as FormFields | undefined)?._csrf,
+      });
+      await scope.register(fastifyRateLimit, { global: false });
+      backOfficeRoutes(scope, ctx);
+    },
+    { prefix: BACK_OFFICE_PREFIX },
+  );
+}
+
+function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const shopId = ctx.config.adminShopId;
+  const loginLimit = scope.createRateLimit({
+    max: LOGIN_TRIES_PER_MINUTE,
+    timeWindow: MINUTE,
+  });
+  // One-shot notices shown on the page that a form's redirect opens.
+  const notices = new Map<string, Notice>();
+
+  const cookieOptions = (request: FastifyRequest) => ({
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: isSecureRequest(request),
+  });
+  const csrfFor = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.generateCsrf({ secure: isSecureRequest(request) });
+
+  // With the server-wide "no-referrer" a browser sends "Origin: null" with a
+  // form's POST; "same-origin" lets it name this origin, and still tells other
+  // sites nothing.
+  const send = (reply: FastifyReply, status: number, page: string) =>
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'same-origin')
+      .type('text/html; charset=utf-8')
+      .send(page);
+
+  scope.decorateRequest('managerToken', null);
+
+  // Sessions are looked up for every page; pages but the sign-in need one.
+  scope.addHook('onRequest', async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token !== undefined && useManagerSession(ctx.db, token, ctx.now())) {
+      request.managerToken = token;
+      return;
+    }
+    const open = ['/admin/login', '/admin/style.css'];
+    if (open.includes(request.url.split('?')[0])) return;
+    return reply.redirect('/admin/login', 303);
+  });
+
+  // A form posted from another site's page is refused before its token is read.
+  scope.addHook('preHandler', async (request) => {
+    if (request.method === 'POST' && !isSameOrigin(request)) {
+      throw new ApiRefusal('请求来自其他网站，已拒绝', 403);
+    }
+  });
+
+  scope.setErrorHandler((error: FastifyError | ApiRefusal, request, reply) => {
+    if (error instanceof ApiRefusal && error.status === 200) {
+      // A refused form: handled by the route (it shows the page again).
+      return send(reply, 400, errorPage(error.message));
+    }
+    const status =
+      error instanceof ApiRefusal
+        ? error.status
+        : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status === 500) request.log.error({ err: { message: error.message } }, 'failed');
+    const code = error instanceof ApiRefusal ? undefined : error.code;
+    const text =
+      code === 'FST_CSRF_INVALID_TOKEN' || code === 'FST_CSRF_MISSING_SECRET'
+        ? '页面已过期或不是从本后台提交的，请刷新页面后重试'
+        : error instanceof ApiRefusal
+          ? error.message
+          : status === 500
+            ? '服务器内部错误'
+            : '请求格式错误';
+    return send(reply, status, errorPage(text));
+  });
+
+  scope.setNotFoundHandler((_request, reply) => send(reply, 404, errorPage('页面不存在')));
+
+  function errorPage(text: string): string {
+    return layout(
+      { title: '出错了', notice: { kind: 'error', text } },
+      htmlLink('返回后台', '/admin/'),
+    );
+  }
+
+  scope.get('/style.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET),
+  );
+
+  // Sign-in.
+  scope.get('/login', async (request, reply) => {
+    if (request.managerToken !== null) return reply.redirect('/admin/', 303);
+    return send(reply, 200, layout({ title: '门店后台登录' }, signInPage(csrfFor(request, reply))));
+  });
+
+  scope.post('/login', { preHandler: scope.csrfProtection }, async (request, reply) => {
+    const limit = await loginLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('Retry-After', String(limit.ttlInSeconds));
+      const page = layout(
+        {
+          title: '门店后台登录',
+          notice: { kind: 'error', text: `尝试次数过多，请 ${limit.ttlInSeconds} 秒后再试` },
+        },
+        signInPage(csrfFor(request, reply)),
+      );
+      return send(reply, 429, page);
+    }
+    const fields = await readFormFields(request);
+    const stored = managerPasswordHash(ctx.db);
+    const password = fields.password ?? '';
+    if (stored === undefined || !(await verifyPassword(password, stored))) {
+      const page = layout(
+        { title: '门店后台登录', notice: { kind: 'error', text: '密码错误，请重新输入' } },
+        signInPage(csrfFor(request, reply)),
+      );
+      return send(reply, 401, page);
+    }
+    await loginLimit(request, { refund: true });
+    const token = createManagerSession(ctx.db, ctx.now());
+    reply.setCookie(SESSION_COOKIE, token, {
+      ...cookieOptions(request),
+      maxAge: MANAGER_SESSION.maxMs / 1000,
+    });
+    return reply.redirect('/admin/', 303);
+  });
+
+  scope.post('/logout', { preHandler: scope.csrfProtection }, async (request, reply) => {
+    if (request.managerToken !== null) {
+      endManagerSession(ctx.db, request.managerToken);
+      notices.delete(request.managerToken);
+    }
+    reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+    return reply.redirect('/admin/login', 303);
+  });
+
+  // Pages.
+  function renderPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: PageName,
+    status: number,
+    notice?: Notice,
+    entered?: Entered,
+  ) {
+    const shop = hallShop(ctx.db, shopId);
+    if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
+    const csrf = csrfFor(request, reply);
+    const coaches = hallCoaches(ctx.db, shopId);
+    const body: Html =
+      name === 'coaches'
+        ? coachesPage(coaches, csrf, entered)
+        : name === 'messages'
+          ? messagesPage(coaches, hallMessages(ctx.db, shopId, LIST_LENGTH), csrf, entered)
+          : name === 'orders'
+            ? ordersPage(
+                {
+                  coaches,
+                  orders: hallOrders(ctx.db, shopId, LIST_LENGTH),
+                  trades: hallTrades(ctx.db, shopId, LIST_LENGTH),
+                  now: ctx.now(),
+                },
+                csrf,
+                entered,
+              )
+            : settlementsPage(
+                coaches,
+                hallTrades(ctx.db, shopId, LIST_LENGTH, SETTLEMENT_TRADE),
+                csrf,
+                entered,
+              );
+    const page = layout(
+      {
+        title: PAGE_TITLE[name],
+        signedIn: { shopName: shop.shop_name, csrf, current: PAGE_ADDRESS[name] },
+        notice,
+      },
+      body,
+    );
+    return send(reply, status, page);
+  }
+
+  for (const name of Object.keys(PAGE_ADDRESS) as PageName[]) {
+    scope.get(PAGE_ADDRESS[name].slice(BACK_OFFICE_PREFIX.length), async (request, reply) => {
+      const notice = notices.get(request.managerToken!);
+      notices.delete(request.managerToken!);
+      return renderPage(request, reply, name, 200, notice);
+    });
+  }
+
+  /**
+   * A form's action: on success back to its page with the action's notice; a
+   * refusal shows the page again with its text and what was entered.
+   */
+  function action(
+    url: string,
+    name: PageName,
+    run: (fields: FormFields, request: FastifyRequest) => string,
+  ) {
+    scope.post(url, { preHandler: scope.csrfProtection }, async (request, reply) => {
+      const fields = await readFormFields(request);
+      let done: string;
+      try {
+        done = run(fields, request);
+      } catch (error) {
+        if (!(error instanceof ApiRefusal) || error.status !== 200) throw error;
+        return renderPage(
+          request,
+          reply,
+          name,
+          400,
+          { kind: 'error', text: error.message },
+          fields,
+        );
+      }
+      notices.set(request.managerToken!, { kind: 'ok', text: done });
+      return reply.redirect(PAGE_ADDRESS[name], 303);
+    });
+  }
+
+  action('/coaches', 'coaches', (fields) => {
+    const name = readCoachName(fields.name);
+    const phone = readPhone(fields);
+    const id = addCoachPhone(ctx.db, shopId, name, phone);
+    return `已登记：助教 ${name}（编号 ${id}），手机号 ${phone}`;
+  });
+
+  scope.get('/coaches/remove', async (request, reply) => {
+    const phone = (request.query as { phone?: unknown }).phone;
+    const coach = hallCoaches(ctx.db, shopId).find(
+      (row) => typeof phone === 'string' && row.phone === phone,
+    );
+    if (coach === undefined || coach.phone === null) {
+      return send(reply, 404, errorPage('手机号未登记'));
+    }
+    const shop = hallShop(ctx.db, shopId)!;
+    const csrf = csrfFor(request, reply);
+    const page = layout(
+      {
+        title: '移除手机号',
+        signedIn: { shopName: shop.shop_name, csrf, current: PAGE_ADDRESS.coaches },
+      },
+      removePhonePage(coach, coach.phone, csrf),
+    );
+    return send(reply, 200, page);
+  });
+
+  action('/coaches/remove', 'coaches', (fields) => {
+    const phone = readPhone(fields);
+    removeCoachPhone(ctx.db, phone, ctx.now(), shopId);
+    return `已移除手机号 ${phone}，其登录已失效`;
+  });
+
+  action('/messages', 'messages', (fields) => {
+    const to = readRecipient(fields);
+    const message = readMessage(fields);
+    const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now());
+    return `已发送给 ${count} 位助教`;
+  });
+
+  action('/orders', 'orders', (fields) => {
+    const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, ctx.now()));
+    return `已记录订单 ${orderNo}`;
+  });
+
+  action('/orders/:id/end', 'orders', (_fields, request) => {
+    const { id } = request.params as { id?: string };
+    const orderNo = endOrder(ctx.db, shopId, readOrderId(id), ctx.now());
+    return `订单 ${orderNo} 已结束，已给助教发送订单结束消息`;
+  });
+
+  action('/sales', 'orders', (fields) => {
+    const tradeNo = recordSale(ctx.db, shopId, readSale(fields), ctx.now());
+    return `已记录台外销售 ${tradeNo}`;
+  });
+
+  action('/settlements', 'settlements', (fields) => {
+    const balance = settleBalance(ctx.db, shopId, readSettlement(fields), ctx.now());
+    return `已结算，助教当前余额 ${fenToText(balance)} 元`;
+  });
+}
+
+function htmlLink(text: string, href: string): Html {
+  return html`<p><a href="${href}">${text}</a></p>`;
+}

@@ -1,0 +1,88 @@
+import type { Random } from './random';
+
+// Names of the second hall's coaches: a surname and a given name, as a hall's
+// staff list reads, some with two-character surnames.
+
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '黄',
+  '赵',
+  '吴',
+  '周',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '罗',
+  '高',
+  '郑',
+  '梁',
+  '谢',
+  '宋',
+  '唐',
+  '许',
+  '韩',
+  '冯',
+  '邓',
+  '曹',
+  '彭',
+  '曾',
+  '欧阳',
+  '司马',
+  '上官',
+  '诸葛',
+];
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '磊',
+  '洋',
+  '艳',
+  '勇',
+  '军',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '霞',
+  '子轩',
+  '梓涵',
+  '浩宇',
+  '欣怡',
+  '宇航',
+  '雨桐',
+  '思远',
+  '嘉怡',
+  '俊杰',
+  '诗涵',
+  '博文',
+  '一诺',
+  '晓峰',
+  '佳琪',
+  '志强',
+  '美玲',
+  '文博',
+  '海洋',
+  '春燕',
+  '建华',
+];
+
+/** `count` different names, the same for the same generator state. */
+export function coachNames(random: Random, count: number): string[] {
+  const names = new Set<string>();
+  while (names.size < count) names.add(random.pick(SURNAMES) + random.pick(GIVEN));
+  return [...names];
+}

@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { REPO_ROOT } from '../src/config';
+import { DEMO_PHONE } from '../src/demo/people';
+import { PATHS } from '../src/paths';
+
+// What `npm start` shows a newcomer: the two addresses, the generated
+// password once, the demo phones, and each SMS code on a line of its own,
+// with no request log around them.
+
+interface Started {
+  child: ChildProcess;
+  origin: string;
+  output: () => string;
+}
+
+function start(dataDir: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-web-build'),
+      SMS_SENDER: 'console',
+      ADMIN_PASSWORD: '',
+      REQUEST_LOG: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setInterval(() => {
+      const port = /已启动：http:\/\/localhost:(\d+)/.exec(output)?.[1];
+      if (port === undefined || !output.includes('请求日志')) return;
+      clearInterval(timer);
+      resolve({ child, origin: `http://127.0.0.1:${port}`, output: () => output });
+    }, 50);
+    child.once('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`the server ended (${code}):\n${output}`));
+    });
+  });
+}
+
+async function stop(started: Started): Promise<void> {
+  const exited = new Promise((resolve) => started.child.once('exit', resolve));
+  started.child.kill('SIGTERM');
+  await exited;
+}
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-start-'));
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+test('the first start shows the addresses, the generated password and the demo phones; a code stands on its own line', async () => {
+  const first = await start(dataDir);
+  try {
+    const lines = first.output().split('\n');
+    const port = new URL(first.origin).port;
+    expect(lines).toContain(`  门店后台：        http://localhost:${port}/admin/`);
+    expect(lines).toContain(`  助教端（网页版）：http://localhost:${port}/`);
+    expect(lines.some((line) => line.includes(DEMO_PHONE))).toBe(true);
+    const password = /门店后台密码：\s+([A-Za-z0-9]{16})（首次启动时生成/.exec(first.output())?.[1];
+    expect(password).toBeDefined();
+
+    const form = new FormData();
+    form.append('phone', DEMO_PHONE);
+    await fetch(`${first.origin}${PATHS.getSms}`, { method: 'POST', body: form });
+    await fetch(`${first.origin}/admin/login`);
+    const waitForCode = async () => {
+      for (let i = 0; i < 100 && !first.output().includes('[短信]'); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await waitForCode();
+    const after = first.output().split('\n');
+    expect(after).toContainEqual(
+      expect.stringMatching(new RegExp(`^\\[短信\\] ${DEMO_PHONE} 的验证码：\\d{4}`)),
+    );
+    // No request log: every line is one of the server's own.
+    expect(after.filter((line) => line.startsWith('{'))).toEqual([]);
+  } finally {
+    await stop(first);
+  }
+
+  const second = await start(dataDir);
+  try {
+    expect(second.output()).not.toMatch(/[A-Za-z0-9]{16}（首次启动时生成/);
+    expect(second.output()).toContain('沿用首次启动时生成的密码');
+  } finally {
+    await stop(second);
+  }
+}, 60_000);
