@@ -72,7 +72,7 @@ test('a manager records an order and sends its invitation; the coach sees both i
   const copied = page.getByRole('alert');
   await expect(copied).toContainText('订单号已复制');
   await expect(copied).toContainText(orderNo);
-  await copied.getByRole('button', { name: 'OK', exact: true }).click();
+  await copied.getByRole('button', { name: '确定', exact: true }).click();
   await expect(copied).toBeHidden();
 
   await page.getByRole('button', { name: '订单列表', exact: true }).click();

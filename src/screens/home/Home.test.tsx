@@ -145,6 +145,16 @@ describe('the refresh', () => {
     expect(pullIndicator()).toBe(false);
   });
 
+  test('an answer of 50,000 latest messages draws only the rows near the screen', async () => {
+    const many = Array.from({ length: 50_000 }, (_, index) => messageRecord(index + 1));
+    fakeServer({ errCode: 0, data: many });
+    await renderApp();
+    await settle(1000);
+    const drawn = items().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(50);
+  });
+
   test('a pull refreshes with the same 1000 ms rhythm', async () => {
     const get = fakeServer(list(messageRecord(1)), list(messageRecord(2), messageRecord(3)));
     await renderApp();
