@@ -62,6 +62,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Sizes and colours come from the tokens module, so one change there
+    // changes them everywhere.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/tokens.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Use a size of `type` from src/components/tokens.ts.',
+        },
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Use a colour of `colors` from src/components/tokens.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback that is no React hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -1,7 +1,7 @@
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 
 type Props = {
   /** The app beneath; `retried` is true once "重试" has rebuilt it. */
@@ -62,14 +62,14 @@ const styles = StyleSheet.create({
     padding: 30,
     backgroundColor: colors.page,
   },
-  title: { fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: colors.textDark },
+  title: { fontSize: type.button, lineHeight: 26, fontWeight: 'bold', color: colors.textDark },
   button: {
-    marginTop: 24,
-    paddingHorizontal: 32,
+    marginTop: space.xl,
+    paddingHorizontal: space.xxl,
     height: 44,
     borderRadius: 5,
     justifyContent: 'center',
     backgroundColor: colors.link,
   },
-  buttonText: { fontSize: 16, color: colors.white },
+  buttonText: { fontSize: type.title, color: colors.white },
 });

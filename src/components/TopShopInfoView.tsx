@@ -6,7 +6,7 @@ import { AppEvents } from '@/services/events';
 import { getLoginUserInfo, type LoginUserInfo } from '@/services/store';
 import { textOf } from '@/services/text';
 
-import { colors } from './tokens';
+import { colors, type, space } from './tokens';
 
 type ShopInfo = NonNullable<LoginUserInfo['shop_info']>;
 
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   },
   logo: { width: 44, height: 44, borderRadius: 8 },
   texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  name: { fontSize: 16, fontWeight: 'bold', color: colors.textDark, minHeight: 20 },
-  address: { fontSize: 12, color: colors.textGrey, marginTop: 4, minHeight: 16 },
+  name: { fontSize: type.title, fontWeight: 'bold', color: colors.textDark, minHeight: 20 },
+  address: { fontSize: type.small, color: colors.textGrey, marginTop: space.xs, minHeight: 16 },
 });

@@ -24,12 +24,49 @@ export const colors = {
   bronze: '#8a5522',
   tickOrange: 'orange',
   untickedGrey: '#cccccc',
+  // Behind every dialog and the loading overlay.
   backdrop: 'rgba(0,0,0,0.5)',
   white: '#ffffff',
   alertButton: '#0062cc',
+  // A field left empty at the latest sign-in attempt.
+  missingUnderline: 'red',
+  // Behind a coach's avatar until its picture has loaded.
+  avatarPlaceholder: '#d8d8d8',
+  // The glyph circles of the message categories.
+  categoryIcon: '#4a90e2',
   // Around the phone-width column on a screen wider than a phone.
   deskGround: '#e4e7eb',
 };
+
+/**
+ * Font sizes, from the smallest print to the largest title. Sizes that a
+ * control's own description fixes (the button's 18, the tile's 13) are here
+ * too, so that no screen writes a size of its own.
+ */
+export const type = {
+  micro: 10,
+  tiny: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  emphasis: 15,
+  title: 16,
+  dialogTitle: 17,
+  button: 18,
+  heading: 20,
+  display: 22,
+} as const;
+
+/** Spacing steps for margins and paddings. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
 
 /** The widest the app is drawn: a large phone's width. */
 export const PHONE_COLUMN_WIDTH = 430;

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, MIN_TARGET } from '../tokens';
+import { colors, MIN_TARGET, type, space } from '../tokens';
 import { dialogName } from '../webAccessibility';
 import {
   CONFIRM_TEXT,
@@ -101,13 +101,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   messageScroll: { flexGrow: 0, flexShrink: 1 },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
+  title: {
+    fontSize: type.dialogTitle,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: space.l,
+  },
   message: {
-    fontSize: 14,
+    fontSize: type.body,
     color: colors.textDark,
     textAlign: 'center',
-    marginTop: 8,
-    paddingHorizontal: 16,
+    marginTop: space.s,
+    paddingHorizontal: space.l,
   },
   buttons: {
     flexDirection: 'row',
@@ -116,7 +121,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.rule,
   },
   button: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: 16, color: colors.alertButton },
+  buttonText: { fontSize: type.title, color: colors.alertButton },
   destructive: { color: colors.badge },
   cancel: { fontWeight: 'bold' },
 });

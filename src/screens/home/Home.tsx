@@ -16,7 +16,7 @@ import { showFailureAlert } from '@/components/alert';
 import { HomeBtn } from '@/components/HomeBtn';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors, MIN_TARGET } from '@/components/tokens';
+import { colors, MIN_TARGET, type, space } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getTopMessages } from '@/services/hall';
 import { useRowKeyExtractor } from '@/services/rows';
@@ -175,20 +175,20 @@ const LatestMessageItem = memo(function LatestMessageItem({ record }: { record: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
-  content: { padding: 12, paddingBottom: 24 },
+  content: { padding: space.m, paddingBottom: space.xl },
   card: {
     backgroundColor: colors.white,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    marginBottom: 12,
+    paddingHorizontal: space.m,
+    paddingVertical: space.m,
+    marginBottom: space.m,
   },
   // The messages' card is drawn in pieces: its top, one piece a row, its end.
-  messagesCard: { backgroundColor: colors.white, paddingHorizontal: 12 },
-  messagesTop: { borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingTop: 12 },
+  messagesCard: { backgroundColor: colors.white, paddingHorizontal: space.m },
+  messagesTop: { borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingTop: space.m },
   messagesBottom: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, height: 12 },
-  cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: colors.textDark },
-  tiles: { flexDirection: 'row', marginTop: 4 },
+  cardTitle: { fontSize: type.title, lineHeight: 22, fontWeight: 'bold', color: colors.textDark },
+  tiles: { flexDirection: 'row', marginTop: space.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // A 44-point target around the 18-point line, without moving the title line.
   more: {
@@ -197,11 +197,11 @@ const styles = StyleSheet.create({
     marginVertical: -(MIN_TARGET - 18) / 2,
     justifyContent: 'center',
   },
-  moreText: { fontSize: 13, lineHeight: 18, color: colors.textGrey },
+  moreText: { fontSize: type.label, lineHeight: 18, color: colors.textGrey },
   empty: {
-    paddingVertical: 24,
+    paddingVertical: space.xl,
     textAlign: 'center',
-    fontSize: 14,
+    fontSize: type.body,
     lineHeight: 20,
     color: colors.textGrey,
   },
@@ -214,18 +214,29 @@ const styles = StyleSheet.create({
   itemLine: { flexDirection: 'row', alignItems: 'center' },
   itemName: {
     flexShrink: 1,
-    fontSize: 14,
+    fontSize: type.body,
     lineHeight: 20,
     fontWeight: 'bold',
     color: colors.textDark,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 4, backgroundColor: colors.badge },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginLeft: space.xs,
+    backgroundColor: colors.badge,
+  },
   itemTime: {
     marginLeft: 'auto',
-    paddingLeft: 8,
-    fontSize: 12,
+    paddingLeft: space.s,
+    fontSize: type.small,
     lineHeight: 16,
     color: colors.textGrey,
   },
-  itemMessage: { marginTop: 4, fontSize: 13, lineHeight: 18, color: colors.textGrey },
+  itemMessage: {
+    marginTop: space.xs,
+    fontSize: type.label,
+    lineHeight: 18,
+    color: colors.textGrey,
+  },
 });

@@ -8,7 +8,7 @@ import { showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 import { getMessageHome } from '@/services/hall';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
@@ -114,13 +114,11 @@ function MessageCard({ category, record, onPress }: CardProps) {
   );
 }
 
-const iconFieldColour = '#4a90e2';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
   content: { paddingBottom: 20 },
   heading: {
-    fontSize: 18,
+    fontSize: type.button,
     lineHeight: 24,
     fontWeight: 'bold',
     color: colors.textDark,
@@ -133,7 +131,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     paddingHorizontal: 15,
-    paddingVertical: 12,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
@@ -144,11 +142,17 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: iconFieldColour,
+    backgroundColor: colors.categoryIcon,
   },
-  cardBody: { flex: 1, marginLeft: 12 },
+  cardBody: { flex: 1, marginLeft: space.m },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontSize: 15, lineHeight: 20, fontWeight: 'bold', color: colors.textDark },
+  name: {
+    flexShrink: 1,
+    fontSize: type.emphasis,
+    lineHeight: 20,
+    fontWeight: 'bold',
+    color: colors.textDark,
+  },
   badge: {
     minWidth: 18,
     height: 18,
@@ -159,13 +163,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.badge,
   },
-  badgeText: { fontSize: 11, lineHeight: 14, color: colors.white },
+  badgeText: { fontSize: type.tiny, lineHeight: 14, color: colors.white },
   time: {
     marginLeft: 'auto',
-    paddingLeft: 8,
-    fontSize: 12,
+    paddingLeft: space.s,
+    fontSize: type.small,
     lineHeight: 16,
     color: colors.textGrey,
   },
-  message: { marginTop: 6, fontSize: 13, lineHeight: 18, color: colors.textGrey },
+  message: { marginTop: 6, fontSize: type.label, lineHeight: 18, color: colors.textGrey },
 });

@@ -1,9 +1,8 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/components/tokens';
 import { ImageHostBase } from '@/services/settings';
-
-const colors = { placeholder: '#d8d8d8' };
 
 type Props = { picUrl: unknown; size: number };
 
@@ -31,5 +30,5 @@ export function CoachAvatar({ picUrl, size }: Props) {
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: colors.placeholder, overflow: 'hidden' },
+  circle: { backgroundColor: colors.avatarPlaceholder, overflow: 'hidden' },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 import { getOrderTimes, type OrderTimes } from '@/services/hall';
 import { textOf } from '@/services/text';
 import { useScreenLife } from '@/services/useScreenLife';
@@ -88,15 +88,20 @@ function FigureCell({ value, caption }: { value: string; caption: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
-  content: { padding: 12 },
-  card: { backgroundColor: colors.white, borderRadius: 8, padding: 14, marginBottom: 12 },
-  cardTitle: { fontSize: 15, fontWeight: 'bold', color: colors.textDark, marginBottom: 12 },
+  content: { padding: space.m },
+  card: { backgroundColor: colors.white, borderRadius: 8, padding: 14, marginBottom: space.m },
+  cardTitle: {
+    fontSize: type.emphasis,
+    fontWeight: 'bold',
+    color: colors.textDark,
+    marginBottom: space.m,
+  },
   coach: { flexDirection: 'row', alignItems: 'center' },
-  coachTexts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, color: colors.textDark },
-  period: { fontSize: 13, color: colors.textGrey, marginTop: 6 },
+  coachTexts: { flex: 1, marginLeft: space.m },
+  name: { fontSize: type.title, color: colors.textDark },
+  period: { fontSize: type.label, color: colors.textGrey, marginTop: 6 },
   cells: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '33.33%', alignItems: 'center', paddingVertical: 10 },
-  cellValue: { fontSize: 17, fontWeight: 'bold', color: colors.textDark },
-  cellCaption: { fontSize: 12, color: colors.textGrey, marginTop: 4 },
+  cellValue: { fontSize: type.dialogTitle, fontWeight: 'bold', color: colors.textDark },
+  cellCaption: { fontSize: type.small, color: colors.textGrey, marginTop: space.xs },
 });

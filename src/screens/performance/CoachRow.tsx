@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 import { textOf } from '@/services/text';
 import type { CoachRecord } from '@/services/types';
 
@@ -94,7 +94,7 @@ export const CoachRow = memo(CoachRowView);
 export const columns = StyleSheet.create({
   rank: { width: 34, alignItems: 'center', justifyContent: 'center' },
   coach: { flex: 3, minWidth: 0 },
-  figure: { flex: 2, minWidth: 0, textAlign: 'right', paddingRight: 2 },
+  figure: { flex: 2, minWidth: 0, textAlign: 'right', paddingRight: space.xxs },
 });
 
 const styles = StyleSheet.create({
@@ -102,17 +102,23 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
   pressed: { backgroundColor: colors.pageGrey },
   medal: { width: 30, height: 30 },
-  rankText: { fontSize: 15, color: colors.textDark },
+  rankText: { fontSize: type.emphasis, color: colors.textDark },
   coach: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, marginLeft: 5, fontSize: 14, lineHeight: 18, color: colors.textDark },
-  longName: { fontSize: 12, lineHeight: 14 },
-  figure: { fontSize: 13, lineHeight: 17, color: colors.textDark },
-  longFigure: { fontSize: 10, lineHeight: 13 },
+  name: {
+    flexShrink: 1,
+    marginLeft: 5,
+    fontSize: type.body,
+    lineHeight: 18,
+    color: colors.textDark,
+  },
+  longName: { fontSize: type.small, lineHeight: 14 },
+  figure: { fontSize: type.label, lineHeight: 17, color: colors.textDark },
+  longFigure: { fontSize: type.micro, lineHeight: 13 },
 });

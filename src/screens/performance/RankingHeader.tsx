@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 
 import { columns } from './CoachRow';
 import { FILTER_LINE_HEIGHT, FilterLine } from './FilterLine';
@@ -55,11 +55,11 @@ const styles = StyleSheet.create({
     height: TITLES_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     backgroundColor: colors.pageGrey,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  title: { fontSize: 13, color: colors.textGrey },
+  title: { fontSize: type.label, color: colors.textGrey },
   centred: { textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import { CONFIRM_TEXT, showAlert, showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { HomeBtn } from '@/components/HomeBtn';
 import { TextLink } from '@/components/TextLink';
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getCoachInfo, logout } from '@/services/hall';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
@@ -177,19 +177,19 @@ const AVATAR_SIZE = 64;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
   scroll: { flex: 1 },
-  content: { padding: 12 },
+  content: { padding: space.m },
   section: {
     backgroundColor: colors.white,
     borderRadius: 8,
-    marginBottom: 12,
+    marginBottom: space.m,
     overflow: 'hidden',
   },
   sectionTitle: {
-    fontSize: 15,
+    fontSize: type.emphasis,
     fontWeight: 'bold',
     color: colors.textDark,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
@@ -205,16 +205,16 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 1 },
   onDuty: { backgroundColor: colors.onDuty },
   resting: { backgroundColor: colors.resting },
-  bandText: { color: colors.white, fontSize: 10, textAlign: 'center' },
+  bandText: { color: colors.white, fontSize: type.micro, textAlign: 'center' },
   cardTexts: { flex: 1, marginLeft: 14 },
   nameLine: { flexDirection: 'row' },
-  name: { flexShrink: 0, fontSize: 16, fontWeight: 'bold', color: colors.textDark },
+  name: { flexShrink: 0, fontSize: type.title, fontWeight: 'bold', color: colors.textDark },
   nickname: { flexShrink: 1 },
-  balance: { fontSize: 13, color: colors.textDark, marginTop: 8 },
+  balance: { fontSize: type.label, color: colors.textDark, marginTop: space.s },
   amount: { fontWeight: 'bold', color: colors.bronze },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
-  footer: { alignItems: 'center', paddingVertical: 12 },
+  footer: { alignItems: 'center', paddingVertical: space.m },
   links: { flexDirection: 'row' },
-  link: { fontSize: 12, color: colors.textGrey, textDecorationLine: 'underline' },
-  company: { fontSize: 12, color: colors.textGrey, marginTop: 4 },
+  link: { fontSize: type.small, color: colors.textGrey, textDecorationLine: 'underline' },
+  company: { fontSize: type.small, color: colors.textGrey, marginTop: space.xs },
 });

@@ -7,7 +7,7 @@ import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 import { failureText } from '@/services/api';
 import { textOf } from '@/services/text';
 import { useScreenLife } from '@/services/useScreenLife';
@@ -157,17 +157,22 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  label: { width: 80, fontSize: 15, color: colors.textDark },
-  control: { flex: 1, alignItems: 'flex-end', paddingVertical: 8 },
+  label: { width: 80, fontSize: type.emphasis, color: colors.textDark },
+  control: { flex: 1, alignItems: 'flex-end', paddingVertical: space.s },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  input: { alignSelf: 'stretch', fontSize: 15, color: colors.textDark, textAlign: 'right' },
+  input: {
+    alignSelf: 'stretch',
+    fontSize: type.emphasis,
+    color: colors.textDark,
+    textAlign: 'right',
+  },
   readOnly: { color: colors.textGrey },
   introduction: { paddingHorizontal: 15, paddingTop: 14 },
   introductionInput: {
     marginTop: 10,
     height: LINE_HEIGHT * INTRODUCTION_LINES + 16,
-    padding: 8,
-    fontSize: 15,
+    padding: space.s,
+    fontSize: type.emphasis,
     lineHeight: LINE_HEIGHT,
     color: colors.textDark,
     borderWidth: StyleSheet.hairlineWidth,

@@ -11,7 +11,7 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors, MIN_TARGET } from '@/components/tokens';
+import { colors, MIN_TARGET, type, space } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
@@ -110,9 +110,9 @@ function PickerPanel({ openedAt, onConfirm, onCancel }: PanelProps) {
 
 // A DOM element takes CSS, not a React Native style.
 const inputStyle = {
-  margin: 16,
-  padding: 8,
-  fontSize: 16,
+  margin: space.l,
+  padding: space.s,
+  fontSize: type.title,
   color: colors.textDark,
   border: `1px solid ${colors.rule}`,
   borderRadius: 4,
@@ -132,11 +132,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: {
-    fontSize: 16,
+    fontSize: type.title,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.textDark,
-    paddingTop: 16,
+    paddingTop: space.l,
   },
   buttons: {
     flexDirection: 'row',
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: colors.rule,
   },
-  cancelText: { fontSize: 16, color: colors.textGrey },
-  confirmText: { fontSize: 16, color: colors.pillActive },
+  cancelText: { fontSize: type.title, color: colors.textGrey },
+  confirmText: { fontSize: type.title, color: colors.pillActive },
   disabledText: { color: colors.untickedGrey },
 });

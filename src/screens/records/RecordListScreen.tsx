@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PagedList } from '@/components/PagedList';
 import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
-import { colors } from '@/components/tokens';
+import { colors, type, space } from '@/components/tokens';
 import type { PagedListSource } from '@/services/hall';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
@@ -151,21 +151,21 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginTop: 10,
     borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingBottom: 8,
+    paddingHorizontal: space.m,
+    paddingBottom: space.s,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 10,
-    marginBottom: 4,
+    marginBottom: space.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  headerText: { flex: 1, fontSize: 15, color: colors.textDark, marginRight: 8 },
-  badge: { fontSize: 14, color: colors.pillActive },
-  line: { fontSize: 14, color: colors.textDark, lineHeight: 24 },
+  headerText: { flex: 1, fontSize: type.emphasis, color: colors.textDark, marginRight: space.s },
+  badge: { fontSize: type.body, color: colors.pillActive },
+  line: { fontSize: type.body, color: colors.textDark, lineHeight: 24 },
   endSpace: { height: 100 },
   searchButton: {
     position: 'absolute',
@@ -177,5 +177,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.pillActive,
   },
-  searchText: { fontSize: 12, lineHeight: 15, color: colors.white },
+  searchText: { fontSize: type.small, lineHeight: 15, color: colors.white },
 });

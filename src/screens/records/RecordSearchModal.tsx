@@ -5,7 +5,7 @@ import type { RecordFilter } from '@/services/types';
 import { useScreenLife } from '@/services/useScreenLife';
 
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from '@/components/tokens';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, type, space } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 /** The delay between "重置" or "搜索" and the hand-over to the list. */
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xl,
     backgroundColor: colors.backdrop,
   },
   panel: {
@@ -206,14 +206,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     backgroundColor: colors.white,
     borderRadius: 8,
-    padding: 16,
+    padding: space.l,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: 14,
   },
-  label: { width: 72, fontSize: 15, color: colors.textDark },
+  label: { width: 72, fontSize: type.emphasis, color: colors.textDark },
   field: {
     flex: 1,
     height: MIN_TARGET,
@@ -221,12 +221,12 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.untickedGrey,
     borderRadius: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.s,
   },
-  input: { fontSize: 15, color: colors.textDark, paddingVertical: 0 },
-  fieldText: { fontSize: 15, color: colors.textDark },
+  input: { fontSize: type.emphasis, color: colors.textDark, paddingVertical: 0 },
+  fieldText: { fontSize: type.emphasis, color: colors.textDark },
   placeholder: { color: colors.textGrey },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: space.m, marginTop: space.xs },
   button: {
     flex: 1,
     height: MIN_TARGET,
@@ -234,5 +234,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 16 },
+  buttonText: { color: colors.white, fontSize: type.title },
 });

@@ -9,7 +9,7 @@ import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { pressOnKeys } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TextLink } from '@/components/TextLink';
-import { colors, MIN_TARGET } from '@/components/tokens';
+import { colors, MIN_TARGET, type, space } from '@/components/tokens';
 
 import { PrivacyConsentModal } from './PrivacyConsentModal';
 import { useSignIn } from './useSignIn';
@@ -151,17 +151,15 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
   );
 }
 
-const palette = { missingUnderline: 'red' };
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
   page: { flex: 1, alignItems: 'center', paddingHorizontal: 30, paddingTop: 60 },
   logoFrame: { width: 84, height: 84, borderRadius: 42, overflow: 'hidden' },
   logo: { width: 84, height: 84 },
   title: {
-    marginTop: 16,
+    marginTop: space.l,
     marginBottom: 30,
-    fontSize: 20,
+    fontSize: type.heading,
     lineHeight: 28,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -175,18 +173,23 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  fieldMissing: { borderBottomColor: palette.missingUnderline },
-  input: { flex: 1, height: 44, fontSize: 16, color: colors.textDark },
-  codeLink: { fontSize: 14, lineHeight: 20, color: colors.link, paddingLeft: 10 },
-  countdown: { fontSize: 14, lineHeight: 20, color: colors.textGrey, paddingLeft: 10 },
-  registerLine: { alignSelf: 'stretch', alignItems: 'flex-start', marginTop: 12, marginBottom: 24 },
-  registerLink: { fontSize: 14, lineHeight: 20, color: colors.textGrey },
+  fieldMissing: { borderBottomColor: colors.missingUnderline },
+  input: { flex: 1, height: 44, fontSize: type.title, color: colors.textDark },
+  codeLink: { fontSize: type.body, lineHeight: 20, color: colors.link, paddingLeft: 10 },
+  countdown: { fontSize: type.body, lineHeight: 20, color: colors.textGrey, paddingLeft: 10 },
+  registerLine: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    marginTop: space.m,
+    marginBottom: space.xl,
+  },
+  registerLink: { fontSize: type.body, lineHeight: 20, color: colors.textGrey },
   agreement: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 16,
+    marginTop: space.l,
   },
   box: {
     width: MIN_TARGET,
@@ -195,6 +198,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreementText: { marginLeft: 6, fontSize: 13, lineHeight: 18, color: colors.textDark },
+  agreementText: { marginLeft: 6, fontSize: type.label, lineHeight: 18, color: colors.textDark },
   link: { color: colors.link },
 });

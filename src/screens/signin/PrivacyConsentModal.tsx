@@ -5,7 +5,7 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 
 import { setFirstOpen } from '@/services/store';
 
 import { TextLink } from '@/components/TextLink';
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH } from '@/components/tokens';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, type, space } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 /** What the owner may do with the dialog: show it, nothing else. */
@@ -112,20 +112,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 10,
     paddingTop: 20,
-    paddingHorizontal: 16,
-    paddingBottom: 16,
+    paddingHorizontal: space.l,
+    paddingBottom: space.l,
   },
   title: {
-    fontSize: 17,
+    fontSize: type.dialogTitle,
     lineHeight: 24,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.textDark,
   },
-  paragraph: { marginTop: 12, fontSize: 14, lineHeight: 22, color: colors.textDark },
+  paragraph: { marginTop: space.m, fontSize: type.body, lineHeight: 22, color: colors.textDark },
   link: { color: colors.link },
-  note: { marginTop: 10, fontSize: 12, lineHeight: 18, color: colors.textGrey },
-  buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
+  note: { marginTop: 10, fontSize: type.small, lineHeight: 18, color: colors.textGrey },
+  buttons: { flexDirection: 'row', marginTop: 18, gap: space.m },
   button: {
     flex: 1,
     height: MIN_TARGET,
@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
   },
   disagree: { backgroundColor: colors.declineGround },
   agree: { backgroundColor: colors.link },
-  buttonText: { fontSize: 15, color: colors.white },
+  buttonText: { fontSize: type.emphasis, color: colors.white },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/components/tokens';
+import { colors, type } from '@/components/tokens';
 import { BackOfficeUrl } from '@/services/settings';
 
 const pictures = [
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingTop: 20,
     paddingBottom: 6,
-    fontSize: 22,
+    fontSize: type.display,
     lineHeight: 30,
     fontWeight: 'bold',
     color: colors.textDark,
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   step: {
     paddingHorizontal: 15,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: type.emphasis,
     lineHeight: 22,
     color: colors.textDark,
   },
