@@ -20,9 +20,12 @@ function setUp(overrides: Partial<LoadOptions<string>> = {}) {
   return { hook, onResult, onFailure, state: () => hook.result.current };
 }
 
+const succeeds = (): Promise<string> => Promise.resolve('answer');
+const fails = (): Promise<string> => Promise.reject(new Error('down'));
+
 test.each([
-  ['a success', async () => 'answer', 'onResult'],
-  ['a failure', async () => Promise.reject(new Error('down')), 'onFailure'],
+  ['a success', succeeds, 'onResult'],
+  ['a failure', fails, 'onFailure'],
 ] as const)(
   'after %s the indicator and the overlay stay until 1000 ms after it settled',
   async (_case, request, called) => {
