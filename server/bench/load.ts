@@ -7,14 +7,14 @@
 import { performance } from 'node:perf_hooks';
 
 import { PATHS } from '../src/paths';
-import { checkDurability, reportDurability } from './durability';
+import { checkDurability, reportDurability } from '../test/durability';
 import {
   prepareHall,
   removeHall,
   startHallProcess,
   stopHallProcess,
   type SignedInCoach,
-} from './hallProcess';
+} from '../test/hallProcess';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
