@@ -52,6 +52,8 @@ export interface HallOptions {
   at?: number;
   env?: Record<string, string>;
   logStream?: Writable;
+  /** What the app is given in place of the database, e.g. one whose writes fail. */
+  wrapDb?: (db: Db) => Db;
 }
 
 /** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
@@ -68,7 +70,7 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
   const sms = createMemorySmsSender();
   const app = buildApp({
     config,
-    db,
+    db: options.wrapDb?.(db) ?? db,
     now: clock.now,
     smsSender: sms,
     log: options.logStream ? { stream: options.logStream } : false,

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { BUSY_TIMEOUT_MS } from './storageFaults';
+
 export type Db = Database.Database;
 
 // Times are stored as local "YYYY-MM-DD HH:mm:ss" texts where the app shows
@@ -203,7 +205,9 @@ export function openDatabase(file: string): Db {
   // (which NORMAL would already survive in WAL mode).
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Short: SQLite waits inside the call, holding up every other request;
+  // writes retry after a pause instead (retryWhileLocked).
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const hadTotals = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'coach_totals'")
     .get();

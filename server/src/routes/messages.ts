@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
+import { storageRefusal } from '../db/storageFaults';
 import { ApiRefusal, success } from '../envelope';
 import { memoByKey } from '../memo';
 import { PATHS } from '../paths';
@@ -80,7 +81,13 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     // page read before writes nothing, so paging back costs no disk write.
     const unread = rows.filter((row) => row.is_read === 0);
     if (unread.length > 0) {
-      ctx.db.transaction(() => unread.forEach((row) => markRead.run(row.id, coachId)))();
+      try {
+        ctx.db.transaction(() => unread.forEach((row) => markRead.run(row.id, coachId)))();
+      } catch (error) {
+        // On a full disk or a lock held elsewhere the page is still answered;
+        // its messages stay unread until a later read can store it.
+        if (storageRefusal(error) === null) throw error;
+      }
     }
     const page: PageResult<MessageRecord> = {
       pageno: paging.page,
