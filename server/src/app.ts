@@ -5,6 +5,12 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
+import {
+  answerClientError,
+  capConnectionsPerAddress,
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './connections';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { registerErrorHandler } from './errorHandler';
@@ -30,24 +36,11 @@ export interface BuildAppOptions {
   smsSender?: SmsSender;
   /** Request log: false for none, or where to write it (standard output by default). */
   log?: false | { stream?: Writable; level?: string };
+  /** Limits in place of CONNECTION_LIMITS, e.g. short ones for a test. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
-
-/**
- * Time and size limits of the connection. The app gives up on any request
- * after 12 s, so a request whose headers and body have not all arrived after
- * 15 s is of no use to anyone: it is cut off with a 408, which stops a body
- * trickled byte by byte from holding a connection. Node checks these limits
- * every checkIntervalMs (30 s by default, far too coarse for them).
- */
-export const CONNECTION_LIMITS = {
-  requestTimeoutMs: 15_000,
-  headersTimeoutMs: 10_000,
-  checkIntervalMs: 1_000,
-  /** Node's own default, set here so that it stays: larger headers get a 431. */
-  maxHeaderBytes: 16 * 1024,
-} as const;
 
 // Requests are logged by method, path and status only: no headers (the Token
 // is a secret), no query string, no body.
@@ -97,16 +90,21 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     sms: options.smsSender ?? defaultSmsSender(config),
   };
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.idleMs,
+    clientErrorHandler: answerClientError,
     http: {
-      headersTimeout: CONNECTION_LIMITS.headersTimeoutMs,
-      connectionsCheckingInterval: CONNECTION_LIMITS.checkIntervalMs,
-      maxHeaderSize: CONNECTION_LIMITS.maxHeaderBytes,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+      maxHeaderSize: limits.maxHeaderBytes,
     },
   });
+  capConnectionsPerAddress(app.server, limits.perAddress);
   app.decorateRequest('session', null);
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { CONNECTION_LIMITS } from './connections';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
 import { seedFreshDatabase } from './seed';
 
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: CONNECTION_LIMITS.backlog });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   console.log(`乐杆助教服务已启动：http://localhost:${port}`);

@@ -1,5 +1,8 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * What the web build needs and nothing more: its scripts are files of its own
@@ -23,25 +26,51 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    // No upgrade-insecure-requests: a hall may serve the app over plain HTTP
+    // on its own network, where an upgrade would break every request.
+    directives: CONTENT_SECURITY_POLICY,
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Avatars are shown by the Expo dev server's page on another origin; the
+  // API answers are guarded by the session token and CORS, not by this.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // The server speaks plain HTTP; whoever terminates TLS in front of it
+  // decides on HSTS.
+  strictTransportSecurity: false,
+} as const satisfies HelmetOptions;
+
 /**
  * Security headers on every answer of the server: API, pictures, web build and
  * refusals alike.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      // No upgrade-insecure-requests: a hall may serve the app over plain HTTP
-      // on its own network, where an upgrade would break every request.
-      directives: CONTENT_SECURITY_POLICY,
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Avatars are shown by the Expo dev server's page on another origin; the
-    // API answers are guarded by the session token and CORS, not by this.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The server speaks plain HTTP; whoever terminates TLS in front of it
-    // decides on HSTS.
-    strictTransportSecurity: false,
-  });
+  app.register(fastifyHelmet, HELMET_OPTIONS);
+}
+
+let headerLines: string[] | undefined;
+
+/**
+ * The same headers as "Name: value" lines, for the answers that Node writes
+ * itself (408, 431) before any route or hook runs. Helmet's own middleware
+ * works them out once, on a stand-in response that records them.
+ */
+export function securityHeaderLines(): string[] {
+  if (headerLines === undefined) {
+    const lines = new Map<string, string>();
+    const recorder = {
+      setHeader: (name: string, value: string) => lines.set(name, `${name}: ${value}`),
+      removeHeader: (name: string) => lines.delete(name),
+    };
+    helmet(HELMET_OPTIONS)(
+      {} as IncomingMessage,
+      recorder as unknown as ServerResponse,
+      () => undefined,
+    );
+    headerLines = [...lines.values()];
+  }
+  return headerLines;
 }
