@@ -4,16 +4,21 @@ import fs from 'node:fs';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { CONNECTION_LIMITS } from './connections';
+import { checkDataDir, onDatabaseFile } from './dataDir';
+import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
 import { seedFreshDatabase } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  checkDataDir(config);
   if (!fs.existsSync(config.dbFile)) {
-    seedFreshDatabase(config.dbFile, config.uploadDir);
+    onDatabaseFile(config, () => seedFreshDatabase(config.dbFile, config.uploadDir));
     console.log(`已创建演示数据库：${config.dbFile}`);
   }
-  const app = buildApp({ config });
+  const db = onDatabaseFile(config, () => openDatabase(config.dbFile));
+  const app = buildApp({ config, db });
+  app.addHook('onClose', async () => db.close());
   const stop = async () => {
     await app.close();
     process.exit(0);
