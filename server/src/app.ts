@@ -47,13 +47,33 @@ const JSON_BODY_LIMIT = 64 * 1024;
 function loggerOptions(log: BuildAppOptions['log']) {
   if (log === false) return false;
   return {
-    level: log?.level ?? 'info',
+    level: log?.level ?? 'warn',
     ...(log?.stream ? { stream: log.stream } : {}),
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, url: pathOf(request.url) }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/**
+ * One line per request, once it is answered, in the form of the framework's
+ * log lines, written straight to the log's stream. Under load the
+ * framework's own request lines (two per request, each through a logger of
+ * its own) cost more than many a route; its logger keeps warnings and errors.
+ */
+function registerRequestLog(app: FastifyInstance, stream: Writable): void {
+  app.addHook('onResponse', async (request, reply) => {
+    stream.write(
+      `${JSON.stringify({
+        level: 30,
+        time: Date.now(),
+        msg: 'request completed',
+        req: { method: request.method, url: pathOf(request.url) },
+        res: { statusCode: reply.statusCode },
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      })}\n`,
+    );
+  });
 }
 
 function defaultSmsSender(config: ServerConfig): SmsSender {
@@ -93,6 +113,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: loggerOptions(options.log),
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleMs,
@@ -108,6 +129,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorateRequest('session', null);
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
 
+  if (options.log !== false) registerRequestLog(app, options.log?.stream ?? process.stdout);
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   app.register(fastifyCors, {

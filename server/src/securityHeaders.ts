@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
@@ -43,34 +42,42 @@ const HELMET_OPTIONS = {
   strictTransportSecurity: false,
 } as const satisfies HelmetOptions;
 
-/**
- * Security headers on every answer of the server: API, pictures, web build and
- * refusals alike.
- */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.register(fastifyHelmet, HELMET_OPTIONS);
-}
-
-let headerLines: string[] | undefined;
+let headers: Record<string, string> | undefined;
 
 /**
- * The same headers as "Name: value" lines, for the answers that Node writes
- * itself (408, 431) before any route or hook runs. Helmet's own middleware
- * works them out once, on a stand-in response that records them.
+ * Helmet's headers, worked out once by its own middleware on a stand-in
+ * response that records them: they are the same for every answer.
  */
-export function securityHeaderLines(): string[] {
-  if (headerLines === undefined) {
-    const lines = new Map<string, string>();
+function securityHeaders(): Record<string, string> {
+  if (headers === undefined) {
+    const found: Record<string, string> = {};
     const recorder = {
-      setHeader: (name: string, value: string) => lines.set(name, `${name}: ${value}`),
-      removeHeader: (name: string) => lines.delete(name),
+      setHeader: (name: string, value: string) => (found[name] = value),
+      removeHeader: (name: string) => delete found[name],
     };
     helmet(HELMET_OPTIONS)(
       {} as IncomingMessage,
       recorder as unknown as ServerResponse,
       () => undefined,
     );
-    headerLines = [...lines.values()];
+    headers = found;
   }
-  return headerLines;
+  return headers;
+}
+
+/**
+ * Security headers on every answer of the server: API, pictures, web build and
+ * refusals alike. Set from the headers worked out once, on arrival, before
+ * any other hook can refuse the request.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const all = securityHeaders();
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(all);
+  });
+}
+
+/** The same headers as "Name: value" lines, for the answers that Node writes itself (408, 431). */
+export function securityHeaderLines(): string[] {
+  return Object.entries(securityHeaders()).map(([name, value]) => `${name}: ${value}`);
 }
