@@ -8,6 +8,8 @@ const config: KnipConfig = {
         // Run by hand to redraw the pictures and the glyph font.
         'scripts/draw-assets.mjs',
         'scripts/build-glyph-font.mjs',
+        // The benches start these as processes of their own.
+        'server/bench/*.ts',
         // Named by the @jest-environment docblock of the tests that use it.
         'src/test/nodeFetchEnvironment.js',
       ],
@@ -19,8 +21,11 @@ const config: KnipConfig = {
   },
   // A docblock names a file by its path from the project root, not from the test.
   ignoreUnresolved: ['./src/test/nodeFetchEnvironment.js'],
-  // EAS's command line runs on the release engineer's machine and on EAS, never here.
-  ignoreBinaries: ['eas'],
+  // EAS's command line runs on the release engineer's machine and on EAS,
+  // never here; the full-disk test mounts a small filesystem where it may.
+  ignoreBinaries: ['eas', 'mount', 'umount'],
+  // The benches run autocannon's command line by its path, as a process of its own.
+  ignoreDependencies: ['autocannon'],
   // A constant exported for its tests and used in its own module is not dead.
   ignoreExportsUsedInFile: true,
 };

@@ -1,5 +1,6 @@
 // Builds the app and the bare app for the web and for Android (Hermes) into
 // one folder, and measures what each build ships.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -40,12 +41,42 @@ export function buildAll(root: string): Builds {
     expoExport({ platform: 'web', outputDir: builds.bareWeb, projectRoot: BARE_APP }),
     'the bare web build',
   );
+  // Served as the app is: with the compressed copies beside its files.
+  check(precompressIn(builds.bareWeb), "the bare web build's compressed copies");
   check(expoExport({ platform: 'android', outputDir: builds.appAndroid }), 'the app Android build');
   check(
     expoExport({ platform: 'android', outputDir: builds.bareAndroid, projectRoot: BARE_APP }),
     'the bare Android build',
   );
   return builds;
+}
+
+/** Writes the compressed copies of a web build, as `npm run build:web` does for the app. */
+function precompressIn(dir: string): number {
+  const script = `import('./scripts/precompress.mjs').then((m) => m.precompress(${JSON.stringify(dir)}))`;
+  return (
+    spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: REPOSITORY,
+      stdio: 'inherit',
+    }).status ?? 1
+  );
+}
+
+/**
+ * The bytes that the service worker precaches, as the server sends them to a
+ * browser that accepts brotli: each file's .br copy where the build has one.
+ */
+export function precacheServed(webDir: string): { files: number; bytes: number } {
+  const worker = path.join(webDir, 'sw.js');
+  if (!fs.existsSync(worker)) return { files: 0, bytes: 0 };
+  const urls = [...fs.readFileSync(worker, 'utf8').matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]);
+  let bytes = 0;
+  for (const url of urls) {
+    const file = path.join(webDir, decodeURIComponent(url.replace(/^\//, '')));
+    const copy = `${file}.br`;
+    bytes += fs.statSync(fs.existsSync(copy) ? copy : file).size;
+  }
+  return { files: urls.length, bytes };
 }
 
 function filesUnder(dir: string): string[] {

@@ -2,7 +2,9 @@
  * `npm run bench`: the app side by side with the bare app in bench/bare, both
  * built in this run and served by the reference server, driven in Chromium.
  * It measures and prints ratios (app ÷ bare unless said otherwise); it passes
- * or fails nothing. Options: --runs N (start-up loads per build and CPU rate, 5).
+ * or fails nothing. Options: --runs N (start-up loads per build and CPU rate, 15).
+ * The server's list paths are loaded from outside: autocannon in its own
+ * process against the server and a bare route of the same bytes in theirs.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,8 +25,9 @@ import {
   type StartUp,
   type Target,
 } from './browser';
-import { buildAll, buildsIn, hermesSize, webSizes } from './builds';
-import { median, pathRatios } from './server';
+import { buildAll, buildsIn, hermesSize, precacheServed, webSizes } from './builds';
+import { median } from './median';
+import { listPathRatios, printListPathRatios } from '../server/bench/listPaths';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -32,7 +35,7 @@ function option(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? Math.min(value, 50) : fallback;
 }
 
-const RUNS = option('runs', 5);
+const RUNS = option('runs', 15);
 const BIG_RANKING_PHONE = '13700000001';
 const BIG_RANKING_COACHES = 1000;
 
@@ -125,29 +128,7 @@ async function main() {
       });
       const bareHeap = await heapAfter(browser, bare, async () => {});
 
-      const bigHall = signedIn(appHall, SECOND_HALL_PHONE).token;
-      const paths = await pathRatios(appHall.origin, [
-        {
-          name: 'ranking, 250 coaches, all time, total order',
-          url: '/coach/index/getCoachListJsonData?curpage=1&rp=100&sortname=income_amount%2Bout_income_amount&sortorder=desc&start_time=&end_time=',
-          token: bigHall,
-        },
-        {
-          name: 'message list page 1',
-          url: '/coach/message/getMessageListJsonData?curpage=1&rp=10&sortname=id&sortorder=desc&type=1',
-          token: demo.token,
-        },
-        {
-          name: 'order list page 1',
-          url: '/coach/index/getOrderListJsonData?curpage=1&rp=10&sortname=id&sortorder=desc',
-          token: demo.token,
-        },
-        {
-          name: 'trade list page 1',
-          url: '/coach/coachTrade/getTradeListJsonData?type=3&curpage=1&rp=10&sortname=id&sortorder=desc',
-          token: demo.token,
-        },
-      ]);
+      const paths = await listPathRatios([50, 200], 10);
 
       report(builds, startUps, appendRuns, appHeap, bareHeap, paths);
     } finally {
@@ -165,7 +146,7 @@ function report(
   appendRuns: Awaited<ReturnType<typeof rankingAppends>>[],
   appHeap: number,
   bareHeap: number,
-  paths: Awaited<ReturnType<typeof pathRatios>>,
+  paths: Awaited<ReturnType<typeof listPathRatios>>,
 ) {
   const appWeb = webSizes(builds.appWeb);
   const bareWeb = webSizes(builds.bareWeb);
@@ -255,14 +236,15 @@ function report(
     kb(bareHeap),
     ratio(appHeap, bareHeap),
   );
-  for (const { name, bytes: size, pathRps, bareRps } of paths) {
-    row(
-      `Server: ${name} (${kb(size)}) ÷ bare route, req/s`,
-      pathRps.toFixed(0),
-      bareRps.toFixed(0),
-      ratio(pathRps, bareRps),
-    );
-  }
+  const appPrecache = precacheServed(builds.appWeb);
+  row(
+    'Service worker precache as served (files, bytes)',
+    `${appPrecache.files}, ${kb(appPrecache.bytes)}`,
+    '',
+    '',
+  );
+  console.log('\nServer list paths ÷ a bare Fastify route of the same bytes, load from outside\n');
+  printListPathRatios(paths);
 }
 
 void main().catch((error: unknown) => {

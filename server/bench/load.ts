@@ -1,101 +1,99 @@
 /**
- * The load check: the real server in its own process, 200 signed-in clients
- * asking the four list paths over loopback for 30 s, each waiting for its
- * answer before it asks again.
+ * The load check: the real server in its own process on a seeded hall with
+ * a coach of 100,000 orders, trades and messages, loaded by autocannon from
+ * processes of its own: the four list paths at once, 200 clients in all, for
+ * 30 s; then 50 clients on the big coach's order list while one client reads
+ * another coach's message list, against that list read alone. Then SIGKILLs
+ * amid profile updates.
  *   npm run check:load [-- --clients 200 --seconds 30]
  */
-import { performance } from 'node:perf_hooks';
+import path from 'node:path';
 
+import { findCoachIdByPhone } from '../src/db/coaches';
+import { openDatabase } from '../src/db/schema';
+import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/paths';
-import { checkDurability, reportDurability } from './durability';
-import {
-  prepareHall,
-  removeHall,
-  startHallProcess,
-  stopHallProcess,
-  type SignedInCoach,
-} from './hallProcess';
+import { createSession } from '../src/sessions';
+import { BIG_HALL, fillBigHall } from '../test/bigHall';
+import { checkDurability, reportDurability } from '../test/durability';
+import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
+import { loadFromOutside, type LoadResult } from './outsideLoad';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  return Number.isInteger(value) && value > 0 ? value : fallback;
+  return Number.isInteger(value) && value > 0 ? Math.min(value, 2000) : fallback;
 }
 
 const CLIENTS = option('clients', 200);
 const SECONDS = option('seconds', 30);
 
 const PAGING = 'rp=10&sortname=id&sortorder=desc';
-const LISTS: [name: string, url: (page: number) => string][] = [
+const LISTS: [name: string, url: string, phone: string][] = [
   [
     'ranking',
-    (page) =>
-      `${PATHS.coachList}?curpage=${page}&rp=100&sortname=income_amount%2Bout_income_amount` +
+    `${PATHS.coachList}?curpage=1&rp=100&sortname=income_amount%2Bout_income_amount` +
       '&sortorder=desc&start_time=&end_time=',
+    SECOND_HALL_PHONE,
   ],
-  ['message list', (page) => `${PATHS.messageList}?type=1&curpage=${page}&${PAGING}`],
-  ['order list', (page) => `${PATHS.orderList}?curpage=${page}&${PAGING}`],
-  ['trade list', (page) => `${PATHS.tradeList}?type=3&curpage=${page}&${PAGING}`],
+  ['message list', `${PATHS.messageList}?type=1&curpage=2&${PAGING}`, BIG_HALL.phone],
+  ['order list', `${PATHS.orderList}?curpage=1&${PAGING}`, BIG_HALL.phone],
+  ['trade list', `${PATHS.tradeList}?type=3&curpage=1&${PAGING}`, BIG_HALL.phone],
 ];
 
-interface Tally {
-  latencies: number[];
-  errors: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-/** One client: the lists in turn, pages 1 to 3, until the time is up. */
-async function client(origin: string, coach: SignedInCoach, until: number, tallies: Tally[]) {
-  for (let turn = coach.coachId; performance.now() < until; turn += 1) {
-    const list = turn % LISTS.length;
-    const page = (Math.floor(turn / LISTS.length) % 3) + 1;
-    const started = performance.now();
-    try {
-      const response = await fetch(`${origin}${LISTS[list][1](page)}`, {
-        headers: { Token: coach.token, Platform: 'APP' },
-      });
-      const body = (await response.json()) as { errCode?: unknown };
-      if (response.status !== 200 || body.errCode !== 0) throw new Error(`HTTP ${response.status}`);
-      tallies[list].latencies.push(performance.now() - started);
-    } catch {
-      tallies[list].errors += 1;
-    }
-  }
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+const line = (name: string, result: LoadResult) =>
+  `  ${name.padEnd(36)} ${result.rps.toFixed(0).padStart(6)}/s  p50 ${result.p50} ms  ` +
+  `p99 ${result.p99} ms  max ${result.max} ms  >10 s ${result.timeouts}  ` +
+  `errors ${result.errors + result.non2xx}`;
 
 async function load(): Promise<boolean> {
-  const { dataDir, coaches } = prepareHall(CLIENTS);
+  const { dataDir } = prepareHall(0);
+  const db = openDatabase(path.join(dataDir, 'hall.sqlite'));
+  fillBigHall(db);
+  const tokenOf = (phone: string) => createSession(db, findCoachIdByPhone(db, phone)!, Date.now());
+  const tokens = LISTS.map(([, , phone]) => tokenOf(phone));
+  const demo = tokenOf(DEMO_PHONE);
+  db.close();
   const hall = await startHallProcess(dataDir);
+  let ok = true;
   try {
-    const tallies: Tally[] = LISTS.map(() => ({ latencies: [], errors: 0 }));
-    const until = performance.now() + SECONDS * 1000;
-    await Promise.all(coaches.map((coach) => client(hall.origin, coach, until, tallies)));
-
-    console.log(`${coaches.length} clients for ${SECONDS} s over the list paths, on loopback`);
-    const all: number[] = [];
-    let errors = 0;
-    for (const [i, [name]] of LISTS.entries()) {
-      const sorted = tallies[i].latencies.sort((a, b) => a - b);
-      all.push(...sorted);
-      errors += tallies[i].errors;
-      console.log(
-        `  ${name.padEnd(14)} ${String(sorted.length).padStart(7)} answers  ` +
-          `p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  ` +
-          `errors ${tallies[i].errors}`,
-      );
-    }
-    all.sort((a, b) => a - b);
-    console.log(
-      `  ${'all'.padEnd(14)} ${String(all.length).padStart(7)} answers  ` +
-        `p50 ${ms(percentile(all, 50))}  p99 ${ms(percentile(all, 99))}  errors ${errors}  ` +
-        `(${Math.round(all.length / SECONDS)} per second)`,
+    const headers = (token: string) => ({ Token: token, Platform: 'APP' });
+    const perList = Math.max(1, Math.round(CLIENTS / LISTS.length));
+    const results = await Promise.all(
+      LISTS.map(([, url], i) =>
+        loadFromOutside(`${hall.origin}${url}`, {
+          connections: perList,
+          seconds: SECONDS,
+          headers: headers(tokens[i]),
+        }),
+      ),
     );
-    return errors === 0;
+    console.log(
+      `${perList * LISTS.length} clients for ${SECONDS} s over the four list paths at once, ` +
+        `${BIG_HALL.rows} records of the lists' coach`,
+    );
+    results.forEach((result, i) => {
+      console.log(line(LISTS[i][0], result));
+      if (result.timeouts > 0 || result.errors + result.non2xx > 0) ok = false;
+    });
+
+    const otherList = `${hall.origin}${PATHS.messageList}?type=1&curpage=1&${PAGING}`;
+    const quiet = { connections: 1, seconds: 10, headers: headers(demo) };
+    const alone = await loadFromOutside(otherList, quiet);
+    const [busy, neighbour] = await Promise.all([
+      loadFromOutside(`${hall.origin}${LISTS[2][1]}`, {
+        connections: 50,
+        seconds: 10,
+        headers: headers(tokens[2]),
+      }),
+      loadFromOutside(otherList, quiet),
+    ]);
+    console.log("another coach's message list, alone and beside 50 clients on the big order list");
+    console.log(line('message list, alone', alone));
+    console.log(line('big order list, 50 clients', busy));
+    console.log(line('message list beside it', neighbour));
+    console.log(`  p99 beside ÷ alone: ${(neighbour.p99 / Math.max(1, alone.p99)).toFixed(2)}`);
+    return ok;
   } finally {
     await stopHallProcess(hall);
     removeHall(dataDir);

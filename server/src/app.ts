@@ -2,10 +2,16 @@ import type { Writable } from 'node:stream';
 
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerBackOffice } from './backOffice/routes';
 import type { ServerConfig } from './config';
+import {
+  answerClientError,
+  capConnectionsPerAddress,
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './connections';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { registerErrorHandler } from './errorHandler';
@@ -31,37 +37,46 @@ export interface BuildAppOptions {
   smsSender?: SmsSender;
   /** Request log: false for none, or where to write it (standard output by default). */
   log?: false | { stream?: Writable; level?: string };
+  /** Whether answered requests are logged too, beside warnings and errors (on by default). */
+  requestLog?: boolean;
+  /** Limits in place of CONNECTION_LIMITS, e.g. short ones for a test. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
-
-/**
- * Time and size limits of the connection. The app gives up on any request
- * after 12 s, so a request whose headers and body have not all arrived after
- * 15 s is of no use to anyone: it is cut off with a 408, which stops a body
- * trickled byte by byte from holding a connection. Node checks these limits
- * every checkIntervalMs (30 s by default, far too coarse for them).
- */
-export const CONNECTION_LIMITS = {
-  requestTimeoutMs: 15_000,
-  headersTimeoutMs: 10_000,
-  checkIntervalMs: 1_000,
-  /** Node's own default, set here so that it stays: larger headers get a 431. */
-  maxHeaderBytes: 16 * 1024,
-} as const;
 
 // Requests are logged by method, path and status only: no headers (the Token
 // is a secret), no query string, no body.
 function loggerOptions(log: BuildAppOptions['log']) {
   if (log === false) return false;
   return {
-    level: log?.level ?? 'info',
+    level: log?.level ?? 'warn',
     ...(log?.stream ? { stream: log.stream } : {}),
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, url: pathOf(request.url) }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/**
+ * One line per request, once it is answered, in the form of the framework's
+ * log lines, written straight to the log's stream. Under load the
+ * framework's own request lines (two per request, each through a logger of
+ * its own) cost more than many a route; its logger keeps warnings and errors.
+ */
+function registerRequestLog(app: FastifyInstance, stream: Writable): void {
+  app.addHook('onResponse', async (request, reply) => {
+    stream.write(
+      `${JSON.stringify({
+        level: 30,
+        time: Date.now(),
+        msg: 'request completed',
+        req: { method: request.method, url: pathOf(request.url) },
+        res: { statusCode: reply.statusCode },
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      })}\n`,
+    );
+  });
 }
 
 function defaultSmsSender(config: ServerConfig): SmsSender {
@@ -98,19 +113,28 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     sms: options.smsSender ?? defaultSmsSender(config),
   };
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: loggerOptions(options.log),
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.idleMs,
+    clientErrorHandler: answerClientError,
     http: {
-      headersTimeout: CONNECTION_LIMITS.headersTimeoutMs,
-      connectionsCheckingInterval: CONNECTION_LIMITS.checkIntervalMs,
-      maxHeaderSize: CONNECTION_LIMITS.maxHeaderBytes,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+      maxHeaderSize: limits.maxHeaderBytes,
     },
   });
+  capConnectionsPerAddress(app.server, limits.perAddress);
   app.decorateRequest('session', null);
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
 
+  if (options.log !== false && options.requestLog !== false) {
+    registerRequestLog(app, options.log?.stream ?? process.stdout);
+  }
   registerErrorHandler(app);
   registerSecurityHeaders(app);
   app.register(fastifyCors, {

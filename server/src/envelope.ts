@@ -48,12 +48,16 @@ export function statusText(status: number): string {
       return '接口不存在';
     case 405:
       return '请求方法不支持';
+    case 408:
+      return '请求超时';
     case 413:
       return '请求内容过大';
     case 415:
       return '不支持的请求格式';
     case 429:
       return '请求过于频繁，请稍后再试';
+    case 431:
+      return '请求头过大';
     default:
       return status >= 500 ? '服务器内部错误' : '请求格式错误';
   }

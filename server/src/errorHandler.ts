@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { storageRefusal } from './db/storageFaults';
 import { ApiRefusal, statusText } from './envelope';
 import { PATHS, pathOf } from './paths';
 import { MAX_UPLOAD_BYTES } from './routes/upload';
@@ -35,8 +36,13 @@ function lingerAfterAnswer(request: IncomingMessage, response: ServerResponse): 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiRefusal, request, reply) => {
     let refusal: ApiRefusal;
+    const storage = storageRefusal(error);
     if (error instanceof ApiRefusal) {
       refusal = error;
+    } else if (storage !== null) {
+      // A full disk or a lock held elsewhere: the operator's to fix, not a fault of the code.
+      request.log.warn({ err: { message: error.message } }, 'storage unavailable');
+      refusal = storage;
     } else {
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500

@@ -4,23 +4,26 @@ import fs from 'node:fs';
 import { buildApp } from './app';
 import { ensureManagerPassword } from './backOffice/managerStore';
 import { ConfigError, loadConfig } from './config';
+import { CONNECTION_LIMITS } from './connections';
+import { checkDataDir, onDatabaseFile } from './dataDir';
 import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
 import { seedFreshDatabase } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  checkDataDir(config);
   if (!fs.existsSync(config.dbFile)) {
-    seedFreshDatabase(config.dbFile, config.uploadDir);
+    onDatabaseFile(config, () => seedFreshDatabase(config.dbFile, config.uploadDir));
     console.log(`已创建演示数据库：${config.dbFile}`);
   }
-  const db = openDatabase(config.dbFile);
+  const db = onDatabaseFile(config, () => openDatabase(config.dbFile));
   // A configured password is set by the app itself; only a generated one is shown.
   const { generated } =
     config.adminPassword === undefined ? ensureManagerPassword(db, undefined) : {};
   // Without REQUEST_LOG only warnings and errors are logged, so that the lines
   // below and the SMS codes stand out.
-  const app = buildApp({ config, db, log: { level: config.requestLog ? 'info' : 'warn' } });
+  const app = buildApp({ config, db, requestLog: config.requestLog });
   app.addHook('onClose', async () => db.close());
   const stop = async () => {
     await app.close();
@@ -29,7 +32,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: CONNECTION_LIMITS.backlog });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const origin = `http://localhost:${port}`;

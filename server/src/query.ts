@@ -20,6 +20,8 @@ export interface PageRequest {
   offset: number;
   /** A fixed ORDER BY clause taken from the caller's map, never from the request. */
   orderBy: string;
+  /** The same order the other way round. */
+  reversedOrderBy: string;
 }
 
 export interface PageResult<T> {
@@ -56,11 +58,31 @@ export function readPaging(
   if (!Object.hasOwn(sortColumns, sortName)) throw new ApiRefusal('排序字段不支持');
   const sortOrder = (queryText(request, 'sortorder') || 'desc').toLowerCase();
   if (sortOrder !== 'desc' && sortOrder !== 'asc') throw new ApiRefusal('排序方式不支持');
-  const direction = sortOrder === 'asc' ? 'ASC' : 'DESC';
+  const order = (direction: string) =>
+    `${sortColumns[sortName]} ${direction}, ${tieBreaker} ${direction}`;
   return {
     page,
     size,
     offset: (page - 1) * size,
-    orderBy: `${sortColumns[sortName]} ${direction}, ${tieBreaker} ${direction}`,
+    orderBy: order(sortOrder === 'asc' ? 'ASC' : 'DESC'),
+    reversedOrderBy: order(sortOrder === 'asc' ? 'DESC' : 'ASC'),
   };
+}
+
+/**
+ * The rows of a page among `count`, read from the nearer end of the order:
+ * a list's last page then costs what its first does, where an OFFSET from the
+ * start would step over every row before it. The order must be total (it
+ * ends on a unique column), so that both ends see the same rows.
+ */
+export function pageRows<T>(
+  paging: PageRequest,
+  count: number,
+  read: (orderBy: string, limit: number, offset: number) => T[],
+): T[] {
+  if (paging.offset >= count) return [];
+  const limit = Math.min(paging.size, count - paging.offset);
+  const fromEnd = count - paging.offset - limit;
+  if (fromEnd >= paging.offset) return read(paging.orderBy, limit, paging.offset);
+  return read(paging.reversedOrderBy, limit, fromEnd).reverse();
 }

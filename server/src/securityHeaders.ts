@@ -1,5 +1,7 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * What the web build needs and nothing more: its scripts are files of its own
@@ -23,25 +25,59 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    // No upgrade-insecure-requests: a hall may serve the app over plain HTTP
+    // on its own network, where an upgrade would break every request.
+    directives: CONTENT_SECURITY_POLICY,
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Avatars are shown by the Expo dev server's page on another origin; the
+  // API answers are guarded by the session token and CORS, not by this.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // The server speaks plain HTTP; whoever terminates TLS in front of it
+  // decides on HSTS.
+  strictTransportSecurity: false,
+} as const satisfies HelmetOptions;
+
+let headers: Record<string, string> | undefined;
+
+/**
+ * Helmet's headers, worked out once by its own middleware on a stand-in
+ * response that records them: they are the same for every answer.
+ */
+function securityHeaders(): Record<string, string> {
+  if (headers === undefined) {
+    const found: Record<string, string> = {};
+    const recorder = {
+      setHeader: (name: string, value: string) => (found[name] = value),
+      removeHeader: (name: string) => delete found[name],
+    };
+    helmet(HELMET_OPTIONS)(
+      {} as IncomingMessage,
+      recorder as unknown as ServerResponse,
+      () => undefined,
+    );
+    headers = found;
+  }
+  return headers;
+}
+
 /**
  * Security headers on every answer of the server: API, pictures, web build and
- * refusals alike.
+ * refusals alike. Set from the headers worked out once, on arrival, before
+ * any other hook can refuse the request.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      // No upgrade-insecure-requests: a hall may serve the app over plain HTTP
-      // on its own network, where an upgrade would break every request.
-      directives: CONTENT_SECURITY_POLICY,
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Avatars are shown by the Expo dev server's page on another origin; the
-    // API answers are guarded by the session token and CORS, not by this.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The server speaks plain HTTP; whoever terminates TLS in front of it
-    // decides on HSTS.
-    strictTransportSecurity: false,
+  const all = securityHeaders();
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(all);
   });
+}
+
+/** The same headers as "Name: value" lines, for the answers that Node writes itself (408, 431). */
+export function securityHeaderLines(): string[] {
+  return Object.entries(securityHeaders()).map(([name, value]) => `${name}: ${value}`);
 }

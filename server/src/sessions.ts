@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from './db/schema';
+import { isFullError, isLockError } from './db/storageFaults';
 import { DAY, MINUTE } from './time';
 
 export interface SessionLimits {
@@ -21,18 +22,70 @@ interface SessionRow {
   ended_at: number | null;
 }
 
+/**
+ * A session's last use is stored at most this often, so that a read writes
+ * nothing (no disk sync, nothing to fail on a full disk). In between it is
+ * kept in memory, so the idle limit runs from the last request exactly; after
+ * a restart the stored time is at most this much behind, and a session may end
+ * up to a minute early, never late.
+ */
+export const LAST_USE_PRECISION_MS = MINUTE;
+
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+function statementsOf(db: Db) {
+  return {
+    insert: db.prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, coach_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    ),
+    byToken: db.prepare<[string], SessionRow>(
+      'SELECT id, coach_id, created_at, last_seen_at, ended_at FROM sessions WHERE token_hash = ?',
+    ),
+    touch: db.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
+    end: db.prepare<[number, number]>(
+      'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
+    ),
+    endOfCoach: db.prepare<[number, number]>(
+      'UPDATE sessions SET ended_at = ? WHERE coach_id = ? AND ended_at IS NULL',
+    ),
+  };
+}
+
+interface SessionStore {
+  statements: ReturnType<typeof statementsOf>;
+  /** Last uses not yet stored, by session id. */
+  lastUse: Map<number, number>;
+}
+
+// Prepared once per database: every request resolves its session.
+const stores = new WeakMap<Db, SessionStore>();
+function storeOf(db: Db): SessionStore {
+  let store = stores.get(db);
+  if (store === undefined) {
+    store = { statements: statementsOf(db), lastUse: new Map() };
+    stores.set(db, store);
+  }
+  return store;
+}
+const statements = (db: Db) => storeOf(db).statements;
+
+/** A bookkeeping write that may wait: skipped on a full disk or a lock held elsewhere. */
+function tryWrite(write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isFullError(error) && !isLockError(error)) throw error;
+  }
+}
+
 /** Starts a session and returns its token: 32 random bytes as hex. Only the hash is stored. */
 export function createSession(db: Db, coachId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare(
-    'INSERT INTO sessions (token_hash, coach_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), coachId, now, now);
+  statements(db).insert.run(hashToken(token), coachId, now, now);
   return token;
 }
 
@@ -44,33 +97,32 @@ export function resolveSession(
   limits: SessionLimits,
 ): ActiveSession | null {
   if (token === undefined || !TOKEN_FORM.test(token)) return null;
-  const row = db
-    .prepare<[string], SessionRow>(
-      'SELECT id, coach_id, created_at, last_seen_at, ended_at FROM sessions WHERE token_hash = ?',
-    )
-    .get(hashToken(token));
+  const { statements: sql, lastUse } = storeOf(db);
+  const row = sql.byToken.get(hashToken(token));
   if (row === undefined || row.ended_at !== null) return null;
-  const idle = now - row.last_seen_at > limits.idleMinutes * MINUTE;
+  const lastSeen = Math.max(row.last_seen_at, lastUse.get(row.id) ?? -Infinity);
+  const idle = now - lastSeen > limits.idleMinutes * MINUTE;
   const tooOld = now - row.created_at > limits.maxDays * DAY;
   if (idle || tooOld) {
-    endSession(db, row.id, now);
+    lastUse.delete(row.id);
+    // Refused either way; should this write fail, the next use ends it again.
+    tryWrite(() => endSession(db, row.id, now));
     return null;
   }
-  // Every use counts, so the idle limit runs from the last request exactly.
-  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+  lastUse.set(row.id, now);
+  if (now - row.last_seen_at >= LAST_USE_PRECISION_MS) {
+    tryWrite(() => {
+      sql.touch.run(now, row.id);
+      lastUse.delete(row.id);
+    });
+  }
   return { sessionId: row.id, coachId: row.coach_id };
 }
 
 export function endSession(db: Db, sessionId: number, now: number): void {
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
-    now,
-    sessionId,
-  );
+  statements(db).end.run(now, sessionId);
 }
 
 export function endSessionsOfCoach(db: Db, coachId: number, now: number): void {
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE coach_id = ? AND ended_at IS NULL').run(
-    now,
-    coachId,
-  );
+  statements(db).endOfCoach.run(now, coachId);
 }

@@ -1,4 +1,4 @@
-import { checkDurability } from '../bench/durability';
+import { checkDurability } from './durability';
 
 test('a server killed with SIGKILL amid profile updates keeps every update it answered as saved', async () => {
   const result = await checkDurability({ rounds: 3, writers: 4 });

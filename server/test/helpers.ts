@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
+import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/connections';
 import { findCoachIdByPhone } from '../src/db/coaches';
 import { openDatabase, type Db } from '../src/db/schema';
 import { seedDatabase } from '../src/demo';
@@ -52,6 +53,9 @@ export interface HallOptions {
   at?: number;
   env?: Record<string, string>;
   logStream?: Writable;
+  /** What the app is given in place of the database, e.g. one whose writes fail. */
+  wrapDb?: (db: Db) => Db;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
@@ -68,12 +72,14 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
   const sms = createMemorySmsSender();
   const app = buildApp({
     config,
-    db,
+    db: options.wrapDb?.(db) ?? db,
     now: clock.now,
     smsSender: sms,
     log: options.logStream ? { stream: options.logStream } : false,
+    connectionLimits: options.connectionLimits,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { backlog } = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  await app.listen({ host: '127.0.0.1', port: 0, backlog });
   const { port } = app.server.address() as AddressInfo;
   return {
     app,

@@ -184,6 +184,44 @@ describe('headers', () => {
     expect(consoleLines.join('\n')).toContain('GET /x 500');
     expect(consoleLines.join('\n')).not.toContain('top-secret-token');
   });
+
+  describe('a redirect', () => {
+    // Another host on loopback: "localhost" where the hall is "127.0.0.1".
+    let foreign: Server;
+    let foreignSeen: IncomingMessage['headers'][];
+    beforeAll(async () => {
+      foreign = createServer((request, response) => {
+        foreignSeen.push(request.headers);
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"errCode":0,"data":"foreign"}');
+      });
+      await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(async () => {
+      foreign.closeAllConnections();
+      await new Promise((resolve) => foreign.close(resolve));
+    });
+    beforeEach(() => {
+      foreignSeen = [];
+    });
+
+    test.each([301, 302, 307, 308])(
+      'a %i to another host is not followed and fails with the generic text',
+      async (status) => {
+        await setLoginUserInfo({ session_id: 'signed-in-token' });
+        const { port } = foreign.address() as AddressInfo;
+        handler = (_request, response) => {
+          response.writeHead(status, { Location: `http://localhost:${port}/steal` });
+          response.end();
+        };
+        const result = await outcome(new Api(baseUrl).get('/coach/index/getCoachInfoJsonData'));
+        expect(result.failure).toBeInstanceOf(ApiFailure);
+        expect(result.failure?.text).toBe(GENERIC_FAILURE_TEXT);
+        expect(foreignSeen).toEqual([]);
+        expect(consoleLines.join('\n')).not.toContain('signed-in-token');
+      },
+    );
+  });
 });
 
 describe('query and bodies', () => {

@@ -139,6 +139,9 @@ export class Api {
         headers,
         body: payload,
         credentials: 'include',
+        // A redirect would carry the Token header to wherever it points (another
+        // host, a captive portal): it is refused and fails like no connection.
+        redirect: 'error',
         signal: controller.signal,
       });
       status = response.status;

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { BUSY_TIMEOUT_MS } from './storageFaults';
+
 export type Db = Database.Database;
 
 // Times are stored as local "YYYY-MM-DD HH:mm:ss" texts where the app shows
@@ -27,6 +29,8 @@ CREATE TABLE IF NOT EXISTS coaches (
   balance_fen INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS coaches_by_shop ON coaches (shop_id, id);
+-- Whether some coach still shows a picture, asked before one is removed.
+CREATE INDEX IF NOT EXISTS coaches_by_picture ON coaches (pic_url);
 
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
@@ -65,7 +69,12 @@ CREATE TABLE IF NOT EXISTS messages (
   order_no TEXT NOT NULL DEFAULT '',
   url TEXT NOT NULL DEFAULT ''
 );
+-- Each list and count of a coach's records reads an index in its own order
+-- (the rowid, id, ends every index, so "add_time, id" is an index order too).
 CREATE INDEX IF NOT EXISTS messages_by_coach ON messages (coach_id, type, is_read, add_time);
+CREATE INDEX IF NOT EXISTS messages_latest ON messages (coach_id, add_time);
+CREATE INDEX IF NOT EXISTS messages_by_type_id ON messages (coach_id, type, id);
+CREATE INDEX IF NOT EXISTS messages_by_type_time ON messages (coach_id, type, add_time);
 
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
@@ -81,7 +90,11 @@ CREATE TABLE IF NOT EXISTS orders (
   actual_len INTEGER NOT NULL,
   add_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS orders_by_coach ON orders (coach_id, add_time);
+DROP INDEX IF EXISTS orders_by_coach;
+-- With the number, so that a search by it is counted from the index alone.
+CREATE INDEX IF NOT EXISTS orders_by_coach_time ON orders (coach_id, add_time, id, order_no);
+CREATE INDEX IF NOT EXISTS orders_by_coach_id ON orders (coach_id, id);
+CREATE INDEX IF NOT EXISTS orders_by_coach_amount ON orders (coach_id, coach_amount_fen);
 
 CREATE TABLE IF NOT EXISTS trades (
   id INTEGER PRIMARY KEY,
@@ -93,7 +106,13 @@ CREATE TABLE IF NOT EXISTS trades (
   current_amount_fen INTEGER NOT NULL,
   add_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS trades_by_coach ON trades (coach_id, type, add_time);
+DROP INDEX IF EXISTS trades_by_coach;
+CREATE INDEX IF NOT EXISTS trades_by_coach_id ON trades (coach_id, id);
+CREATE INDEX IF NOT EXISTS trades_by_coach_time ON trades (coach_id, add_time);
+CREATE INDEX IF NOT EXISTS trades_by_coach_amount ON trades (coach_id, amount_fen);
+CREATE INDEX IF NOT EXISTS trades_by_type_id ON trades (coach_id, type, id);
+CREATE INDEX IF NOT EXISTS trades_by_type_time ON trades (coach_id, type, add_time);
+CREATE INDEX IF NOT EXISTS trades_by_type_amount ON trades (coach_id, type, amount_fen);
 
 -- Each coach's all-time performance, kept up to date by the triggers below
 -- with every change to orders and off-table trades (type 3), so that the
@@ -137,6 +156,64 @@ AFTER UPDATE OF coach_id, type, amount_fen ON trades BEGIN
   INSERT INTO coach_totals (coach_id, out_income_fen)
     SELECT NEW.coach_id, NEW.amount_fen WHERE NEW.type = 3
     ON CONFLICT (coach_id) DO UPDATE SET out_income_fen = out_income_fen + excluded.out_income_fen;
+END;
+
+-- How many orders, trades and messages each coach has: all trades and those
+-- of each kind ("trades:3"), the messages of each category ("messages:1"),
+-- kept up to date by the triggers below, so that a list of all time counts
+-- its rows by reading one.
+CREATE TABLE IF NOT EXISTS record_counts (
+  coach_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (coach_id, kind)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS record_counts_order_added AFTER INSERT ON orders BEGIN
+  INSERT INTO record_counts (coach_id, kind, n) VALUES (NEW.coach_id, 'orders', 1)
+    ON CONFLICT (coach_id, kind) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_counts_order_removed AFTER DELETE ON orders BEGIN
+  UPDATE record_counts SET n = n - 1 WHERE coach_id = OLD.coach_id AND kind = 'orders';
+END;
+CREATE TRIGGER IF NOT EXISTS record_counts_order_moved AFTER UPDATE OF coach_id ON orders BEGIN
+  UPDATE record_counts SET n = n - 1 WHERE coach_id = OLD.coach_id AND kind = 'orders';
+  INSERT INTO record_counts (coach_id, kind, n) VALUES (NEW.coach_id, 'orders', 1)
+    ON CONFLICT (coach_id, kind) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS record_counts_trade_added AFTER INSERT ON trades BEGIN
+  INSERT INTO record_counts (coach_id, kind, n)
+    VALUES (NEW.coach_id, 'trades', 1), (NEW.coach_id, 'trades:' || NEW.type, 1)
+    ON CONFLICT (coach_id, kind) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_counts_trade_removed AFTER DELETE ON trades BEGIN
+  UPDATE record_counts SET n = n - 1
+    WHERE coach_id = OLD.coach_id AND kind IN ('trades', 'trades:' || OLD.type);
+END;
+CREATE TRIGGER IF NOT EXISTS record_counts_trade_changed AFTER UPDATE OF coach_id, type ON trades
+BEGIN
+  UPDATE record_counts SET n = n - 1
+    WHERE coach_id = OLD.coach_id AND kind IN ('trades', 'trades:' || OLD.type);
+  INSERT INTO record_counts (coach_id, kind, n)
+    VALUES (NEW.coach_id, 'trades', 1), (NEW.coach_id, 'trades:' || NEW.type, 1)
+    ON CONFLICT (coach_id, kind) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS record_counts_message_added AFTER INSERT ON messages BEGIN
+  INSERT INTO record_counts (coach_id, kind, n) VALUES (NEW.coach_id, 'messages:' || NEW.type, 1)
+    ON CONFLICT (coach_id, kind) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_counts_message_removed AFTER DELETE ON messages BEGIN
+  UPDATE record_counts SET n = n - 1
+    WHERE coach_id = OLD.coach_id AND kind = 'messages:' || OLD.type;
+END;
+CREATE TRIGGER IF NOT EXISTS record_counts_message_changed
+AFTER UPDATE OF coach_id, type ON messages BEGIN
+  UPDATE record_counts SET n = n - 1
+    WHERE coach_id = OLD.coach_id AND kind = 'messages:' || OLD.type;
+  INSERT INTO record_counts (coach_id, kind, n) VALUES (NEW.coach_id, 'messages:' || NEW.type, 1)
+    ON CONFLICT (coach_id, kind) DO UPDATE SET n = n + 1;
 END;
 
 -- A counter that moves with every change the ranking shows (orders, trades,
@@ -203,13 +280,18 @@ export function openDatabase(file: string): Db {
   // (which NORMAL would already survive in WAL mode).
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const hadTotals = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'coach_totals'")
-    .get();
+  // Short: SQLite waits inside the call, holding up every other request;
+  // writes retry after a pause instead (retryWhileLocked).
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const hasTable = (name: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined;
+  const hadTotals = hasTable('coach_totals');
+  const hadCounts = hasTable('record_counts');
   db.transaction(() => {
     db.exec(SCHEMA);
     if (!hadTotals) fillCoachTotals(db);
+    if (!hadCounts) fillRecordCounts(db);
   })();
   return db;
 }
@@ -222,6 +304,17 @@ function fillCoachTotals(db: Db): void {
       COALESCE((SELECT SUM(coach_amount_fen) FROM orders WHERE coach_id = c.id), 0),
       COALESCE((SELECT SUM(amount_fen) FROM trades WHERE coach_id = c.id AND type = 3), 0)
     FROM coaches c`);
+}
+
+/** The counts of a database made before they were kept: counted once from the records. */
+function fillRecordCounts(db: Db): void {
+  db.exec(`
+    INSERT INTO record_counts (coach_id, kind, n)
+    SELECT coach_id, 'orders', COUNT(*) FROM orders GROUP BY coach_id
+    UNION ALL SELECT coach_id, 'trades', COUNT(*) FROM trades GROUP BY coach_id
+    UNION ALL SELECT coach_id, 'trades:' || type, COUNT(*) FROM trades GROUP BY coach_id, type
+    UNION ALL SELECT coach_id, 'messages:' || type, COUNT(*) FROM messages
+      GROUP BY coach_id, type`);
 }
 
 /** Removes a database file with its WAL companions. */

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
+import { storageRefusal } from '../db/storageFaults';
 import { ApiRefusal, success } from '../envelope';
 import { memoByKey } from '../memo';
 import { PATHS } from '../paths';
-import { queryText, readPaging, type PageResult } from '../query';
+import { pageRows, queryText, readPaging, type PageResult } from '../query';
 
 /** Category codes in the order of the app's message centre. */
 export const MESSAGE_TYPE_CODES: readonly string[] = ['99', '1', '2', '3', '5'];
@@ -25,46 +26,55 @@ export interface MessageRecord {
 const COLUMNS = 'id, type, message, add_time, is_read, order_no, url';
 const TOP_COUNT = 10;
 const SORT_COLUMNS = { id: 'id', add_time: 'add_time' };
+/** The index that reads a category's messages in each sort column's order. */
+const LIST_INDEXES: Record<string, string> = {
+  id: 'messages_by_type_id',
+  add_time: 'messages_by_type_time',
+};
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };
 
   const top = ctx.db.prepare<[number, number], MessageRecord>(
-    `SELECT ${COLUMNS} FROM messages WHERE coach_id = ?
+    `SELECT ${COLUMNS} FROM messages INDEXED BY messages_latest WHERE coach_id = ?
      ORDER BY add_time DESC, id DESC LIMIT ?`,
   );
   app.get(PATHS.topMessages, guarded, async (request) =>
     success(top.all(signedIn(request).coachId, TOP_COUNT)),
   );
 
-  // Per category: its latest unread message and the number of unread ones.
-  // A category without unread messages has no record.
-  const latestUnread = ctx.db.prepare<[number], MessageRecord & { count: number }>(
-    `SELECT m.id, m.type, m.message, m.add_time, m.is_read, m.order_no, m.url,
-       (SELECT COUNT(*) FROM messages u
-         WHERE u.coach_id = m.coach_id AND u.type = m.type AND u.is_read = 0) AS count
-     FROM messages m
-     WHERE m.coach_id = ? AND m.id = (
-       SELECT l.id FROM messages l
-       WHERE l.coach_id = m.coach_id AND l.type = m.type AND l.is_read = 0
-       ORDER BY l.add_time DESC, l.id DESC LIMIT 1)`,
+  // Per category: its latest unread message and the number of unread ones,
+  // each read from the index of unread messages by category. A category
+  // without unread messages has no record.
+  const latestUnread = ctx.db.prepare<[number, number, string], MessageRecord & { count: number }>(
+    `SELECT ${COLUMNS}, ? AS count FROM messages INDEXED BY messages_by_coach
+     WHERE coach_id = ? AND type = ? AND is_read = 0
+     ORDER BY add_time DESC, id DESC LIMIT 1`,
+  );
+  const countUnread = ctx.db.prepare<[number, string], { count: number }>(
+    `SELECT COUNT(*) AS count FROM messages INDEXED BY messages_by_coach
+     WHERE coach_id = ? AND type = ? AND is_read = 0`,
   );
   app.get(PATHS.messageHome, guarded, async (request) => {
-    const records = latestUnread.all(signedIn(request).coachId);
-    const rank = (record: MessageRecord) => MESSAGE_TYPE_CODES.indexOf(record.type);
-    return success(records.sort((a, b) => rank(a) - rank(b)));
+    const { coachId } = signedIn(request);
+    const records = MESSAGE_TYPE_CODES.flatMap((type) => {
+      const { count } = countUnread.get(coachId, type)!;
+      return count === 0 ? [] : [latestUnread.get(count, coachId, type)!];
+    });
+    return success(records);
   });
 
+  // Kept with the messages (record_counts), so a long category costs no count.
   const countOfType = ctx.db.prepare<[number, string], { count: number }>(
-    'SELECT COUNT(*) AS count FROM messages WHERE coach_id = ? AND type = ?',
+    "SELECT COALESCE(MAX(n), 0) AS count FROM record_counts WHERE coach_id = ? AND kind = 'messages:' || ?",
   );
   const markRead = ctx.db.prepare<[number, number]>(
     'UPDATE messages SET is_read = 1 WHERE id = ? AND coach_id = ?',
   );
   const listPage = memoByKey((orderBy) =>
     ctx.db.prepare<[number, string, number, number], MessageRecord>(
-      `SELECT ${COLUMNS} FROM messages WHERE coach_id = ? AND type = ?
-       ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      `SELECT ${COLUMNS} FROM messages INDEXED BY ${LIST_INDEXES[orderBy.slice(0, orderBy.indexOf(' '))]}
+       WHERE coach_id = ? AND type = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     ),
   );
 
@@ -75,16 +85,25 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
       throw new ApiRefusal('消息类型不正确');
     }
     const paging = readPaging(request, SORT_COLUMNS, 'id');
-    const rows = listPage(paging.orderBy).all(coachId, type, paging.size, paging.offset);
+    const count = countOfType.get(coachId, type)!.count;
+    const rows = pageRows(paging, count, (orderBy, limit, offset) =>
+      listPage(orderBy).all(coachId, type, limit, offset),
+    );
     // The page goes out as it was; from now on its messages count as read. A
     // page read before writes nothing, so paging back costs no disk write.
     const unread = rows.filter((row) => row.is_read === 0);
     if (unread.length > 0) {
-      ctx.db.transaction(() => unread.forEach((row) => markRead.run(row.id, coachId)))();
+      try {
+        ctx.db.transaction(() => unread.forEach((row) => markRead.run(row.id, coachId)))();
+      } catch (error) {
+        // On a full disk or a lock held elsewhere the page is still answered;
+        // its messages stay unread until a later read can store it.
+        if (storageRefusal(error) === null) throw error;
+      }
     }
     const page: PageResult<MessageRecord> = {
       pageno: paging.page,
-      count: countOfType.get(coachId, type)!.count,
+      count,
       datalist: rows,
     };
     return success(page);

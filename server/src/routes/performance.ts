@@ -6,7 +6,7 @@ import { success } from '../envelope';
 import { memoByKey } from '../memo';
 import { fenToYuan } from '../money';
 import { PATHS } from '../paths';
-import { readPaging, type PageResult } from '../query';
+import { pageRows, readPaging, type PageResult } from '../query';
 import { isAllTime, readTimeRange, type TimeRange } from '../timeRange';
 
 /** Off-table trades: the kind whose sums make up off-table performance. */
@@ -112,12 +112,15 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
     range: TimeRange,
   ): PageResult<CoachRankRecord> {
     const { from, to } = range;
-    const rows = isAllTime(range)
-      ? allTimeRankPage(paging.orderBy).all(shopId, paging.size, paging.offset)
-      : rankPage(paging.orderBy).all(from, to, from, to, shopId, paging.size, paging.offset);
+    const count = countCoaches.get(shopId)!.count;
+    const rows = pageRows(paging, count, (orderBy, limit, offset) =>
+      isAllTime(range)
+        ? allTimeRankPage(orderBy).all(shopId, limit, offset)
+        : rankPage(orderBy).all(from, to, from, to, shopId, limit, offset),
+    );
     return {
       pageno: paging.page,
-      count: countCoaches.get(shopId)!.count,
+      count,
       datalist: rows.map(({ income_fen, out_income_fen, ...coach }) => ({
         ...coach,
         income_amount: fenToYuan(income_fen),

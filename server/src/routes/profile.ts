@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { coachInfo, updateProfile } from '../db/coaches';
+import { retryWhileLocked, storageRefusal } from '../db/storageFaults';
 import { ApiRefusal, success } from '../envelope';
 import { readFormFields } from '../forms';
 import { PATHS } from '../paths';
@@ -18,7 +19,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   app.get(PATHS.logout, guarded, async (request) => {
-    endSession(ctx.db, signedIn(request).sessionId, ctx.now());
+    const { sessionId } = signedIn(request);
+    await retryWhileLocked(() => endSession(ctx.db, sessionId, ctx.now()));
     return success(null);
   });
 
@@ -41,9 +43,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (update.pic_url !== current.pic_url && !issuedToCoach.get(update.pic_url, coachId)) {
       throw new ApiRefusal('头像地址无效，请重新上传头像');
     }
-    updateProfile(ctx.db, coachId, update);
+    await retryWhileLocked(() => updateProfile(ctx.db, coachId, update));
     if (update.pic_url !== current.pic_url) {
-      removeUnlessShown(ctx.db, ctx.config.uploadDir, current.pic_url);
+      try {
+        removeUnlessShown(ctx.db, ctx.config.uploadDir, current.pic_url);
+      } catch (error) {
+        // The profile is saved; the sweep removes the old picture later.
+        if (storageRefusal(error) === null) throw error;
+      }
     }
     return success(coachInfo(ctx.db, coachId)!);
   });

@@ -6,8 +6,8 @@ import { ApiRefusal, success } from '../envelope';
 import { memoByKey } from '../memo';
 import { fenToText } from '../money';
 import { PATHS } from '../paths';
-import { queryText, readPaging, type PageResult } from '../query';
-import { readTimeRange } from '../timeRange';
+import { pageRows, queryText, readPaging, type PageResult } from '../query';
+import { isAllTime, readTimeRange } from '../timeRange';
 import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup, TRADE_TYPES } from './labels';
 
 export interface OrderRecord {
@@ -81,32 +81,73 @@ function readTradeType(value: string | undefined): number {
   return type;
 }
 
+/** The index that reads a coach's records in each sort column's order. */
+const ORDER_INDEXES: Record<string, string> = {
+  id: 'orders_by_coach_id',
+  add_time: 'orders_by_coach_time',
+  coach_amount_fen: 'orders_by_coach_amount',
+};
+const TRADE_INDEXES: Record<string, string> = {
+  id: 'trades_by_coach_id',
+  add_time: 'trades_by_coach_time',
+  amount_fen: 'trades_by_coach_amount',
+};
+const TRADE_OF_TYPE_INDEXES: Record<string, string> = {
+  id: 'trades_by_type_id',
+  add_time: 'trades_by_type_time',
+  amount_fen: 'trades_by_type_amount',
+};
+
+/** The sort column of one of our ORDER BY clauses: its first word. */
+const sortColumnOf = (orderBy: string) => orderBy.slice(0, orderBy.indexOf(' '));
+
 export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };
 
-  // instr() matches the number part literally: "%" and "_" are plain characters.
-  const orderFilter = 'coach_id = ? AND add_time >= ? AND add_time <= ? AND instr(order_no, ?) > 0';
-  const countOrders = ctx.db.prepare<[number, string, string, string], { count: number }>(
-    `SELECT COUNT(*) AS count FROM orders WHERE ${orderFilter}`,
-  );
-  const orderPage = memoByKey((orderBy) =>
-    ctx.db.prepare<[number, string, string, string, number, number], OrderRow>(
-      `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
-         time_len, add_time
-       FROM orders WHERE ${orderFilter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+  // Without a number to look for, the filter is the time range alone, which
+  // the index counts without reading a row. instr() matches the number part
+  // literally: "%" and "_" are plain characters.
+  const orderFilter = (byNumber: boolean) =>
+    `coach_id = ? AND add_time >= ? AND add_time <= ?${byNumber ? ' AND instr(order_no, ?) > 0' : ''}`;
+  const countOrders = memoByKey((byNumber) =>
+    ctx.db.prepare<(number | string)[], { count: number }>(
+      `SELECT COUNT(*) AS count FROM orders INDEXED BY orders_by_coach_time
+       WHERE ${orderFilter(byNumber === 'number')}`,
     ),
   );
+  const orderPage = memoByKey((key) => {
+    const [byNumber, orderBy] = key.split('|');
+    return ctx.db.prepare<(number | string)[], OrderRow>(
+      `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
+         time_len, add_time
+       FROM orders INDEXED BY ${ORDER_INDEXES[sortColumnOf(orderBy)]}
+       WHERE ${orderFilter(byNumber === 'number')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    );
+  });
+
+  const keptCount = ctx.db.prepare<[number, string], { n: number }>(
+    'SELECT n FROM record_counts WHERE coach_id = ? AND kind = ?',
+  );
+  const keptCountOf = (coachId: number, kind: string) => keptCount.get(coachId, kind)?.n ?? 0;
 
   app.get(PATHS.orderList, guarded, async (request) => {
     const { coachId } = signedIn(request);
     const paging = readPaging(request, ORDER_SORT, 'id');
     const { from, to } = readTimeRange(request);
     const orderNo = readOrderNo(queryText(request, 'order_no'));
-    const filter = [coachId, from, to, orderNo] as const;
-    const rows = orderPage(paging.orderBy).all(...filter, paging.size, paging.offset);
+    const byNumber = orderNo === '' ? 'range' : 'number';
+    const filter = orderNo === '' ? [coachId, from, to] : [coachId, from, to, orderNo];
+    const range = { from, to };
+    const count =
+      orderNo === '' && isAllTime(range)
+        ? keptCountOf(coachId, 'orders')
+        : countOrders(byNumber).get(...filter)!.count;
+    const rows = pageRows(paging, count, (orderBy, limit, offset) =>
+      orderPage(`${byNumber}|${orderBy}`).all(...filter, limit, offset),
+    );
     const page: PageResult<OrderRecord> = {
       pageno: paging.page,
-      count: countOrders.get(...filter)!.count,
+      count,
       datalist: rows.map((row) => ({
         id: row.id,
         order_no: row.order_no,
@@ -122,28 +163,44 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     return success(page);
   });
 
-  // Type 0 stands for every kind of trade.
-  const tradeFilter = 'coach_id = ? AND (? = 0 OR type = ?) AND add_time >= ? AND add_time <= ?';
-  const countTrades = ctx.db.prepare<[number, number, number, string, string], { count: number }>(
-    `SELECT COUNT(*) AS count FROM trades WHERE ${tradeFilter}`,
-  );
-  const tradePage = memoByKey((orderBy) =>
-    ctx.db.prepare<[number, number, number, string, string, number, number], TradeRow>(
-      `SELECT id, order_no, type, title, coach_id, amount_fen, current_amount_fen, add_time
-       FROM trades WHERE ${tradeFilter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+  // Type 0 stands for every kind of trade; each has its own statements, so
+  // that each reads an index of its own.
+  const tradeFilter = (ofType: boolean) =>
+    `coach_id = ?${ofType ? ' AND type = ?' : ''} AND add_time >= ? AND add_time <= ?`;
+  const countTrades = memoByKey((kind) =>
+    ctx.db.prepare<(number | string)[], { count: number }>(
+      `SELECT COUNT(*) AS count FROM trades
+       INDEXED BY ${kind === 'type' ? 'trades_by_type_time' : 'trades_by_coach_time'}
+       WHERE ${tradeFilter(kind === 'type')}`,
     ),
   );
+  const tradePage = memoByKey((key) => {
+    const [kind, orderBy] = key.split('|');
+    const indexes = kind === 'type' ? TRADE_OF_TYPE_INDEXES : TRADE_INDEXES;
+    return ctx.db.prepare<(number | string)[], TradeRow>(
+      `SELECT id, order_no, type, title, coach_id, amount_fen, current_amount_fen, add_time
+       FROM trades INDEXED BY ${indexes[sortColumnOf(orderBy)]}
+       WHERE ${tradeFilter(kind === 'type')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    );
+  });
 
   app.get(PATHS.tradeList, guarded, async (request) => {
     const { coachId } = signedIn(request);
     const type = readTradeType(queryText(request, 'type'));
     const paging = readPaging(request, TRADE_SORT, 'id');
-    const { from, to } = readTimeRange(request);
-    const filter = [coachId, type, type, from, to] as const;
-    const rows = tradePage(paging.orderBy).all(...filter, paging.size, paging.offset);
+    const range = readTimeRange(request);
+    const { from, to } = range;
+    const kind = type === 0 ? 'all' : 'type';
+    const filter = type === 0 ? [coachId, from, to] : [coachId, type, from, to];
+    const count = isAllTime(range)
+      ? keptCountOf(coachId, type === 0 ? 'trades' : `trades:${type}`)
+      : countTrades(kind).get(...filter)!.count;
+    const rows = pageRows(paging, count, (orderBy, limit, offset) =>
+      tradePage(`${kind}|${orderBy}`).all(...filter, limit, offset),
+    );
     const page: PageResult<TradeRecord> = {
       pageno: paging.page,
-      count: countTrades.get(...filter)!.count,
+      count,
       datalist: rows.map((row) => ({
         id: row.id,
         order_no: row.order_no,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { coachInfo, findCoachIdByPhone, shopOfCoach } from '../db/coaches';
+import { retryWhileLocked } from '../db/storageFaults';
 import { ApiRefusal, success } from '../envelope';
 import { readFormFields } from '../forms';
 import { PATHS } from '../paths';
@@ -31,7 +32,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
       const phone = readPhone(fields.phone);
       registeredCoach(ctx, phone);
       const now = ctx.now();
-      const code = issueCode(ctx.db, phone, now);
+      const code = await retryWhileLocked(() => issueCode(ctx.db, phone, now));
       try {
         await ctx.sms.send({ phone, code, at: now });
       } catch (error) {
@@ -51,11 +52,11 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (code === '') throw new ApiRefusal('请输入验证码');
       const now = ctx.now();
       // An overlong or non-numeric code is simply a wrong one and counts as a try.
-      consumeCode(ctx.db, phone, code.slice(0, 16), now);
+      await retryWhileLocked(() => consumeCode(ctx.db, phone, code.slice(0, 16), now));
       // A phone removed since its code was sent.
       const coachId = findCoachIdByPhone(ctx.db, phone);
       if (coachId === undefined) throw new ApiRefusal(NO_LIVE_CODE);
-      const token = createSession(ctx.db, coachId, now);
+      const token = await retryWhileLocked(() => createSession(ctx.db, coachId, now));
       await limits.login.refund(request);
       return success({
         session_id: token,

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
+import { retryWhileLocked } from '../db/storageFaults';
 import { ApiRefusal } from '../envelope';
 import { asClientError, readableParts } from '../forms';
 import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../images';
@@ -157,7 +158,14 @@ export function registerUploadRoute(app: FastifyInstance, ctx: AppContext): void
         const stored = file.stored(IMAGE_EXTENSIONS[image.kind]);
         await fs.promises.rename(file.incoming, stored);
         const picturePath = `${UPLOADS_PREFIX}${path.basename(stored)}`;
-        recordUpload(ctx.db, { path: picturePath, coachId, bytes: form.fileBytes, now: ctx.now() });
+        const upload = { path: picturePath, coachId, bytes: form.fileBytes, now: ctx.now() };
+        try {
+          await retryWhileLocked(() => recordUpload(ctx.db, upload));
+        } catch (error) {
+          // Nothing half-way: a picture without its record is no upload.
+          await fs.promises.rm(stored, { force: true });
+          throw error;
+        }
         return reply.type('text/plain; charset=utf-8').send(picturePath);
       } finally {
         await fs.promises.rm(file.incoming, { force: true });

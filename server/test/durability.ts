@@ -108,9 +108,3 @@ export function reportDurability(result: DurabilityResult): boolean {
   for (const lost of result.lost) console.log('  lost:', lost);
   return result.lost.length === 0;
 }
-
-async function main(): Promise<void> {
-  if (!reportDurability(await checkDurability())) process.exitCode = 1;
-}
-
-if (require.main === module) void main();

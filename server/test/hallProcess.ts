@@ -45,7 +45,10 @@ export interface HallProcess {
 }
 
 /** Starts the real server (server/src/main.ts) as its own process on a free loopback port. */
-export function startHallProcess(dataDir: string): Promise<HallProcess> {
+export function startHallProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<HallProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
@@ -55,6 +58,7 @@ export function startHallProcess(dataDir: string): Promise<HallProcess> {
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'no-web-build'),
       SMS_SENDER: 'outbox',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

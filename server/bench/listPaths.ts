@@ -1,0 +1,106 @@
+/**
+ * The four list paths of the load check against a bare Fastify route that
+ * sends the very bytes of the same answer, the load coming from autocannon
+ * in its own process, the server and the bare route each in theirs.
+ */
+import path from 'node:path';
+
+import { findCoachIdByPhone } from '../src/db/coaches';
+import { openDatabase } from '../src/db/schema';
+import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
+import { PATHS } from '../src/paths';
+import { createSession } from '../src/sessions';
+import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
+import { startBareRoute } from './bareRouteProcess';
+import { loadFromOutside, type LoadResult } from './outsideLoad';
+
+const PAGING = 'curpage=1&rp=10&sortname=id&sortorder=desc';
+
+export const LIST_CASES = [
+  {
+    name: 'ranking, 250 coaches, all time',
+    url:
+      `${PATHS.coachList}?curpage=1&rp=100&sortname=income_amount%2Bout_income_amount` +
+      '&sortorder=desc&start_time=&end_time=',
+    phone: SECOND_HALL_PHONE,
+  },
+  { name: 'message list page 1', url: `${PATHS.messageList}?type=1&${PAGING}`, phone: DEMO_PHONE },
+  { name: 'order list page 1', url: `${PATHS.orderList}?${PAGING}`, phone: DEMO_PHONE },
+  { name: 'trade list page 1', url: `${PATHS.tradeList}?type=3&${PAGING}`, phone: DEMO_PHONE },
+] as const;
+
+export interface ListPathRatio {
+  name: string;
+  bytes: number;
+  connections: number;
+  path: LoadResult;
+  bare: LoadResult;
+}
+
+/** Each list path and its bare twin in turn, at each number of connections. */
+export async function listPathRatios(
+  connectionCounts: number[],
+  seconds: number,
+): Promise<ListPathRatio[]> {
+  const { dataDir } = prepareHall(0);
+  const db = openDatabase(path.join(dataDir, 'hall.sqlite'));
+  const tokens = LIST_CASES.map(({ phone }) =>
+    createSession(db, findCoachIdByPhone(db, phone)!, Date.now()),
+  );
+  db.close();
+  const hall = await startHallProcess(dataDir);
+  try {
+    const headersOf = (i: number) => ({ Token: tokens[i], Platform: 'APP' });
+    const bodies = await Promise.all(
+      LIST_CASES.map(async ({ url }, i) => {
+        const response = await fetch(`${hall.origin}${url}`, { headers: headersOf(i) });
+        if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+        return Buffer.from(await response.arrayBuffer());
+      }),
+    );
+    const bare = await startBareRoute(bodies, dataDir);
+    try {
+      const results: ListPathRatio[] = [];
+      for (const connections of connectionCounts) {
+        for (const [i, { name, url }] of LIST_CASES.entries()) {
+          const options = { connections, seconds };
+          results.push({
+            name,
+            bytes: bodies[i].length,
+            connections,
+            path: await loadFromOutside(`${hall.origin}${url}`, {
+              ...options,
+              headers: headersOf(i),
+            }),
+            bare: await loadFromOutside(bare.urlOf(i), options),
+          });
+        }
+      }
+      return results;
+    } finally {
+      await bare.stop();
+    }
+  } finally {
+    await stopHallProcess(hall);
+    removeHall(dataDir);
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** One line per path and number of connections. */
+export function printListPathRatios(results: ListPathRatio[]): void {
+  console.log(
+    `${'List path (answer size), connections'.padEnd(48)} ${'path req/s'.padStart(10)} ` +
+      `${'bare req/s'.padStart(10)} ${'ratio'.padStart(6)} ${'p99 ms'.padStart(7)} ` +
+      `${'>10 s'.padStart(6)} ${'errors'.padStart(6)}`,
+  );
+  for (const { name, bytes, connections, path: app, bare } of results) {
+    console.log(
+      `${`${name} (${kb(bytes)}), ${connections}`.padEnd(48)} ${app.rps.toFixed(0).padStart(10)} ` +
+        `${bare.rps.toFixed(0).padStart(10)} ${(app.rps / bare.rps).toFixed(2).padStart(6)} ` +
+        `${String(app.p99).padStart(7)} ${String(app.timeouts).padStart(6)} ` +
+        `${String(app.errors + app.non2xx).padStart(6)}`,
+    );
+  }
+}

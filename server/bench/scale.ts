@@ -1,0 +1,77 @@
+/**
+ * Lists at their largest: a hall of 10,000 coaches, one coach with 100,000
+ * orders, trades and messages. Prints the time of page 1 and of the last page
+ * of each list as the route answers it in this process (SQL and the answer's
+ * making, no network): npm run bench:scale
+ */
+import { performance } from 'node:perf_hooks';
+
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { findCoachIdByPhone } from '../src/db/coaches';
+import { openDatabase } from '../src/db/schema';
+import { PATHS } from '../src/paths';
+import { createSession } from '../src/sessions';
+import { BIG_HALL, fillBigHall } from '../test/bigHall';
+
+const PAGING = 'rp=10&sortname=id&sortorder=desc';
+
+export const SCALE_CASES: [name: string, url: (page: number) => string][] = [
+  ['order list', (p) => `${PATHS.orderList}?curpage=${p}&${PAGING}`],
+  [
+    'order list by amount',
+    (p) => `${PATHS.orderList}?curpage=${p}&rp=10&sortname=coach_amount&sortorder=desc`,
+  ],
+  ['trade list, all kinds', (p) => `${PATHS.tradeList}?curpage=${p}&${PAGING}`],
+  ['trade list, off-table', (p) => `${PATHS.tradeList}?type=3&curpage=${p}&${PAGING}`],
+  ['message list', (p) => `${PATHS.messageList}?type=1&curpage=${p}&${PAGING}`],
+  [
+    'ranking, all time',
+    (p) =>
+      `${PATHS.coachList}?curpage=${p}&rp=100&sortname=income_amount%2Bout_income_amount&sortorder=desc`,
+  ],
+  [
+    'ranking, this month',
+    (p) =>
+      `${PATHS.coachList}?curpage=${p}&rp=100&sortname=income_amount&sortorder=desc` +
+      '&start_time=2025-06-01&end_time=2025-06-30',
+  ],
+];
+
+async function main(): Promise<void> {
+  const db = openDatabase(':memory:');
+  fillBigHall(db);
+  const token = createSession(db, findCoachIdByPhone(db, BIG_HALL.phone)!, Date.now());
+  const app = buildApp({ config: loadConfig({}), db, log: false });
+  await app.ready();
+  const timeOf = async (url: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      // A ranking answer is kept while nothing changes: the counter moves so
+      // that each one is worked out afresh.
+      db.prepare('UPDATE ranking_changes SET n = n + 1').run();
+      const started = performance.now();
+      const response = await app.inject({ url, headers: { token } });
+      times.push(performance.now() - started);
+      if (response.statusCode !== 200) throw new Error(`${url}: ${response.body}`);
+    }
+    return times.sort((a, b) => a - b)[3];
+  };
+  console.log(
+    `${BIG_HALL.coaches} coaches, ${BIG_HALL.rows} orders, trades and messages of one coach`,
+  );
+  for (const [name, url] of SCALE_CASES) {
+    const first = await timeOf(url(1));
+    const { count } = (await app.inject({ url: url(1), headers: { token } })).json<{
+      data: { count: number };
+    }>().data;
+    const size = new URL(url(1), 'http://hall').searchParams.get('rp');
+    const end = await timeOf(url(Math.ceil(count / Number(size))));
+    console.log(
+      `${name.padEnd(24)} page 1 ${first.toFixed(2).padStart(7)} ms   last page ${end.toFixed(2).padStart(7)} ms`,
+    );
+  }
+  await app.close();
+}
+
+if (require.main === module) void main();

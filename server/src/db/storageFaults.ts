@@ -1,0 +1,56 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import Database from 'better-sqlite3';
+
+import { ApiRefusal } from '../envelope';
+
+/**
+ * How long SQLite itself waits for a lock held elsewhere before it gives up.
+ * It waits inside the call, holding up the whole event loop, so the wait is
+ * kept short and the longer wait is made of retries that yield in between.
+ */
+export const BUSY_TIMEOUT_MS = 20;
+/** The whole wait of a write for a lock held elsewhere, over its retries. */
+export const LOCK_WAIT_MS = 400;
+const RETRY_PAUSE_MS = 25;
+
+export const STORAGE_FULL_TEXT = '门店服务器存储空间已满，请联系门店管理员';
+export const STORAGE_BUSY_TEXT = '门店服务器繁忙，请稍后再试';
+
+/** SQLite found the database locked by another connection. */
+export function isLockError(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+/** The disk (or the database's size limit) is full: from SQLite or from a file write. */
+export function isFullError(error: unknown): boolean {
+  if (error instanceof Database.SqliteError) return error.code.startsWith('SQLITE_FULL');
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOSPC';
+}
+
+/** A refusal for a storage fault, or null for any other error. */
+export function storageRefusal(error: unknown): ApiRefusal | null {
+  if (isFullError(error)) return new ApiRefusal(STORAGE_FULL_TEXT, 507);
+  if (isLockError(error)) return new ApiRefusal(STORAGE_BUSY_TEXT, 503);
+  return null;
+}
+
+/**
+ * Runs a write (best a transaction) and retries it while another connection
+ * holds the lock, pausing between tries so that other requests go on; after
+ * LOCK_WAIT_MS the lock error is thrown, which answers as a busy server.
+ */
+export async function retryWhileLocked<T>(write: () => T): Promise<T> {
+  const giveUpAt = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isLockError(error) || Date.now() >= giveUpAt) throw error;
+    }
+    await sleep(RETRY_PAUSE_MS);
+  }
+}

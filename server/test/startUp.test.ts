@@ -1,0 +1,71 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startHallProcess } from './hallProcess';
+
+let root: string;
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'hall-start-'));
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+/** What the server printed when it refused to start. */
+async function refusal(dataDir: string, env: Record<string, string> = {}): Promise<string> {
+  const started = startHallProcess(dataDir, env);
+  await expect(started).rejects.toThrow(/the server ended \(1\)/);
+  return ((await started.catch((error: Error) => error.message)) as string)
+    .replace(/^the server ended \(1\):\n/, '')
+    .trim();
+}
+
+test('a data folder that cannot be created stops the start with one line naming DATA_DIR', async () => {
+  const file = path.join(root, 'a-file');
+  fs.writeFileSync(file, '');
+  const dataDir = path.join(file, 'data');
+  expect(await refusal(dataDir)).toMatch(
+    new RegExp(`^Cannot start: DATA_DIR ${dataDir} cannot be created: ENOTDIR[^\\n]*$`),
+  );
+});
+
+test('a data folder that is a file stops the start with one line naming DATA_DIR', async () => {
+  const file = path.join(root, 'not-a-folder');
+  fs.writeFileSync(file, '');
+  expect(await refusal(file)).toMatch(
+    new RegExp(`^Cannot start: DATA_DIR ${file} cannot be created: EEXIST[^\\n]*$`),
+  );
+});
+
+/**
+ * A read-only folder: by its permissions, or, for root, whom permissions do
+ * not stop, as a read-only mount.
+ */
+function readOnlyFolder(): { dir: string; release(): void } {
+  const dir = fs.mkdtempSync(path.join(root, 'read-only-'));
+  if (process.getuid?.() !== 0) {
+    fs.chmodSync(dir, 0o555);
+    return { dir, release: () => fs.chmodSync(dir, 0o755) };
+  }
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', dir]);
+  return { dir, release: () => execFileSync('umount', [dir]) };
+}
+
+test('a data folder that cannot be written stops the start with one line naming DATA_DIR', async () => {
+  const folder = readOnlyFolder();
+  try {
+    expect(await refusal(folder.dir)).toMatch(
+      new RegExp(`^Cannot start: DATA_DIR ${folder.dir} cannot be written: E(ROFS|ACCES)[^\\n]*$`),
+    );
+  } finally {
+    folder.release();
+  }
+});
+
+test('a database file that cannot be opened stops the start with one line naming DB_FILE', async () => {
+  const dataDir = fs.mkdtempSync(path.join(root, 'data-'));
+  fs.mkdirSync(path.join(dataDir, 'hall.sqlite'));
+  expect(await refusal(dataDir)).toMatch(
+    new RegExp(`^Cannot start: DB_FILE ${dataDir}/hall.sqlite cannot be opened: [^\\n]+$`),
+  );
+});
