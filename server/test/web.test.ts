@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { PATHS } from '../src/paths';
 import { cacheControlFor } from '../src/web';
 import { envelope, send, startHall, type TestHall } from './helpers';
 
@@ -143,7 +144,7 @@ describe('pictures and cross-origin requests', () => {
     ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
     ['http://evil.example', undefined],
   ])('a preflight from %s', async (origin, allowed) => {
-    const response = await send(hall, '/coach/index/getCoachInfoJsonData', {
+    const response = await send(hall, PATHS.coachInfo, {
       method: 'OPTIONS',
       headers: {
         origin,
@@ -162,7 +163,7 @@ describe('pictures and cross-origin requests', () => {
 test('a 401 answer carries the CORS headers, so a page of the dev server can read it', async () => {
   const hall = await startHall({ seed: false });
   try {
-    const response = await send(hall, '/coach/index/getCoachInfoJsonData', {
+    const response = await send(hall, PATHS.coachInfo, {
       headers: { origin: 'http://localhost:8081' },
     });
     expect(response.statusCode).toBe(401);

@@ -1,4 +1,4 @@
-import type { HallCoachRow, HallMessageRow, HallOrderRow, HallTradeRow } from '../db/hallOverview';
+import type { HallCoachRow, HallMessageRow, OrderRow, HallTradeRow } from '../db/hallOverview';
 import type { FormFields } from '../forms';
 import { fenToText } from '../money';
 import { MAX_COACH_NAME } from '../profileRules';
@@ -237,7 +237,7 @@ ${value(entered, 'message')}</textarea>
     </section>`;
 }
 
-function ordersTable(orders: HallOrderRow[], csrf: string): Html {
+function ordersTable(orders: OrderRow[], csrf: string): Html {
   if (orders.length === 0) return html`<p>还没有订单。</p>`;
   return html`<div class="table">
     <table>
@@ -320,7 +320,7 @@ function tradesTable(trades: HallTradeRow[]): Html {
 
 export interface OrdersPageData {
   coaches: HallCoachRow[];
-  orders: HallOrderRow[];
+  orders: OrderRow[];
   trades: HallTradeRow[];
   now: number;
 }

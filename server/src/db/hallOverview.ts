@@ -31,7 +31,8 @@ export function hallCoaches(db: Db, shopId: number): HallCoachRow[] {
     .all(shopId);
 }
 
-export interface HallOrderRow {
+/** An order as the lists and the back office read it. */
+export interface OrderRow {
   id: number;
   order_no: string;
   status: number;
@@ -44,9 +45,9 @@ export interface HallOrderRow {
 }
 
 /** The hall's running orders, then its latest others, newest first. */
-export function hallOrders(db: Db, shopId: number, limit: number): HallOrderRow[] {
+export function hallOrders(db: Db, shopId: number, limit: number): OrderRow[] {
   return db
-    .prepare<[number, number], HallOrderRow>(
+    .prepare<[number, number], OrderRow>(
       `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
          time_len, add_time
        FROM orders WHERE shop_id = ?

@@ -9,6 +9,7 @@ import { PATHS } from '../paths';
 import { pageRows, queryText, readPaging, type PageResult } from '../query';
 import { isAllTime, readTimeRange } from '../timeRange';
 import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup, TRADE_TYPES } from './labels';
+import type { OrderRow } from '../db/hallOverview';
 
 export interface OrderRecord {
   id: number;
@@ -42,18 +43,6 @@ const MAX_ORDER_NO_LENGTH = 64;
 
 const ORDER_SORT = { id: 'id', add_time: 'add_time', coach_amount: 'coach_amount_fen' };
 const TRADE_SORT = { id: 'id', add_time: 'add_time', amount: 'amount_fen' };
-
-interface OrderRow {
-  id: number;
-  order_no: string;
-  status: number;
-  table_name: string;
-  coach_name: string;
-  price_fen: number;
-  coach_amount_fen: number;
-  time_len: number;
-  add_time: string;
-}
 
 interface TradeRow {
   id: number;
