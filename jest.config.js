@@ -37,7 +37,9 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The build scripts are ES modules (.mjs) that the checks import too.
+      moduleFileExtensions: ['js', 'mjs', 'ts', 'tsx', 'json'],
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],
 };

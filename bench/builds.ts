@@ -7,6 +7,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { expoExport } from '../scripts/expo-export.mjs';
+import { precacheServed } from '../scripts/precache-size.mjs';
 
 export const REPOSITORY = path.resolve(__dirname, '..');
 const BARE_APP = path.join(REPOSITORY, 'bench', 'bare');
@@ -62,23 +63,6 @@ function precompressIn(dir: string): number {
   );
 }
 
-/**
- * The bytes that the service worker precaches, as the server sends them to a
- * browser that accepts brotli: each file's .br copy where the build has one.
- */
-export function precacheServed(webDir: string): { files: number; bytes: number } {
-  const worker = path.join(webDir, 'sw.js');
-  if (!fs.existsSync(worker)) return { files: 0, bytes: 0 };
-  const urls = [...fs.readFileSync(worker, 'utf8').matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]);
-  let bytes = 0;
-  for (const url of urls) {
-    const file = path.join(webDir, decodeURIComponent(url.replace(/^\//, '')));
-    const copy = `${file}.br`;
-    bytes += fs.statSync(fs.existsSync(copy) ? copy : file).size;
-  }
-  return { files: urls.length, bytes };
-}
-
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
@@ -122,3 +106,5 @@ export function hermesSize(dir: string): number {
     .filter((file) => file.endsWith('.hbc'))
     .reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
+
+export { precacheServed };

@@ -68,7 +68,18 @@ if (!html.includes('rel="manifest"')) {
 const { count, size, warnings } = await generateSW({
   globDirectory: outDir,
   globPatterns: ['**/*.{html,js,css,png,jpg,ttf,woff,woff2,webmanifest}'],
-  globIgnores: [SERVICE_WORKER, REGISTRATION],
+  // One density of each picture is kept ahead: the others, and the icons
+  // that only the browser reads (when installing, for its tab), are fetched
+  // when needed and kept then (the pictures' names carry their content hash).
+  globIgnores: [SERVICE_WORKER, REGISTRATION, '**/*@[234]x.png', 'icons/**'],
+  runtimeCaching: [
+    {
+      urlPattern: ({ url }) =>
+        url.origin === self.location.origin && /^\/(assets|icons)\/.*\.png$/.test(url.pathname),
+      handler: 'CacheFirst',
+      options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+    },
+  ],
   swDest: join(outDir, SERVICE_WORKER),
   // Every page address is the app's shell; the server's own paths (the API,
   // the pictures, the hall's back office) are not.

@@ -3,6 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { precacheServed } from './precache-size.mjs';
+
 // Two builds in a row on one machine share Metro's cache; each must carry the
 // settings of its own environment.
 
@@ -90,4 +92,11 @@ describe('a production bundle', () => {
     expect(inBundle(bundles.first, '用户取消选择')).toBe(false);
     expect(inBundle(bundles.first, '出错了: ')).toBe(true);
   });
+});
+
+test('an installed app downloads at most 300 KB ahead: one density of each picture, no icons', () => {
+  const { bytes, urls } = precacheServed(join(root, 'first'));
+  expect(urls.some((url) => url.includes('/logo_large.'))).toBe(true);
+  expect(urls.filter((url) => /@[234]x\.png$/.test(url) || url.includes('icons/'))).toEqual([]);
+  expect(bytes).toBeLessThanOrEqual(300_000);
 });

@@ -1,4 +1,13 @@
-import { endOfMonth, endOfWeek, format, startOfMonth, startOfWeek, subMonths } from 'date-fns';
+// Each function from its own module: the bundler keeps whatever a module
+// brings, so the package's index would bring all of date-fns. The light
+// formatter knows digits only, which is all these formats need, and brings
+// no locale.
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { endOfWeek } from 'date-fns/endOfWeek';
+import { lightFormat as format } from 'date-fns/lightFormat';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { startOfWeek } from 'date-fns/startOfWeek';
+import { subMonths } from 'date-fns/subMonths';
 
 // Dates on the local clock, for the app and the hall server alike. Relative
 // imports only: the server imports this module without the app's path alias.

@@ -1,0 +1,1 @@
+export function precacheServed(webDir: string): { files: number; bytes: number; urls: string[] };
