@@ -81,11 +81,12 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
 
 function FigureCell({ value, caption }: { value: string; caption: string }) {
   return (
+    // The caption comes first, so it is read before its figure; it is drawn below.
     <View style={styles.cell}>
+      <Text style={styles.cellCaption}>{caption}</Text>
       <Text style={styles.cellValue} numberOfLines={1}>
         {value}
       </Text>
-      <Text style={styles.cellCaption}>{caption}</Text>
     </View>
   );
 }
@@ -100,7 +101,13 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: colors.textDark },
   period: { fontSize: 13, color: colors.textGrey, marginTop: 6 },
   cells: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '33.33%', alignItems: 'center', paddingVertical: 10 },
+  cell: {
+    width: '33.33%',
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingVertical: 10,
+  },
   cellValue: { fontSize: 17, fontWeight: 'bold', color: colors.textDark },
   cellCaption: { fontSize: 12, color: colors.textGrey, marginTop: 4 },
 });

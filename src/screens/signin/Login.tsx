@@ -16,7 +16,8 @@ import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { Glyph } from '@/components/Glyph';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
-import { pressOnKeys } from '@/components/webAccessibility';
+import { useFocusFallback } from '@/components/focusReturn';
+import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrivacyConsentModal, type PrivacyConsentModalHandle } from './PrivacyConsentModal';
 import { TextLink } from '@/components/TextLink';
@@ -65,6 +66,8 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
   const [agreed, setAgreed] = useState(false);
   const { seconds: countdown, start: startCountdown } = useSmsCountdown();
   const consent = useRef<PrivacyConsentModalHandle>(null);
+  const phoneField = useRef<TextInput>(null);
+  const codeField = useRef<TextInput>(null);
   // Closed mid-request (the back request, a browser's back button), the
   // screen starts no countdown and shows no alert.
   const { isOpen } = useScreenLife();
@@ -134,6 +137,14 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
     showAlert('成功', '登录成功', [{ text: CONFIRM_TEXT, onPress: () => navigation.pop() }]);
   }, [phone, code, agreed, navigation, isOpen]);
 
+  // After a window closes with nothing to go back to (the consent dialog that
+  // opened the screen, the link that became the countdown), the field still
+  // to fill takes the focus.
+  useFocusFallback(() => {
+    const next = phone === '' ? phoneField.current : code === '' ? codeField.current : null;
+    return next as unknown as Element | null;
+  });
+
   const onAgreementBoxPress = useCallback(() => setAgreed((ticked) => !ticked), []);
 
   const phoneMissing = lastAttempt !== null && lastAttempt.phone === '';
@@ -151,6 +162,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
 
         <View style={[styles.field, phoneMissing && styles.fieldMissing]} testID="phone-field">
           <TextInput
+            ref={phoneField}
             style={styles.input}
             value={phone}
             onChangeText={setPhone}
@@ -166,6 +178,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
 
         <View style={[styles.field, codeMissing && styles.fieldMissing]} testID="code-field">
           <TextInput
+            ref={codeField}
             style={styles.input}
             value={code}
             onChangeText={setCode}
@@ -227,7 +240,8 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
             )}
           </Pressable>
           <Text style={styles.agreementText}>
-            我已阅读并同意
+            {/* The box before it already reads these words. */}
+            <Text {...readByItsControl}>我已阅读并同意</Text>
             <TextLink
               title="《用户隐私政策》"
               style={styles.link}
