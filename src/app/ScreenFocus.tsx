@@ -44,7 +44,7 @@ const selectedTab = () => document.querySelector('[role="tab"][aria-selected="tr
  * back to the control that had it (the tile or the row that opened the
  * screen above), and after a window of the screen has closed with nothing
  * left to return to, it goes to the control the screen names, else to the
- * last one used, else to the title or the screen's tab.
+ * last one used, else to the title (a tab screen: its first control, or its tab).
  */
 export function ScreenFocus({ kind, children }: Props) {
   const navigation = useNavigation();
@@ -67,10 +67,12 @@ export function ScreenFocus({ kind, children }: Props) {
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) last = event.target;
     };
+    // A tab screen shown without its tab being pressed (after the sign-in)
+    // starts at its first control; the tab bar comes last in the page.
     const focusDefault = () =>
       kind === 'stack'
         ? focusElement(titleOf(scene)) || focusElement(firstControl(scene))
-        : focusElement(selectedTab());
+        : focusElement(firstControl(scene)) || focusElement(selectedTab());
     const afterWindow = () => {
       if (isOnControl()) return;
       if (focusElement(fallback.current?.())) return;

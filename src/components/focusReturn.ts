@@ -69,11 +69,24 @@ export function setCurrentScreen(restore: FocusRestorer): () => void {
     // A closed window gives the focus back to what had it; when that is
     // gone (a link that became a countdown, a screen that closed), the
     // screen the user sees chooses.
-    onModalsClosed(() => current?.());
+    onModalsClosed(() => afterDrawing(() => current?.()));
+    document.addEventListener('focusin', keepInTabOrder, true);
   }
   return () => {
     if (current === restore) current = null;
   };
+}
+
+// react-native-web gives the focus back after a window with a tabindex of -1
+// on an element that has none, so a button it returned to left the Tab order
+// for good: a Shift+Tab from the next one skipped it. Enabled buttons and
+// links take the focus in order on their own.
+function keepInTabOrder(event: FocusEvent): void {
+  const element = event.target;
+  if (!(element instanceof HTMLButtonElement || element instanceof HTMLAnchorElement)) return;
+  if (element.getAttribute('tabindex') !== '-1') return;
+  if (element.hasAttribute('disabled') || element.getAttribute('aria-disabled') === 'true') return;
+  element.removeAttribute('tabindex');
 }
 
 /** Runs `step` once the browser has drawn the change that is under way. */
