@@ -20,7 +20,9 @@ type AnyStackState = {
   index?: number;
 };
 
-export function withAddressEntries<State extends AnyStackState>(state: State): State {
+export function withAddressEntries<State extends AnyStackState>(
+  state: State,
+): State & { history?: unknown[] } {
   if (!state || !Array.isArray(state.routes)) return state;
   const history = state.routes
     .slice(0, (state.index ?? state.routes.length - 1) + 1)

@@ -36,8 +36,8 @@ export function TextLink({ title, onPress, style, standalone = false }: Props) {
 // A link inside a sentence: underlined, so that it stands out from the text
 // around it by more than its colour, and pressable the smallest target high,
 // the growth reaching over the lines around it without moving them.
-// An inline box is as high as its glyphs, about 16 at these small sizes.
-const INLINE_GROWTH = (MIN_TARGET - 16) / 2;
+// An inline box is as high as its glyphs, about 14 at these small sizes.
+const INLINE_GROWTH = (MIN_TARGET - 14) / 2;
 
 const styles = StyleSheet.create({
   inSentence: {
