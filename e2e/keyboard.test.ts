@@ -201,14 +201,14 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   await expect(shown(page, '用户功能')).toBeVisible();
   await keys.expectFocusOn(/^子涵 \(/);
 
-  // Signing out opens the sign-in screen, the focus on its title.
+  // Signing out leads to the sign-in form, its phone field ready.
   await keys.tabTo('退出登录');
   await keys.press('Enter');
   await expect(page.getByRole('alertdialog', { name: '退出登录' })).toBeVisible();
   await keys.tabTo('确定');
   await keys.press('Enter');
   await expect(shown(page, '欢迎登录乐杆助教 (测试)')).toBeVisible();
-  await keys.expectFocusOn('欢迎登录乐杆助教 (测试)', 'h1');
+  await keys.expectFocusOn('请输入登录手机号');
 
   test.info().annotations.push({
     type: 'keyboard journey',

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, signIn, test } from './fixtures';
+import { pressByHand } from './hands';
 
 // The browser's date-and-time field lays out its parts in the order of the
 // browser's own language: pinned to en-US here (mm/dd/yyyy, hh:mm AM), so
@@ -35,10 +36,7 @@ test('the picker focuses its field, and a typed year before its range is held at
   await page.keyboard.type('02020006', { delay: 20 });
   await page.keyboard.type('1000A', { delay: 20 });
   await expect(field).toHaveValue('0006-02-02T10:00');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  await expect(button(page, '确定')).toBeFocused();
-  await page.keyboard.press('Enter');
+  await pressByHand(page, button(page, '确定'));
 
   // Held at the first minute a phone's wheels offer, never read as 1906.
   await expect(button(page, '1900-01-01 00:00')).toBeVisible();
@@ -50,8 +48,6 @@ test('a typed year after the range is held at its last minute', async ({ page })
   await expect(field).toBeFocused();
   await page.keyboard.type('030321010930A', { delay: 20 });
   await expect(field).toHaveValue('2101-03-03T09:30');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Enter');
+  await pressByHand(page, button(page, '确定'));
   await expect(button(page, '2100-12-31 23:59')).toBeVisible();
 });

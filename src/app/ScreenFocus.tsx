@@ -40,7 +40,7 @@ const selectedTab = () => document.querySelector('[role="tab"][aria-selected="tr
 
 /**
  * Keeps the keyboard focus on the screen the user sees, in the browser: an
- * opened stack screen puts it on its title, a screen shown again gives it
+ * opened stack screen puts it on the control it names, else on its title, a screen shown again gives it
  * back to the control that had it (the tile or the row that opened the
  * screen above), and after a window of the screen has closed with nothing
  * left to return to, it goes to the control the screen names, else to the
@@ -88,6 +88,9 @@ export function ScreenFocus({ kind, children }: Props) {
         shownBefore = true;
         if (isModalOpen() || isUsable(document.activeElement)) return;
         if (returning && focusElement(last)) return;
+        // A screen that names the control a user wants (the sign-in form's
+        // empty field) opens on it; the others on their title.
+        if (!returning && focusElement(fallback.current?.())) return;
         focusDefault();
       });
     };
