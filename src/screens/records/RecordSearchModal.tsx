@@ -105,7 +105,7 @@ function RecordSearchModal({
       testID="record-search"
       {...dialogName('搜索')}
     >
-      <View style={styles.screen}>
+      <View style={styles.screen} accessibilityViewIsModal>
         <View style={styles.panel}>
           {withOrderNo ? (
             <View style={styles.row}>
