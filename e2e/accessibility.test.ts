@@ -41,7 +41,7 @@ test('the sign-in screens: login, consent, alert, registration help and the two 
   await check(page, 'login');
 
   await page.getByRole('link', { name: '获取验证码' }).click();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await check(page, 'login alert');
   await page.getByRole('button', { name: '确定' }).click();
 
@@ -103,15 +103,15 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await back(page).click();
 
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(button(page, new RegExp(`\\(${DEMO_PHONE}\\)$`))).toBeVisible();
+  await expect(button(page, new RegExp(`\\(${DEMO_PHONE}\\)，`))).toBeVisible();
   await check(page, 'my tab');
   await button(page, '退出登录').click();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await check(page, 'sign-out confirmation');
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('alert')).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
 
-  await button(page, new RegExp(`\\(${DEMO_PHONE}\\)$`)).click();
+  await button(page, new RegExp(`\\(${DEMO_PHONE}\\)，`)).click();
   await expect(page.getByRole('switch', { name: '在岗状态' })).toBeVisible();
   await check(page, 'profile editor');
   await button(page, '助教头像').click();
@@ -122,10 +122,10 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await page.keyboard.press('Escape');
   await expect(button(page, '选择相册')).toBeHidden();
   await button(page, '保存').click();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await check(page, 'save confirmation');
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('alert')).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
   await back(page).click();
 
   // The front desk's window (its layout is checked in frontDesk.test.ts).
@@ -193,7 +193,7 @@ test('keyboard only: sign in, open every tile and tab, search the orders, sign o
   // The alert takes the focus: Enter presses its "确定".
   await expect.poll(async () => (await focused(page)).name).toBe('确定');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('alert')).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
 
   await expect.poll(() => readSmsCode(KEYBOARD_PHONE)).toBeTruthy();
   await tabTo(page, '请输入验证码');
@@ -255,7 +255,7 @@ test('keyboard only: sign in, open every tile and tab, search the orders, sign o
 
   await tabTo(page, '退出登录');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await tabTo(page, '确定');
   await page.keyboard.press('Enter');
   await expect(shown(page, '欢迎登录乐杆助教 (测试)')).toBeVisible();

@@ -53,7 +53,7 @@ test('at the front desk the app is a centred phone-width column, its dialogs cen
 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录', exact: true }).click();
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   await expectCentred(alert);
   await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();

@@ -21,8 +21,8 @@ async function answerPath(page: Page, path: string, answer: (route: Route) => Pr
 /** Closes the failure alerts that the answers raised, as the coach would. */
 async function dismissAlerts(page: Page) {
   await page.waitForLoadState('networkidle');
-  while ((await page.getByRole('alert').count()) > 0) {
-    await page.getByRole('alert').getByRole('button', { name: '确定' }).click();
+  while ((await page.getByRole('alertdialog').count()) > 0) {
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   }
 }
 
@@ -80,12 +80,12 @@ test('a 10,000-character failure text scrolls inside the alert; its button stays
 }) => {
   await answerPath(page, PATHS.topMessages, (route) => json(route, { errCode: 1, errMsg: LONG }));
   await signIn(page);
-  const dialog = page.getByRole('alert');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('错误')).toBeVisible();
   const button = dialog.getByRole('button', { name: '确定' });
   await expect(button).toBeInViewport();
   await button.click();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expectUsable(page);
 });
 
@@ -100,8 +100,8 @@ test('a message whose link is no address says "无法打开链接" and opens no 
   let opened = 0;
   context.on('page', () => (opened += 1));
   await page.getByText('点我').click();
-  await expect(page.getByRole('alert').getByText('无法打开链接')).toBeVisible();
-  await page.getByRole('alert').getByRole('button').click();
+  await expect(page.getByRole('alertdialog').getByText('无法打开链接')).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button').click();
   expect(opened).toBe(0);
 });
 
@@ -172,7 +172,7 @@ test('a sign-in answer whose session_id holds a line break is a failed sign-in a
   await page.getByPlaceholder('请输入登录手机号').fill('13800000001');
   await page.getByPlaceholder('请输入验证码').fill('0427');
   await page.getByRole('button', { name: '登录' }).click();
-  const dialog = page.getByRole('alert');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('登录失败')).toBeVisible();
   await expect(dialog.getByText('接口请求失败，请稍后再试！')).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('LOGIN_USER_TOKEN'))).toBeNull();

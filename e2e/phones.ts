@@ -15,3 +15,7 @@ export const BIG_HALL_PHONE = '13900000001';
 
 /** Phones signed in once for the whole run (each SMS code is rate-limited per phone). */
 export const SESSION_PHONES = [DEMO_PHONE, PROFILE_PHONE, BIG_HALL_PHONE, BACK_OFFICE_PHONE];
+/** A coach of the demo hall, 思雨, who walks the whole app by keyboard, profile save included. */
+export const KEYBOARD_JOURNEY_PHONE = '13800000008';
+/** A coach of the demo hall, 浩然, who signs in from a link to a screen. */
+export const LINK_PHONE = '13800000007';

@@ -10,14 +10,14 @@ async function openMyTab(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
 }
 
-/** The card of the My tab, found by the phone at the end of its name line. */
+/** The card of the My tab, found by the phone that ends its name line. */
 function coachCard(page: Page, phone: string) {
-  return page.getByRole('button', { name: new RegExp(`\\(${phone}\\)$`) });
+  return page.getByRole('button', { name: new RegExp(`\\(${phone}\\)，`) });
 }
 
 /** Presses a button of the in-app alert that shows `title`. */
 async function answerAlert(page: Page, title: string, button: string) {
-  const alert = page.getByRole('alert').filter({ hasText: title });
+  const alert = page.getByRole('alertdialog').filter({ hasText: title });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toBeHidden();
@@ -27,7 +27,9 @@ test('the My tab shows the signed-in demo coach', async ({ page }) => {
   await signIn(page, DEMO_PHONE);
   await openMyTab(page);
 
-  const card = page.getByRole('button', { name: `小蓝 (${DEMO_PHONE})` });
+  const card = page.getByRole('button', {
+    name: `小蓝 (${DEMO_PHONE})，在岗，当前余额：1288.50元`,
+  });
   await expect(card).toBeVisible();
   await expect(card.getByText('在岗', { exact: true })).toBeVisible();
   await expect(card.getByText('当前余额：1288.50元')).toBeVisible();
@@ -76,7 +78,9 @@ test('the editor saves a new nickname, the on-duty switch and a photo from the f
   expect(uploaded).toMatch(/^\/uploads\/[0-9a-f]+\.png$/);
   await answerAlert(page, '成功', '确定');
 
-  const card = page.getByRole('button', { name: `${nickname} (${PROFILE_PHONE})` });
+  const card = page.getByRole('button', {
+    name: new RegExp(`^${nickname} \\(${PROFILE_PHONE}\\)，`),
+  });
   await expect(card).toBeVisible();
   await expect(card.getByText(wasOnDuty ? '休息' : '在岗', { exact: true })).toBeVisible();
   await expect(card.getByTestId('my-avatar').locator('img')).toHaveAttribute(

@@ -27,7 +27,7 @@ const loginScreen = (page: Page) => page.getByText('欢迎登录乐杆助教 (�
 const agreementBox = (page: Page) => page.getByRole('checkbox', { name: '我已阅读并同意' });
 const consentDialog = (page: Page) => page.getByText('隐私政策', { exact: true });
 const alertWith = (page: Page, text: string) =>
-  page.getByRole('alert').filter({ has: page.getByText(text, { exact: true }) });
+  page.getByRole('alertdialog').filter({ has: page.getByText(text, { exact: true }) });
 
 /** Confirms the alert that shows `text` with its "确定", pressed by `hand`. */
 async function confirmAlert(page: Page, text: string, hand: Hand = 'mouse') {

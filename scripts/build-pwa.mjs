@@ -4,6 +4,7 @@
 // file so that the app opens without network. Runs after every web export:
 //   node scripts/build-pwa.mjs [output folder, default dist]
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -18,6 +19,22 @@ mkdirSync(join(outDir, 'icons'), { recursive: true });
 for (const size of ICON_SIZES) {
   copyFileSync(`src/assets/web/icon-${size}.png`, join(outDir, 'icons', `icon-${size}.png`));
 }
+
+// Browsers ask for /favicon.ico whatever the page names: an icon file that
+// holds the 192 px icon as its one PNG picture.
+const FAVICON_SIZE = 192;
+const png = readFileSync(`src/assets/web/icon-${FAVICON_SIZE}.png`);
+const icoHeader = Buffer.alloc(22);
+icoHeader.writeUInt16LE(0, 0); // reserved
+icoHeader.writeUInt16LE(1, 2); // an icon
+icoHeader.writeUInt16LE(1, 4); // one picture
+icoHeader.writeUInt8(FAVICON_SIZE, 6); // width
+icoHeader.writeUInt8(FAVICON_SIZE, 7); // height
+icoHeader.writeUInt16LE(1, 10); // colour planes
+icoHeader.writeUInt16LE(32, 12); // bits per pixel
+icoHeader.writeUInt32LE(png.length, 14);
+icoHeader.writeUInt32LE(icoHeader.length, 18); // where the picture starts
+writeFileSync(join(outDir, 'favicon.ico'), Buffer.concat([icoHeader, png]));
 
 const manifest = {
   name: APP_NAME,

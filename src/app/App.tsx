@@ -12,6 +12,12 @@ import { RootStack } from './RootStack';
 
 const FROM_TAB_BAR = { routes: [{ name: 'TabNavigator' }] };
 
+// Every page title is the screen's Chinese title; the app's name where a screen has none.
+const documentTitle = {
+  formatter: (options?: Record<string, unknown>) =>
+    typeof options?.title === 'string' && options.title !== '' ? options.title : '乐杆助教',
+};
+
 /**
  * The root: action sheets, safe areas, then the navigation container with the
  * app's addresses, inside the error boundary.
@@ -27,6 +33,7 @@ export function App() {
               // address of the screen that failed to draw.
               <NavigationContainer
                 linking={linking}
+                documentTitle={documentTitle}
                 initialState={retried ? FROM_TAB_BAR : undefined}
               >
                 <RootStack />

@@ -3,6 +3,8 @@ import React from 'react';
 import { CoachList } from '@/screens/performance/CoachList';
 
 import { createStackScreen } from './createStackScreen';
+import { ScreenFocus } from './ScreenFocus';
+import { signInReplacesAddress } from './signInAddress';
 import { lazyScreen } from './lazyScreen';
 import { Stack } from './stack';
 import { TabNavigator } from './TabNavigator';
@@ -61,14 +63,19 @@ const UserinfoScreen = withRecordOrBack(Userinfo, 'My');
 /** The one stack: the tab bar first, then every other route in order. */
 export function RootStack() {
   return (
-    <Stack.Navigator>
+    <Stack.Navigator screenLayout={stackScreenLayout} UNSTABLE_router={signInReplacesAddress}>
       <Stack.Group>
         <Stack.Screen
           name="TabNavigator"
           component={TabNavigator}
           options={{ headerShown: false }}
         />
-        {createStackScreen('Login', Login, { headerShown: false, presentation: 'modal' })}
+        {createStackScreen('Login', Login, {
+          // The title names the page in the browser; the screen draws no header.
+          title: '登录',
+          headerShown: false,
+          presentation: 'modal',
+        })}
         {createStackScreen('CoachList', CoachList, { title: '助教业绩表' })}
         {createStackScreen('CoachInfo', CoachInfoScreen, { title: '助教详情' })}
         {createStackScreen('MessageList', MessageList, { title: '消息列表' })}
@@ -82,3 +89,14 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+// The navigator calls the layout as a function, inside the screen's navigation
+// context; the tab bar's screens keep the focus with their own layout.
+const stackScreenLayout = ({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: React.ReactElement;
+}) =>
+  route.name === 'TabNavigator' ? children : <ScreenFocus kind="stack">{children}</ScreenFocus>;

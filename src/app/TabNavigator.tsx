@@ -13,6 +13,7 @@ import { Message } from '@/screens/home/Message';
 import { My } from '@/screens/profile/My';
 
 import type { TabParamList } from './navigationTypes';
+import { ScreenFocus } from './ScreenFocus';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -22,7 +23,7 @@ function InertUnlessFocused({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
   return (
     <View style={styles.screen} {...inertWhile(!focused)}>
-      {children}
+      <ScreenFocus kind="tab">{children}</ScreenFocus>
     </View>
   );
 }

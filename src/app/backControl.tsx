@@ -1,7 +1,9 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { MIN_TARGET } from '@/components/tokens';
 
 /** What the back control of every stack header reads. */
 export const BACK_LABEL = '返回';
@@ -22,7 +24,13 @@ export function backControlOptions(goBack: () => void): NativeStackNavigationOpt
           href={href}
           onPress={goBack}
           accessibilityLabel={BACK_LABEL}
+          style={styles.target}
         />
       ) : null,
   };
 }
+
+const styles = StyleSheet.create({
+  // The arrow is drawn 24 across; the control around it is the smallest target.
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, justifyContent: 'center' },
+});

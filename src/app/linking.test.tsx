@@ -180,3 +180,28 @@ describe.each(Object.entries(ENVIRONMENTS))('in %s', (_, { constants, addresses 
     expect(await screenOpenedBy(options, url)).toBe(screen);
   });
 });
+describe('the state the app opens on an address', () => {
+  const stateOf = (path: string) =>
+    linking.getStateFromPath?.(path, config) as { routes: Route[] } | undefined;
+
+  test('a message list is rebuilt over the message tab, so that "返回" leads to the message centre', () => {
+    const state = stateOf('/messages/1');
+    expect(state?.routes.map((route) => route.name)).toEqual(['TabNavigator', 'MessageList']);
+    expect(state?.routes[0].state?.routes.map((route) => route.name)).toEqual(['Message']);
+    expect(state?.routes[1].params).toEqual({ type: '1' });
+  });
+
+  test.each(['/orders', '/privacy-policy', '/login'])(
+    '%s keeps the home tab beneath it',
+    (path) => {
+      expect(stateOf(path)?.routes[0]).toEqual({ name: 'TabNavigator' });
+    },
+  );
+
+  test.each(['/no/such/screen', '/messages/1/2', '/%E4%B8%8D'])(
+    'the unknown address %s opens the home tab',
+    (path) => {
+      expect(stateOf(path)).toEqual({ routes: [{ name: 'TabNavigator' }] });
+    },
+  );
+});

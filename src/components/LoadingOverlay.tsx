@@ -1,9 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { BusyLayer } from './BusyLayer';
 import { colors } from './tokens';
-import { dialogName } from './webAccessibility';
 
 const LOADING = '加载中';
 
@@ -17,18 +17,11 @@ export function LoadingOverlay({ visible }: Props) {
   const onTop = useScreenOnTop();
   if (!visible || !onTop) return null;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={noop}
-      {...dialogName(LOADING)}
-    >
+    <BusyLayer label={LOADING}>
       <View style={styles.backdrop} testID="loading-overlay">
         <ActivityIndicator size="large" color={colors.white} accessibilityLabel={LOADING} />
       </View>
-    </Modal>
+    </BusyLayer>
   );
 }
 
@@ -53,9 +46,6 @@ function useScreenOnTop(): boolean {
   }, [navigation]);
   return focused;
 }
-
-// The back request does nothing while a screen waits for the server.
-function noop() {}
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { pressOnKeys } from './webAccessibility';
 import { MIN_TARGET } from './tokens';
@@ -11,7 +11,7 @@ type Props = {
   /**
    * A link on a line of its own: its pressable area grows to the smallest
    * target without moving what is drawn. Links inside a sentence keep the
-   * sentence's line height.
+   * sentence's line height and are underlined.
    */
   standalone?: boolean;
 };
@@ -23,7 +23,7 @@ const GROWTH = (MIN_TARGET - 20) / 2;
 export function TextLink({ title, onPress, style, standalone = false }: Props) {
   return (
     <Text
-      style={[style, standalone && styles.standalone]}
+      style={[style, standalone ? styles.standalone : styles.inSentence]}
       onPress={onPress}
       accessibilityRole="link"
       {...pressOnKeys(['Enter'], onPress)}
@@ -33,7 +33,17 @@ export function TextLink({ title, onPress, style, standalone = false }: Props) {
   );
 }
 
+// A link inside a sentence: underlined, so that it stands out from the text
+// around it by more than its colour, and pressable the smallest target high,
+// the growth reaching over the lines around it without moving them.
+// An inline box is as high as its glyphs, about 14 at these small sizes.
+const INLINE_GROWTH = (MIN_TARGET - 14) / 2;
+
 const styles = StyleSheet.create({
+  inSentence: {
+    textDecorationLine: 'underline',
+    ...(Platform.OS === 'web' ? { paddingVertical: INLINE_GROWTH } : {}),
+  },
   standalone: {
     lineHeight: 20,
     paddingVertical: GROWTH,

@@ -40,3 +40,38 @@ export function inertWhile(hidden: boolean): object {
 export function dialogName(title: string): object {
   return onWeb({ 'aria-label': title });
 }
+
+/**
+ * An alert's box: in the browser an alertdialog named by its title and
+ * described by its text (the elements of the given ids).
+ */
+export function alertDialog(titleId: string, messageId?: string): object {
+  return onWeb({
+    role: 'alertdialog',
+    'aria-labelledby': titleId,
+    ...(messageId ? { 'aria-describedby': messageId } : {}),
+  });
+}
+
+/**
+ * A visible label whose control already carries the same name: screen
+ * readers read the control, not the label again.
+ */
+export const readByItsControl = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * A block read as one item under one name (a record row): in the browser a
+ * named group whose drawn texts are not read a second time.
+ */
+export function oneItem(label: string): object {
+  return { accessible: true, accessibilityLabel: label, ...onWeb({ role: 'group' }) };
+}
+
+/** The drawn texts of a block that `oneItem` names, in the browser. */
+export function drawnOnly(): object {
+  return onWeb({ 'aria-hidden': true });
+}

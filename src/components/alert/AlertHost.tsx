@@ -1,8 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useId, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, MIN_TARGET, type, space } from '../tokens';
-import { dialogName } from '../webAccessibility';
+import { alertDialog, dialogName } from '../webAccessibility';
 import {
   CONFIRM_TEXT,
   dismissWebAlert,
@@ -18,6 +18,8 @@ const DEFAULT_BUTTONS: AlertButton[] = [{ text: CONFIRM_TEXT }];
 /** Shows queued alerts in the browser, one at a time, like the phone's dialog. */
 export function AlertHost() {
   const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
+  const titleId = useId();
+  const messageId = useId();
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -48,14 +50,20 @@ export function AlertHost() {
       {...dialogName(current.title)}
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title} accessibilityRole="header">
+        <View
+          style={styles.box}
+          accessibilityViewIsModal
+          {...alertDialog(titleId, current.message ? messageId : undefined)}
+        >
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {current.title}
           </Text>
           {current.message ? (
             // However long the text, it scrolls and the buttons stay on screen.
             <ScrollView style={styles.messageScroll} testID="alert-message-scroll">
-              <Text style={styles.message}>{current.message}</Text>
+              <Text style={styles.message} nativeID={messageId}>
+                {current.message}
+              </Text>
             </ScrollView>
           ) : null}
           <View style={styles.buttons}>

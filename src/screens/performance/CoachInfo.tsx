@@ -77,11 +77,12 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
 
 function FigureCell({ value, caption }: { value: string; caption: string }) {
   return (
+    // The caption comes first, so it is read before its figure; it is drawn below.
     <View style={styles.cell}>
+      <Text style={styles.cellCaption}>{caption}</Text>
       <Text style={styles.cellValue} numberOfLines={1}>
         {value}
       </Text>
-      <Text style={styles.cellCaption}>{caption}</Text>
     </View>
   );
 }
@@ -101,7 +102,13 @@ const styles = StyleSheet.create({
   name: { fontSize: type.title, color: colors.textDark },
   period: { fontSize: type.label, color: colors.textGrey, marginTop: 6 },
   cells: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '33.33%', alignItems: 'center', paddingVertical: 10 },
+  cell: {
+    width: '33.33%',
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingVertical: 10,
+  },
   cellValue: { fontSize: type.dialogTitle, fontWeight: 'bold', color: colors.textDark },
   cellCaption: { fontSize: type.small, color: colors.textGrey, marginTop: space.xs },
 });

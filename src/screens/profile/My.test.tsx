@@ -50,7 +50,10 @@ async function openTab() {
 const scroll = () => screen.getByTestId('my-scroll');
 const indicatorOn = (): boolean => scroll().props.refreshControl.props.refreshing;
 const avatar = () => screen.getByTestId('my-avatar');
-const card = (name: string) => screen.getByRole('button', { name });
+/** The card, by the name line its accessible name starts with. */
+const card = (nameLine: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(nameLine)}，`) });
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const loadCalls = () =>
   jest.mocked(api.get).mock.calls.filter(([path]) => path === PATHS.coachInfo);
 
@@ -83,6 +86,10 @@ describe('the card', () => {
     fakeServer([answer]);
     await openTab();
     expect(card(nameLine)).toBeOnTheScreen();
+    // Read whole: the name line, the duty state and the balance.
+    expect(
+      screen.getByRole('button', { name: `${nameLine}，${band}，当前余额：${balance}元` }),
+    ).toBeOnTheScreen();
     expect(shownNameLine()).toBe(nameLine);
     expect(screen.getByText(band)).toBeOnTheScreen();
     expect(screen.getByText(`当前余额：${balance}元`)).toBeOnTheScreen();

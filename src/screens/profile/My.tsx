@@ -131,7 +131,7 @@ function CoachCard({ record, onPress }: CoachCardProps) {
       style={styles.card}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}，${band}，当前余额：${balanceOf(record)}元`}
     >
       <View style={styles.avatarFrame}>
         {picUrl === '' ? (

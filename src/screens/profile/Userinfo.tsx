@@ -8,6 +8,7 @@ import { Button } from '@/components/Button';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { colors, type, space } from '@/components/tokens';
+import { readByItsControl } from '@/components/webAccessibility';
 import { failureText } from '@/services/api';
 import { textOf } from '@/services/text';
 import { useScreenLife } from '@/services/useScreenLife';
@@ -111,7 +112,9 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
           <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
         </FieldRow>
         <View style={styles.introduction}>
-          <Text style={styles.label}>助教介绍</Text>
+          <Text style={styles.label} {...readByItsControl}>
+            助教介绍
+          </Text>
           <TextInput
             style={styles.introductionInput}
             value={introduction}
@@ -137,7 +140,9 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
 function FieldRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} {...readByItsControl}>
+        {label}
+      </Text>
       <View style={styles.control}>{children}</View>
     </View>
   );

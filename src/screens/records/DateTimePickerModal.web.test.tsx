@@ -57,4 +57,24 @@ describe('DateTimePickerModal in the browser', () => {
     });
     expect(field().props.value).toBe('2025-02-04T10:30');
   });
+
+  // A phone's wheels stop at their first and last year; a typed year outside
+  // them is held there, never read as another century.
+  test.each([
+    ['a year below 100', '0006-02-02T10:00', '1900-01-01 00:00'],
+    ['a year before 1900', '1899-12-31T23:59', '1900-01-01 00:00'],
+    ['a year after 2100', '2101-01-01T00:00', '2100-12-31 23:59'],
+    ['the first minute of the range', '1900-01-01T00:00', '1900-01-01 00:00'],
+    ['a date inside the range', '2099-07-08T06:07', '2099-07-08 06:07'],
+  ])('%s is confirmed as a date the picker offers', async (_case, typed, answered) => {
+    const { answer, user } = openPicker();
+    fireEvent(field(), 'change', { target: { value: typed } });
+    await user.press(screen.getByRole('button', { name: '确定' }));
+    expect(answer.text).toBe(answered);
+  });
+
+  test('the field offers only the years of the phone pickers', () => {
+    openPicker();
+    expect(field().props).toMatchObject({ min: '1900-01-01T00:00', max: '2100-12-31T23:59' });
+  });
 });

@@ -20,12 +20,24 @@ type Props = { ref?: Ref<DateTimePickerHandle> };
 
 const INPUT_VALUE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
 
-/** The local date and time of a "datetime-local" value; undefined while it is incomplete. */
-function fromInputValue(value: string): Date | undefined {
+// The years a phone's picker offers (Android's calendar runs from 1900 to 2100).
+const EARLIEST = new Date(1900, 0, 1, 0, 0);
+const LATEST = new Date(2100, 11, 31, 23, 59);
+
+/**
+ * The local date and time of a "datetime-local" value, held within the
+ * picker's years as a phone's wheels hold it; undefined while it is incomplete.
+ */
+export function fromInputValue(value: string): Date | undefined {
   const match = INPUT_VALUE.exec(value);
   if (!match) return undefined;
   const [, year, month, day, hours, minutes] = match.map(Number);
-  return new Date(year, month - 1, day, hours, minutes);
+  const date = new Date(2000, month - 1, day, hours, minutes);
+  // Set apart: the constructor reads a year below 100 as 19xx.
+  date.setFullYear(year, month - 1, day);
+  if (date < EARLIEST) return new Date(EARLIEST);
+  if (date > LATEST) return new Date(LATEST);
+  return date;
 }
 
 /**
@@ -44,13 +56,19 @@ export function DateTimePickerModal({ ref }: Props) {
       {...dialogName(PICKER_TITLE)}
     >
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
         {/* Keyed by the opening, so every opening starts from its own "now". */}
         <PickerPanel
           key={openedAt.getTime()}
           openedAt={openedAt}
           onConfirm={onConfirm}
           onCancel={onCancel}
+        />
+        {/* After the panel, so that the window's focus goes to the field first. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onCancel}
+          accessible={false}
+          focusable={false}
         />
       </View>
     </Modal>
@@ -81,6 +99,8 @@ function PickerPanel({ openedAt, onConfirm, onCancel }: PanelProps) {
         lang={PICKER_LOCALE}
         aria-label={PICKER_TITLE}
         value={value}
+        min={formatInputMinute(EARLIEST)}
+        max={formatInputMinute(LATEST)}
         onChange={(event) => setValue(event.target.value)}
         style={inputStyle}
       />
@@ -125,7 +145,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.backdrop,
   },
+  backdrop: { zIndex: 0 },
   panel: {
+    zIndex: 1,
     width: 300,
     backgroundColor: colors.white,
     borderRadius: 12,

@@ -1,20 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useRef, type ComponentType } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type ViewProps,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagedList } from '@/components/PagedList';
 import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
 import { colors, type, space } from '@/components/tokens';
+import { drawnOnly, oneItem } from '@/components/webAccessibility';
 import type { PagedListSource } from '@/services/hall';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
@@ -117,28 +110,21 @@ const RecordRow = memo(function RecordRow({ row, layout }: RowProps) {
   const badge = cellText(row[layout.badgeField], true);
   const lines = layout.lines.map((line) => lineText(line, row));
   return (
-    <View style={styles.row} {...readAsOne([header, badge, ...lines])}>
-      <View style={styles.header}>
+    <View style={styles.row} {...oneItem([header, badge, ...lines].filter(Boolean).join('，'))}>
+      <View style={styles.header} {...drawnOnly()}>
         <Text style={styles.headerText} numberOfLines={1}>
           {header}
         </Text>
         <Text style={styles.badge}>{badge}</Text>
       </View>
       {layout.lines.map((line, index) => (
-        <Text key={line.field} style={styles.line}>
+        <Text key={line.field} style={styles.line} {...drawnOnly()}>
           {lines[index]}
         </Text>
       ))}
     </View>
   );
 });
-
-// A phone's screen reader reads the whole record at once; a browser's reads
-// its lines in order, which already name their figures.
-function readAsOne(texts: string[]): Pick<ViewProps, 'accessible' | 'accessibilityLabel'> {
-  if (Platform.OS === 'web') return {};
-  return { accessible: true, accessibilityLabel: texts.filter(Boolean).join('，') };
-}
 
 function ListEndSpace() {
   return <View style={styles.endSpace} />;

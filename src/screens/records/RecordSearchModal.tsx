@@ -105,13 +105,7 @@ function RecordSearchModal({
       testID="record-search"
       {...dialogName('搜索')}
     >
-      <View style={styles.screen}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={false}
-          testID="search-backdrop"
-        />
+      <View style={styles.screen} accessibilityViewIsModal>
         <View style={styles.panel}>
           {withOrderNo ? (
             <View style={styles.row}>
@@ -144,6 +138,14 @@ function RecordSearchModal({
             <DialogButton title="搜索" color={colors.pillActive} onPress={onSearchPress} />
           </View>
         </View>
+        {/* After the panel, so that the window's focus goes to its first field. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={close}
+          accessible={false}
+          focusable={false}
+          testID="search-backdrop"
+        />
         <DateTimePickerModal ref={picker} />
       </View>
     </Modal>
@@ -199,7 +201,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xl,
     backgroundColor: colors.backdrop,
   },
+  backdrop: { zIndex: 0 },
   panel: {
+    zIndex: 1,
     // As wide as on a phone when the window is wider.
     width: '100%',
     maxWidth: PHONE_COLUMN_WIDTH - 48,

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,7 +6,8 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { Button } from '@/components/Button';
 import { Glyph } from '@/components/Glyph';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
-import { pressOnKeys } from '@/components/webAccessibility';
+import { useFocusFallback } from '@/components/focusReturn';
+import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET, type, space } from '@/components/tokens';
@@ -41,6 +42,16 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
     onLoginPress,
     onAgreementBoxPress,
   } = useSignIn(navigation);
+  const phoneField = useRef<TextInput>(null);
+  const codeField = useRef<TextInput>(null);
+
+  // After a window closes with nothing to go back to (the consent dialog that
+  // opened the screen, the link that became the countdown), the field still
+  // to fill takes the focus.
+  useFocusFallback(() => {
+    const next = phone === '' ? phoneField.current : code === '' ? codeField.current : null;
+    return next as unknown as Element | null;
+  });
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -54,6 +65,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
 
         <View style={[styles.field, phoneMissing && styles.fieldMissing]} testID="phone-field">
           <TextInput
+            ref={phoneField}
             style={styles.input}
             value={phone}
             onChangeText={setPhone}
@@ -69,6 +81,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
 
         <View style={[styles.field, codeMissing && styles.fieldMissing]} testID="code-field">
           <TextInput
+            ref={codeField}
             style={styles.input}
             value={code}
             onChangeText={setCode}
@@ -130,7 +143,8 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
             )}
           </Pressable>
           <Text style={styles.agreementText}>
-            我已阅读并同意
+            {/* The box before it already reads these words. */}
+            <Text {...readByItsControl}>我已阅读并同意</Text>
             <TextLink
               title="《用户隐私政策》"
               style={styles.link}
