@@ -1,7 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import Database from 'better-sqlite3';
-
 import { ApiRefusal } from '../envelope';
 
 /**
@@ -17,17 +15,28 @@ const RETRY_PAUSE_MS = 25;
 export const STORAGE_FULL_TEXT = '门店服务器存储空间已满，请联系门店管理员';
 export const STORAGE_BUSY_TEXT = '门店服务器繁忙，请稍后再试';
 
+/**
+ * The result code of an error SQLite raised. Told by its name and code, not
+ * by its class: the native part keeps the error class of the first copy of
+ * the library loaded in the process, and a test runner loads a copy a file
+ * (each in a realm of its own).
+ */
+function sqliteCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'SqliteError' && typeof code === 'string' ? code : undefined;
+}
+
 /** SQLite found the database locked by another connection. */
 export function isLockError(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
-  );
+  const code = sqliteCode(error);
+  return code !== undefined && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 /** The disk (or the database's size limit) is full: from SQLite or from a file write. */
 export function isFullError(error: unknown): boolean {
-  if (error instanceof Database.SqliteError) return error.code.startsWith('SQLITE_FULL');
+  const code = sqliteCode(error);
+  if (code !== undefined) return code.startsWith('SQLITE_FULL');
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOSPC';
 }
 
