@@ -69,7 +69,7 @@ test('a manager records an order and sends its invitation; the coach sees both i
   const latest = page.getByTestId('latest-message').first();
   await expect(latest).toContainText(invitation);
   await latest.click();
-  const copied = page.getByRole('alert');
+  const copied = page.getByRole('alertdialog');
   await expect(copied).toContainText('订单号已复制');
   await expect(copied).toContainText(orderNo);
   await copied.getByRole('button', { name: '确定', exact: true }).click();

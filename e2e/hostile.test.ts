@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { typeByHand } from './hands';
 import { PATHS } from '../src/services/hallPaths';
 
 const NO_TEXT = { toString: 1 };
@@ -169,8 +170,8 @@ test('a sign-in answer whose session_id holds a line break is a failed sign-in a
   );
   await page.goto('/');
   await expect(page.getByPlaceholder('请输入登录手机号')).toBeVisible();
-  await page.getByPlaceholder('请输入登录手机号').fill('13800000001');
-  await page.getByPlaceholder('请输入验证码').fill('0427');
+  await typeByHand(page, page.getByPlaceholder('请输入登录手机号'), '13800000001');
+  await typeByHand(page, page.getByPlaceholder('请输入验证码'), '0427');
   await page.getByRole('button', { name: '登录' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('登录失败')).toBeVisible();
