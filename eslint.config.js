@@ -71,7 +71,7 @@ module.exports = defineConfig([
         'error',
         {
           selector: "Property[key.name='fontSize'] > Literal",
-          message: 'Use a size of `type` from src/components/tokens.ts.',
+          message: 'Use a size of `typeScale` from src/components/tokens.ts.',
         },
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',

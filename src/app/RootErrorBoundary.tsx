@@ -1,7 +1,7 @@
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 
 type Props = {
   /** The app beneath; `retried` is true once "重试" has rebuilt it. */
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     padding: 30,
     backgroundColor: colors.page,
   },
-  title: { fontSize: type.button, lineHeight: 26, fontWeight: 'bold', color: colors.textDark },
+  title: { fontSize: typeScale.button, lineHeight: 26, fontWeight: 'bold', color: colors.textDark },
   button: {
     marginTop: space.xl,
     paddingHorizontal: space.xxl,
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.link,
   },
-  buttonText: { fontSize: type.title, color: colors.white },
+  buttonText: { fontSize: typeScale.title, color: colors.white },
 });

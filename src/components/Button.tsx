@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors, type } from './tokens';
+import { colors, typeScale } from './tokens';
 
 type Props = {
   title: string;
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.white, fontSize: type.button },
+  title: { color: colors.white, fontSize: typeScale.button },
 });

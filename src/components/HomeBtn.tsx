@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Glyph, type IconType } from './Glyph';
-import { colors, type } from './tokens';
+import { colors, typeScale } from './tokens';
 
 type Props = {
   title: string;
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 5, fontSize: type.label, color: colors.textDark },
+  title: { marginTop: 5, fontSize: typeScale.label, color: colors.textDark },
 });

@@ -6,7 +6,7 @@ import { AppEvents } from '@/services/events';
 import { getLoginUserInfo, type LoginUserInfo } from '@/services/store';
 import { textOf } from '@/services/text';
 
-import { colors, type, space } from './tokens';
+import { colors, typeScale, space } from './tokens';
 
 type ShopInfo = NonNullable<LoginUserInfo['shop_info']>;
 
@@ -59,6 +59,11 @@ const styles = StyleSheet.create({
   },
   logo: { width: 44, height: 44, borderRadius: 8 },
   texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  name: { fontSize: type.title, fontWeight: 'bold', color: colors.textDark, minHeight: 20 },
-  address: { fontSize: type.small, color: colors.textGrey, marginTop: space.xs, minHeight: 16 },
+  name: { fontSize: typeScale.title, fontWeight: 'bold', color: colors.textDark, minHeight: 20 },
+  address: {
+    fontSize: typeScale.small,
+    color: colors.textGrey,
+    marginTop: space.xs,
+    minHeight: 16,
+  },
 });

@@ -43,7 +43,7 @@ export const colors = {
  * control's own description fixes (the button's 18, the tile's 13) are here
  * too, so that no screen writes a size of its own.
  */
-export const type = {
+export const typeScale = {
   micro: 10,
   tiny: 11,
   small: 12,

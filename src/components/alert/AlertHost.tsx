@@ -1,7 +1,7 @@
 import React, { useEffect, useId, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, MIN_TARGET, type, space } from '../tokens';
+import { colors, MIN_TARGET, typeScale, space } from '../tokens';
 import { alertDialog, dialogName } from '../webAccessibility';
 import {
   CONFIRM_TEXT,
@@ -110,13 +110,13 @@ const styles = StyleSheet.create({
   },
   messageScroll: { flexGrow: 0, flexShrink: 1 },
   title: {
-    fontSize: type.dialogTitle,
+    fontSize: typeScale.dialogTitle,
     fontWeight: 'bold',
     textAlign: 'center',
     paddingHorizontal: space.l,
   },
   message: {
-    fontSize: type.body,
+    fontSize: typeScale.body,
     color: colors.textDark,
     textAlign: 'center',
     marginTop: space.s,
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.rule,
   },
   button: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: type.title, color: colors.alertButton },
+  buttonText: { fontSize: typeScale.title, color: colors.alertButton },
   destructive: { color: colors.badge },
   cancel: { fontWeight: 'bold' },
 });

@@ -16,7 +16,7 @@ import { showFailureAlert } from '@/components/alert';
 import { HomeBtn } from '@/components/HomeBtn';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors, MIN_TARGET, type, space } from '@/components/tokens';
+import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getTopMessages } from '@/services/hall';
 import { useRowKeyExtractor } from '@/services/rows';
@@ -187,7 +187,12 @@ const styles = StyleSheet.create({
   messagesCard: { backgroundColor: colors.white, paddingHorizontal: space.m },
   messagesTop: { borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingTop: space.m },
   messagesBottom: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, height: 12 },
-  cardTitle: { fontSize: type.title, lineHeight: 22, fontWeight: 'bold', color: colors.textDark },
+  cardTitle: {
+    fontSize: typeScale.title,
+    lineHeight: 22,
+    fontWeight: 'bold',
+    color: colors.textDark,
+  },
   tiles: { flexDirection: 'row', marginTop: space.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // A 44-point target around the 18-point line, without moving the title line.
@@ -197,11 +202,11 @@ const styles = StyleSheet.create({
     marginVertical: -(MIN_TARGET - 18) / 2,
     justifyContent: 'center',
   },
-  moreText: { fontSize: type.label, lineHeight: 18, color: colors.textGrey },
+  moreText: { fontSize: typeScale.label, lineHeight: 18, color: colors.textGrey },
   empty: {
     paddingVertical: space.xl,
     textAlign: 'center',
-    fontSize: type.body,
+    fontSize: typeScale.body,
     lineHeight: 20,
     color: colors.textGrey,
   },
@@ -214,7 +219,7 @@ const styles = StyleSheet.create({
   itemLine: { flexDirection: 'row', alignItems: 'center' },
   itemName: {
     flexShrink: 1,
-    fontSize: type.body,
+    fontSize: typeScale.body,
     lineHeight: 20,
     fontWeight: 'bold',
     color: colors.textDark,
@@ -229,13 +234,13 @@ const styles = StyleSheet.create({
   itemTime: {
     marginLeft: 'auto',
     paddingLeft: space.s,
-    fontSize: type.small,
+    fontSize: typeScale.small,
     lineHeight: 16,
     color: colors.textGrey,
   },
   itemMessage: {
     marginTop: space.xs,
-    fontSize: type.label,
+    fontSize: typeScale.label,
     lineHeight: 18,
     color: colors.textGrey,
   },

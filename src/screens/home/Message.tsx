@@ -8,7 +8,7 @@ import { showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 import { getMessageHome } from '@/services/hall';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
   content: { paddingBottom: 20 },
   heading: {
-    fontSize: type.button,
+    fontSize: typeScale.button,
     lineHeight: 24,
     fontWeight: 'bold',
     color: colors.textDark,
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: {
     flexShrink: 1,
-    fontSize: type.emphasis,
+    fontSize: typeScale.emphasis,
     lineHeight: 20,
     fontWeight: 'bold',
     color: colors.textDark,
@@ -163,13 +163,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.badge,
   },
-  badgeText: { fontSize: type.tiny, lineHeight: 14, color: colors.white },
+  badgeText: { fontSize: typeScale.tiny, lineHeight: 14, color: colors.white },
   time: {
     marginLeft: 'auto',
     paddingLeft: space.s,
-    fontSize: type.small,
+    fontSize: typeScale.small,
     lineHeight: 16,
     color: colors.textGrey,
   },
-  message: { marginTop: 6, fontSize: type.label, lineHeight: 18, color: colors.textGrey },
+  message: { marginTop: 6, fontSize: typeScale.label, lineHeight: 18, color: colors.textGrey },
 });

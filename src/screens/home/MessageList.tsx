@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { PagedList } from '@/components/PagedList';
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 import { messageList } from '@/services/hall';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
@@ -85,10 +85,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   rowPressed: { opacity: 0.7 },
-  message: { fontSize: type.body, lineHeight: 20, color: colors.textDark },
+  message: { fontSize: typeScale.body, lineHeight: 20, color: colors.textDark },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginVertical: space.s },
   timeLine: { flexDirection: 'row', alignItems: 'center' },
-  time: { flex: 1, fontSize: type.small, lineHeight: 16, color: colors.textGrey },
+  time: { flex: 1, fontSize: typeScale.small, lineHeight: 16, color: colors.textGrey },
   badge: {
     width: 20,
     height: 20,
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.badge,
   },
-  badgeText: { fontSize: type.tiny, lineHeight: 14, color: colors.white },
+  badgeText: { fontSize: typeScale.tiny, lineHeight: 14, color: colors.white },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 import { getOrderTimes, type OrderTimes } from '@/services/hall';
 import { textOf } from '@/services/text';
 import { useScreenLife } from '@/services/useScreenLife';
@@ -92,15 +92,15 @@ const styles = StyleSheet.create({
   content: { padding: space.m },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 14, marginBottom: space.m },
   cardTitle: {
-    fontSize: type.emphasis,
+    fontSize: typeScale.emphasis,
     fontWeight: 'bold',
     color: colors.textDark,
     marginBottom: space.m,
   },
   coach: { flexDirection: 'row', alignItems: 'center' },
   coachTexts: { flex: 1, marginLeft: space.m },
-  name: { fontSize: type.title, color: colors.textDark },
-  period: { fontSize: type.label, color: colors.textGrey, marginTop: 6 },
+  name: { fontSize: typeScale.title, color: colors.textDark },
+  period: { fontSize: typeScale.label, color: colors.textGrey, marginTop: 6 },
   cells: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     width: '33.33%',
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
   },
-  cellValue: { fontSize: type.dialogTitle, fontWeight: 'bold', color: colors.textDark },
-  cellCaption: { fontSize: type.small, color: colors.textGrey, marginTop: space.xs },
+  cellValue: { fontSize: typeScale.dialogTitle, fontWeight: 'bold', color: colors.textDark },
+  cellCaption: { fontSize: typeScale.small, color: colors.textGrey, marginTop: space.xs },
 });

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 import { textOf } from '@/services/text';
 import type { CoachRecord } from '@/services/types';
 
@@ -109,16 +109,16 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.pageGrey },
   medal: { width: 30, height: 30 },
-  rankText: { fontSize: type.emphasis, color: colors.textDark },
+  rankText: { fontSize: typeScale.emphasis, color: colors.textDark },
   coach: { flexDirection: 'row', alignItems: 'center' },
   name: {
     flexShrink: 1,
     marginLeft: 5,
-    fontSize: type.body,
+    fontSize: typeScale.body,
     lineHeight: 18,
     color: colors.textDark,
   },
-  longName: { fontSize: type.small, lineHeight: 14 },
-  figure: { fontSize: type.label, lineHeight: 17, color: colors.textDark },
-  longFigure: { fontSize: type.micro, lineHeight: 13 },
+  longName: { fontSize: typeScale.small, lineHeight: 14 },
+  figure: { fontSize: typeScale.label, lineHeight: 17, color: colors.textDark },
+  longFigure: { fontSize: typeScale.micro, lineHeight: 13 },
 });

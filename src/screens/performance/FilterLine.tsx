@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, MIN_TARGET, type, space } from '@/components/tokens';
+import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
 import { pressedState } from '@/components/webAccessibility';
 
 export const FILTER_LINE_HEIGHT = 44;
@@ -61,7 +61,12 @@ export const FilterLine = memo(FilterLineView) as typeof FilterLineView;
 const styles = StyleSheet.create({
   line: { height: FILTER_LINE_HEIGHT, flexGrow: 0 },
   lineContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s },
-  title: { flexShrink: 0, fontSize: type.label, color: colors.textGrey, marginRight: space.xs },
+  title: {
+    flexShrink: 0,
+    fontSize: typeScale.label,
+    color: colors.textGrey,
+    marginRight: space.xs,
+  },
   // The pill is drawn 26 high; the pressable area around it is the line's height.
   target: {
     height: MIN_TARGET,
@@ -80,5 +85,5 @@ const styles = StyleSheet.create({
   pillIdle: { backgroundColor: colors.pillIdle },
   pillSelected: { backgroundColor: colors.pillActive },
   pressed: { opacity: 0.7 },
-  pillText: { fontSize: type.small, color: colors.white },
+  pillText: { fontSize: typeScale.small, color: colors.white },
 });

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 
 import { columns } from './CoachRow';
 import { FILTER_LINE_HEIGHT, FilterLine } from './FilterLine';
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  title: { fontSize: type.label, color: colors.textGrey },
+  title: { fontSize: typeScale.label, color: colors.textGrey },
   centred: { textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import { CONFIRM_TEXT, showAlert, showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { HomeBtn } from '@/components/HomeBtn';
 import { TextLink } from '@/components/TextLink';
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getCoachInfo, logout } from '@/services/hall';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sectionTitle: {
-    fontSize: type.emphasis,
+    fontSize: typeScale.emphasis,
     fontWeight: 'bold',
     color: colors.textDark,
     paddingHorizontal: 14,
@@ -205,16 +205,16 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 1 },
   onDuty: { backgroundColor: colors.onDuty },
   resting: { backgroundColor: colors.resting },
-  bandText: { color: colors.white, fontSize: type.micro, textAlign: 'center' },
+  bandText: { color: colors.white, fontSize: typeScale.micro, textAlign: 'center' },
   cardTexts: { flex: 1, marginLeft: 14 },
   nameLine: { flexDirection: 'row' },
-  name: { flexShrink: 0, fontSize: type.title, fontWeight: 'bold', color: colors.textDark },
+  name: { flexShrink: 0, fontSize: typeScale.title, fontWeight: 'bold', color: colors.textDark },
   nickname: { flexShrink: 1 },
-  balance: { fontSize: type.label, color: colors.textDark, marginTop: space.s },
+  balance: { fontSize: typeScale.label, color: colors.textDark, marginTop: space.s },
   amount: { fontWeight: 'bold', color: colors.bronze },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
   footer: { alignItems: 'center', paddingVertical: space.m },
   links: { flexDirection: 'row' },
-  link: { fontSize: type.small, color: colors.textGrey, textDecorationLine: 'underline' },
-  company: { fontSize: type.small, color: colors.textGrey, marginTop: space.xs },
+  link: { fontSize: typeScale.small, color: colors.textGrey, textDecorationLine: 'underline' },
+  company: { fontSize: typeScale.small, color: colors.textGrey, marginTop: space.xs },
 });

@@ -7,7 +7,7 @@ import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 import { readByItsControl } from '@/components/webAccessibility';
 import { failureText } from '@/services/api';
 import { textOf } from '@/services/text';
@@ -162,12 +162,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  label: { width: 80, fontSize: type.emphasis, color: colors.textDark },
+  label: { width: 80, fontSize: typeScale.emphasis, color: colors.textDark },
   control: { flex: 1, alignItems: 'flex-end', paddingVertical: space.s },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   input: {
     alignSelf: 'stretch',
-    fontSize: type.emphasis,
+    fontSize: typeScale.emphasis,
     color: colors.textDark,
     textAlign: 'right',
   },
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     height: LINE_HEIGHT * INTRODUCTION_LINES + 16,
     padding: space.s,
-    fontSize: type.emphasis,
+    fontSize: typeScale.emphasis,
     lineHeight: LINE_HEIGHT,
     color: colors.textDark,
     borderWidth: StyleSheet.hairlineWidth,

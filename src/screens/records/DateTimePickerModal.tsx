@@ -10,7 +10,7 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors, type } from '@/components/tokens';
+import { colors, typeScale } from '@/components/tokens';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
 
@@ -60,7 +60,7 @@ function PickerTitle() {
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: type.emphasis,
+    fontSize: typeScale.emphasis,
     color: colors.textGrey,
     textAlign: 'center',
     paddingVertical: 14,

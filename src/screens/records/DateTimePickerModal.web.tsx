@@ -11,7 +11,7 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors, MIN_TARGET, type, space } from '@/components/tokens';
+import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
@@ -132,7 +132,7 @@ function PickerPanel({ openedAt, onConfirm, onCancel }: PanelProps) {
 const inputStyle = {
   margin: space.l,
   padding: space.s,
-  fontSize: type.title,
+  fontSize: typeScale.title,
   color: colors.textDark,
   border: `1px solid ${colors.rule}`,
   borderRadius: 4,
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: {
-    fontSize: type.title,
+    fontSize: typeScale.title,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.textDark,
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: colors.rule,
   },
-  cancelText: { fontSize: type.title, color: colors.textGrey },
-  confirmText: { fontSize: type.title, color: colors.pillActive },
+  cancelText: { fontSize: typeScale.title, color: colors.textGrey },
+  confirmText: { fontSize: typeScale.title, color: colors.pillActive },
   disabledText: { color: colors.untickedGrey },
 });

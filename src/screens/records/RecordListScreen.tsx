@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PagedList } from '@/components/PagedList';
 import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
-import { colors, type, space } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 import { drawnOnly, oneItem } from '@/components/webAccessibility';
 import type { PagedListSource } from '@/services/hall';
 import type { RecordFilter } from '@/services/types';
@@ -149,9 +149,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  headerText: { flex: 1, fontSize: type.emphasis, color: colors.textDark, marginRight: space.s },
-  badge: { fontSize: type.body, color: colors.pillActive },
-  line: { fontSize: type.body, color: colors.textDark, lineHeight: 24 },
+  headerText: {
+    flex: 1,
+    fontSize: typeScale.emphasis,
+    color: colors.textDark,
+    marginRight: space.s,
+  },
+  badge: { fontSize: typeScale.body, color: colors.pillActive },
+  line: { fontSize: typeScale.body, color: colors.textDark, lineHeight: 24 },
   endSpace: { height: 100 },
   searchButton: {
     position: 'absolute',
@@ -163,5 +168,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.pillActive,
   },
-  searchText: { fontSize: type.small, lineHeight: 15, color: colors.white },
+  searchText: { fontSize: typeScale.small, lineHeight: 15, color: colors.white },
 });

@@ -5,7 +5,7 @@ import type { RecordFilter } from '@/services/types';
 import { useScreenLife } from '@/services/useScreenLife';
 
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, type, space } from '@/components/tokens';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, typeScale, space } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 /** The delay between "重置" or "搜索" and the hand-over to the list. */
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 14,
   },
-  label: { width: 72, fontSize: type.emphasis, color: colors.textDark },
+  label: { width: 72, fontSize: typeScale.emphasis, color: colors.textDark },
   field: {
     flex: 1,
     height: MIN_TARGET,
@@ -227,8 +227,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: space.s,
   },
-  input: { fontSize: type.emphasis, color: colors.textDark, paddingVertical: 0 },
-  fieldText: { fontSize: type.emphasis, color: colors.textDark },
+  input: { fontSize: typeScale.emphasis, color: colors.textDark, paddingVertical: 0 },
+  fieldText: { fontSize: typeScale.emphasis, color: colors.textDark },
   placeholder: { color: colors.textGrey },
   buttons: { flexDirection: 'row', gap: space.m, marginTop: space.xs },
   button: {
@@ -238,5 +238,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontSize: type.title },
+  buttonText: { color: colors.white, fontSize: typeScale.title },
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, type } from '@/components/tokens';
+import { colors, typeScale } from '@/components/tokens';
 
 /**
  * One fixed document as a single block of plain text on a white page. The
@@ -38,5 +38,5 @@ export function DocumentScreen({ load }: { load: () => Promise<string> }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 15, paddingBottom: 40 },
-  text: { fontSize: type.body, lineHeight: 22, color: colors.textDark },
+  text: { fontSize: typeScale.body, lineHeight: 22, color: colors.textDark },
 });

@@ -10,7 +10,7 @@ import { useFocusFallback } from '@/components/focusReturn';
 import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TextLink } from '@/components/TextLink';
-import { colors, MIN_TARGET, type, space } from '@/components/tokens';
+import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
 
 import { PrivacyConsentModal } from './PrivacyConsentModal';
 import { useSignIn } from './useSignIn';
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   title: {
     marginTop: space.l,
     marginBottom: 30,
-    fontSize: type.heading,
+    fontSize: typeScale.heading,
     lineHeight: 28,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -188,16 +188,16 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   fieldMissing: { borderBottomColor: colors.missingUnderline },
-  input: { flex: 1, height: 44, fontSize: type.title, color: colors.textDark },
-  codeLink: { fontSize: type.body, lineHeight: 20, color: colors.link, paddingLeft: 10 },
-  countdown: { fontSize: type.body, lineHeight: 20, color: colors.textGrey, paddingLeft: 10 },
+  input: { flex: 1, height: 44, fontSize: typeScale.title, color: colors.textDark },
+  codeLink: { fontSize: typeScale.body, lineHeight: 20, color: colors.link, paddingLeft: 10 },
+  countdown: { fontSize: typeScale.body, lineHeight: 20, color: colors.textGrey, paddingLeft: 10 },
   registerLine: {
     alignSelf: 'stretch',
     alignItems: 'flex-start',
     marginTop: space.m,
     marginBottom: space.xl,
   },
-  registerLink: { fontSize: type.body, lineHeight: 20, color: colors.textGrey },
+  registerLink: { fontSize: typeScale.body, lineHeight: 20, color: colors.textGrey },
   agreement: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -212,6 +212,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreementText: { marginLeft: 6, fontSize: type.label, lineHeight: 18, color: colors.textDark },
+  agreementText: {
+    marginLeft: 6,
+    fontSize: typeScale.label,
+    lineHeight: 18,
+    color: colors.textDark,
+  },
   link: { color: colors.link },
 });

@@ -5,7 +5,7 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 
 import { setFirstOpen } from '@/services/store';
 
 import { TextLink } from '@/components/TextLink';
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, type, space } from '@/components/tokens';
+import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, typeScale, space } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 /** What the owner may do with the dialog: show it, nothing else. */
@@ -116,15 +116,20 @@ const styles = StyleSheet.create({
     paddingBottom: space.l,
   },
   title: {
-    fontSize: type.dialogTitle,
+    fontSize: typeScale.dialogTitle,
     lineHeight: 24,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.textDark,
   },
-  paragraph: { marginTop: space.m, fontSize: type.body, lineHeight: 22, color: colors.textDark },
+  paragraph: {
+    marginTop: space.m,
+    fontSize: typeScale.body,
+    lineHeight: 22,
+    color: colors.textDark,
+  },
   link: { color: colors.link },
-  note: { marginTop: 10, fontSize: type.small, lineHeight: 18, color: colors.textGrey },
+  note: { marginTop: 10, fontSize: typeScale.small, lineHeight: 18, color: colors.textGrey },
   buttons: { flexDirection: 'row', marginTop: 18, gap: space.m },
   button: {
     flex: 1,
@@ -135,5 +140,5 @@ const styles = StyleSheet.create({
   },
   disagree: { backgroundColor: colors.declineGround },
   agree: { backgroundColor: colors.link },
-  buttonText: { fontSize: type.emphasis, color: colors.white },
+  buttonText: { fontSize: typeScale.emphasis, color: colors.white },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, type } from '@/components/tokens';
+import { colors, typeScale } from '@/components/tokens';
 import { BackOfficeUrl } from '@/services/settings';
 
 const pictures = [
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingTop: 20,
     paddingBottom: 6,
-    fontSize: type.display,
+    fontSize: typeScale.display,
     lineHeight: 30,
     fontWeight: 'bold',
     color: colors.textDark,
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   step: {
     paddingHorizontal: 15,
     paddingVertical: 10,
-    fontSize: type.emphasis,
+    fontSize: typeScale.emphasis,
     lineHeight: 22,
     color: colors.textDark,
   },
