@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { DEMO_PHONE, expect, KEYBOARD_PHONE, readSmsCode, signIn, test } from './fixtures';
+import { focusOf } from './hands';
 
 // Every screen state a user meets, checked by axe-core: the test fails on any
 // critical or serious finding except the colours the app keeps (see axe.ts).
@@ -135,26 +136,6 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await check(page, 'home tab at 1280×800');
 });
 
-type Focused = { name: string; visible: boolean; hidden: boolean };
-
-/** The element that has the keyboard focus: its name, and whether a user can see it. */
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { name: '', visible: false, hidden: false };
-    const name =
-      element.getAttribute('aria-label') ??
-      element.getAttribute('placeholder') ??
-      element.textContent ??
-      '';
-    return {
-      name: name.trim(),
-      visible: element.checkVisibility(),
-      hidden: element.closest('[inert], [aria-hidden="true"]') !== null,
-    };
-  });
-}
-
 /**
  * Presses Tab until the control named `name` has the focus. Every stop on the
  * way must be a control the user can see: nothing hidden is reachable.
@@ -164,7 +145,7 @@ async function tabTo(page: Page, name: string | RegExp, limit = 60) {
   const stops: string[] = [];
   for (let step = 0; step < limit; step++) {
     await page.keyboard.press('Tab');
-    const stop = await focused(page);
+    const stop = await focusOf(page);
     stops.push(stop.name.slice(0, 20));
     if (stop.name === '') continue;
     expect(stop, `Tab stop "${stop.name}"`).toMatchObject({ visible: true, hidden: false });
@@ -183,7 +164,7 @@ test('keyboard only: sign in, open every tile and tab, search the orders, sign o
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('privacy-consent')).toBeHidden();
   // The focus is back on the page once the dialog has closed.
-  await expect.poll(async () => (await focused(page)).hidden).toBe(false);
+  await expect.poll(async () => (await focusOf(page)).hidden).toBe(false);
 
   await tabTo(page, '请输入登录手机号');
   await page.keyboard.type(KEYBOARD_PHONE);
@@ -191,7 +172,7 @@ test('keyboard only: sign in, open every tile and tab, search the orders, sign o
   await page.keyboard.press('Enter');
   await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
   // The alert takes the focus: Enter presses its "确定".
-  await expect.poll(async () => (await focused(page)).name).toBe('确定');
+  await expect.poll(async () => (await focusOf(page)).name).toBe('确定');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog')).toBeHidden();
 
@@ -204,7 +185,7 @@ test('keyboard only: sign in, open every tile and tab, search the orders, sign o
   await tabTo(page, '登录');
   await page.keyboard.press('Enter');
   await expect(page.getByText('登录成功')).toBeVisible();
-  await expect.poll(async () => (await focused(page)).name).toBe('确定');
+  await expect.poll(async () => (await focusOf(page)).name).toBe('确定');
   await page.keyboard.press('Enter');
   await expect(shown(page, '助教功能')).toBeVisible();
   await overlayGone(page);

@@ -85,3 +85,27 @@ export async function flingUntilVisible(
   }
   await expect(target).toBeVisible();
 }
+
+export type Focus = { name: string; visible: boolean; hidden: boolean; tag: string };
+
+/** The element that has the keyboard focus: its name and whether a user can see it. */
+export function focusOf(page: Page): Promise<Focus> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) {
+      return { name: '', visible: false, hidden: false, tag: 'body' };
+    }
+    const rect = element.getBoundingClientRect();
+    const name =
+      element.getAttribute('aria-label') ??
+      element.getAttribute('placeholder') ??
+      element.textContent ??
+      '';
+    return {
+      name: name.trim(),
+      visible: element.checkVisibility() && rect.width > 0 && rect.height > 0,
+      hidden: element.closest('[inert], [aria-hidden="true"]') !== null,
+      tag: element.tagName.toLowerCase(),
+    };
+  });
+}

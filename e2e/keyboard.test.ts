@@ -1,34 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, KEYBOARD_JOURNEY_PHONE, readSmsCode, test } from './fixtures';
+import { focusOf } from './hands';
 
 // The whole app by keyboard from a cold start, as a keyboard user meets it:
 // after every key press the focus is on a control (or a title) that is drawn
 // and named, never on the page, on something hidden or on an overlay.
-
-type Focus = { name: string; visible: boolean; hidden: boolean; tag: string };
-
-/** The element that has the keyboard focus: its name and whether a user can see it. */
-function focusOf(page: Page): Promise<Focus> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) {
-      return { name: '', visible: false, hidden: false, tag: 'body' };
-    }
-    const rect = element.getBoundingClientRect();
-    const name =
-      element.getAttribute('aria-label') ??
-      element.getAttribute('placeholder') ??
-      element.textContent ??
-      '';
-    return {
-      name: name.trim(),
-      visible: element.checkVisibility() && rect.width > 0 && rect.height > 0,
-      hidden: element.closest('[inert], [aria-hidden="true"]') !== null,
-      tag: element.tagName.toLowerCase(),
-    };
-  });
-}
 
 /** A keyboard that counts its presses and checks the focus after each one. */
 class Keys {
