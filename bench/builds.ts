@@ -7,7 +7,6 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { expoExport } from '../scripts/expo-export.mjs';
-import { precacheServed } from '../scripts/precache-size.mjs';
 
 export const REPOSITORY = path.resolve(__dirname, '..');
 const BARE_APP = path.join(REPOSITORY, 'bench', 'bare');
@@ -106,5 +105,3 @@ export function hermesSize(dir: string): number {
     .filter((file) => file.endsWith('.hbc'))
     .reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
-
-export { precacheServed };

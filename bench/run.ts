@@ -25,7 +25,8 @@ import {
   type StartUp,
   type Target,
 } from './browser';
-import { buildAll, buildsIn, hermesSize, precacheServed, webSizes } from './builds';
+import { precacheServed } from '../scripts/precache-size.mjs';
+import { buildAll, buildsIn, hermesSize, webSizes } from './builds';
 import { median } from './median';
 import { listPathRatios, printListPathRatios } from '../server/bench/listPaths';
 
