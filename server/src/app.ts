@@ -15,6 +15,7 @@ import {
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { registerErrorHandler } from './errorHandler';
+import { KeptAnswers } from './keptAnswers';
 import { registerUrlencodedParser } from './forms';
 import { pathOf } from './paths';
 import { registerMessageRoutes } from './routes/messages';
@@ -44,6 +45,8 @@ export interface BuildAppOptions {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** What the kept list answers may take together. */
+const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 // Requests are logged by method, path and status only: no headers (the Token
 // is a secret), no query string, no body.
@@ -111,6 +114,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     db,
     now: options.now ?? systemClock,
     sms: options.smsSender ?? defaultSmsSender(config),
+    answers: new KeptAnswers(KEPT_ANSWER_BYTES),
   };
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };

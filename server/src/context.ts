@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import type { Db } from './db/schema';
+import type { KeptAnswers } from './keptAnswers';
 import type { SmsSender } from './sms/sender';
 import type { Clock } from './time';
 
@@ -9,4 +10,6 @@ export interface AppContext {
   db: Db;
   now: Clock;
   sms: SmsSender;
+  /** Answers of the lists, kept while their records stand still. */
+  answers: KeptAnswers;
 }

@@ -168,6 +168,19 @@ describe('a database locked by another connection', () => {
     }
   });
 
+  test('messages read under the lock stay unread until a read after it stores them', async () => {
+    const page = async () =>
+      dataOf<{ datalist: { is_read: number }[] }>(
+        await get(hall, PATHS.messageList, token, { type: '1' }),
+      ).datalist.map((message) => message.is_read);
+    const unread = await page();
+    expect(unread).toContain(0);
+    expect(await page()).toEqual(unread);
+    other.exec('ROLLBACK');
+    expect(await page()).toEqual(unread);
+    expect(await page()).toEqual(unread.map(() => 1));
+  });
+
   test('a request that needs no database is answered while a save waits for the lock', async () => {
     let saveAnswered = false;
     const save = saveProfile(hall, token).then((response) => {

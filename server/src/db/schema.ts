@@ -253,6 +253,50 @@ CREATE TRIGGER IF NOT EXISTS ranking_coach_removed AFTER DELETE ON coaches BEGIN
   UPDATE ranking_changes SET n = n + 1;
 END;
 
+-- A counter per coach that moves with every change to the coach's orders,
+-- trades and messages (a message read included): answers of the coach's own
+-- lists are kept while it stands still. A coach without a row is at 0.
+CREATE TABLE IF NOT EXISTS record_changes (
+  coach_id INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS record_changes_order_added AFTER INSERT ON orders BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (NEW.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_order_changed AFTER UPDATE ON orders BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1), (NEW.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_order_removed AFTER DELETE ON orders BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_trade_added AFTER INSERT ON trades BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (NEW.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_trade_changed AFTER UPDATE ON trades BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1), (NEW.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_trade_removed AFTER DELETE ON trades BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_message_added AFTER INSERT ON messages BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (NEW.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_message_changed AFTER UPDATE ON messages BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1), (NEW.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_message_removed AFTER DELETE ON messages BEGIN
+  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1)
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS uploads (
   path TEXT PRIMARY KEY,
   coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
+import { recordVersionReader } from '../db/recordChanges';
 import { storageRefusal } from '../db/storageFaults';
 import { ApiRefusal, success } from '../envelope';
+import { JSON_TYPE } from '../keptAnswers';
 import { memoByKey } from '../memo';
 import { PATHS } from '../paths';
-import { pageRows, queryText, readPaging, type PageResult } from '../query';
+import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../query';
 
 /** Category codes in the order of the app's message centre. */
 export const MESSAGE_TYPE_CODES: readonly string[] = ['99', '1', '2', '3', '5'];
@@ -68,7 +70,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   const countOfType = ctx.db.prepare<[number, string], { count: number }>(
     "SELECT COALESCE(MAX(n), 0) AS count FROM record_counts WHERE coach_id = ? AND kind = 'messages:' || ?",
   );
-  const markRead = ctx.db.prepare<[number, number]>(
+  const markOneRead = ctx.db.prepare<[number, number]>(
     'UPDATE messages SET is_read = 1 WHERE id = ? AND coach_id = ?',
   );
   const listPage = memoByKey((orderBy) =>
@@ -78,34 +80,53 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     ),
   );
 
-  app.get(PATHS.messageList, guarded, async (request) => {
+  const versionOf = recordVersionReader(ctx.db);
+
+  app.get(PATHS.messageList, guarded, async (request, reply) => {
     const { coachId } = signedIn(request);
     const type = queryText(request, 'type') ?? '';
     if (!MESSAGE_TYPE_CODES.includes(type)) {
       throw new ApiRefusal('消息类型不正确');
     }
     const paging = readPaging(request, SORT_COLUMNS, 'id');
+    // Marking a page read moves the version, so the next read of it is made
+    // afresh and shows its messages read.
+    const key = ['messages', coachId, type, paging.orderBy, paging.size, paging.page].join('|');
+    let marked = true;
+    const body = ctx.answers.answer(key, versionOf(coachId), () => {
+      const page = pageOf(coachId, type, paging);
+      marked = markRead(coachId, page.datalist);
+      return success(page);
+    });
+    // Not kept while its messages are not stored as read, so that a later
+    // read stores it.
+    if (!marked) ctx.answers.forget(key);
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  function pageOf(coachId: number, type: string, paging: PageRequest): PageResult<MessageRecord> {
     const count = countOfType.get(coachId, type)!.count;
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
       listPage(orderBy).all(coachId, type, limit, offset),
     );
-    // The page goes out as it was; from now on its messages count as read. A
-    // page read before writes nothing, so paging back costs no disk write.
+    return { pageno: paging.page, count, datalist: rows };
+  }
+
+  /**
+   * The page goes out as it was; from now on its messages count as read. A
+   * page read before writes nothing, so paging back costs no disk write. On a
+   * full disk or a lock held elsewhere the page is still answered; its
+   * messages stay unread until a later read can store it.
+   */
+  function markRead(coachId: number, rows: MessageRecord[]): boolean {
     const unread = rows.filter((row) => row.is_read === 0);
-    if (unread.length > 0) {
-      try {
-        ctx.db.transaction(() => unread.forEach((row) => markRead.run(row.id, coachId)))();
-      } catch (error) {
-        // On a full disk or a lock held elsewhere the page is still answered;
-        // its messages stay unread until a later read can store it.
-        if (storageRefusal(error) === null) throw error;
-      }
+    if (unread.length === 0) return true;
+    try {
+      ctx.db.transaction(() => unread.forEach((row) => markOneRead.run(row.id, coachId)))();
+      return true;
+    } catch (error) {
+      if (storageRefusal(error) === null) throw error;
+      return false;
     }
-    const page: PageResult<MessageRecord> = {
-      pageno: paging.page,
-      count,
-      datalist: rows,
-    };
-    return success(page);
-  });
+  }
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { success } from '../envelope';
+import { JSON_TYPE } from '../keptAnswers';
 import { memoByKey } from '../memo';
 import { fenToYuan } from '../money';
 import { PATHS } from '../paths';
@@ -22,9 +23,6 @@ export interface CoachRankRecord {
   /** Off-table performance in yuan: the off-table trades in the period. */
   out_income_amount: number;
 }
-
-/** Enough for every page of every period and order of a few halls. */
-const MAX_KEPT_ANSWERS = 256;
 
 // The accepted `sortname` values; the plus sign is part of the app's value.
 const SORT_COLUMNS = {
@@ -77,33 +75,21 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
     ),
   );
 
-  // Answers, serialised, by hall and query; dropped whenever the counter of
-  // ranking changes has moved, so none outlives the records it was made from.
+  // Kept while the counter of ranking changes stands still, so that no
+  // answer outlives the records it was made from.
   const rankingChanges = ctx.db.prepare<[], { n: number }>(
     'SELECT n FROM ranking_changes WHERE id = 1',
   );
-  const answers = new Map<string, string>();
-  let answersAtChange = -1;
 
   app.get(PATHS.coachList, guarded, async (request, reply) => {
     const { shop_id: shopId } = shopOf.get(signedIn(request).coachId)!;
     const paging = readPaging(request, SORT_COLUMNS, 'id', 100);
     const range = readTimeRange(request);
-    const change = rankingChanges.get()!.n;
-    if (change !== answersAtChange) {
-      answers.clear();
-      answersAtChange = change;
-    }
-    const key = [shopId, range.from, range.to, paging.orderBy, paging.size, paging.offset].join(
-      '|',
+    const key = ['ranking', shopId, range.from, range.to, paging.orderBy, paging.size, paging.page];
+    const body = ctx.answers.answer(key.join('|'), rankingChanges.get()!.n, () =>
+      success(rankingPage(shopId, paging, range)),
     );
-    let body = answers.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(success(rankingPage(shopId, paging, range)));
-      if (answers.size >= MAX_KEPT_ANSWERS) answers.clear();
-      answers.set(key, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    return reply.type(JSON_TYPE).send(body);
   });
 
   function rankingPage(

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
+import { recordVersionReader } from '../db/recordChanges';
 import { ApiRefusal, success } from '../envelope';
+import { JSON_TYPE } from '../keptAnswers';
 import { memoByKey } from '../memo';
 import { fenToText } from '../money';
 import { PATHS } from '../paths';
-import { pageRows, queryText, readPaging, type PageResult } from '../query';
-import { isAllTime, readTimeRange } from '../timeRange';
+import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../query';
+import { isAllTime, readTimeRange, type TimeRange } from '../timeRange';
 import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup, TRADE_TYPES } from './labels';
 import type { OrderRow } from '../db/hallOverview';
 
@@ -104,7 +106,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
        WHERE ${orderFilter(byNumber === 'number')}`,
     ),
   );
-  const orderPage = memoByKey((key) => {
+  const orderPageRows = memoByKey((key) => {
     const [byNumber, orderBy] = key.split('|');
     return ctx.db.prepare<(number | string)[], OrderRow>(
       `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
@@ -118,23 +120,38 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     'SELECT n FROM record_counts WHERE coach_id = ? AND kind = ?',
   );
   const keptCountOf = (coachId: number, kind: string) => keptCount.get(coachId, kind)?.n ?? 0;
+  const versionOf = recordVersionReader(ctx.db);
 
-  app.get(PATHS.orderList, guarded, async (request) => {
+  app.get(PATHS.orderList, guarded, async (request, reply) => {
     const { coachId } = signedIn(request);
     const paging = readPaging(request, ORDER_SORT, 'id');
     const { from, to } = readTimeRange(request);
     const orderNo = readOrderNo(queryText(request, 'order_no'));
+    // The number goes last: it is the only part that may hold the separator.
+    const key = ['orders', coachId, paging.orderBy, paging.size, paging.page, from, to, orderNo];
+    const body = ctx.answers.answer(key.join('|'), versionOf(coachId), () =>
+      success(orderPage(coachId, paging, { from, to }, orderNo)),
+    );
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  function orderPage(
+    coachId: number,
+    paging: PageRequest,
+    range: TimeRange,
+    orderNo: string,
+  ): PageResult<OrderRecord> {
+    const { from, to } = range;
     const byNumber = orderNo === '' ? 'range' : 'number';
     const filter = orderNo === '' ? [coachId, from, to] : [coachId, from, to, orderNo];
-    const range = { from, to };
     const count =
       orderNo === '' && isAllTime(range)
         ? keptCountOf(coachId, 'orders')
         : countOrders(byNumber).get(...filter)!.count;
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      orderPage(`${byNumber}|${orderBy}`).all(...filter, limit, offset),
+      orderPageRows(`${byNumber}|${orderBy}`).all(...filter, limit, offset),
     );
-    const page: PageResult<OrderRecord> = {
+    return {
       pageno: paging.page,
       count,
       datalist: rows.map((row) => ({
@@ -149,8 +166,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         add_time: row.add_time,
       })),
     };
-    return success(page);
-  });
+  }
 
   // Type 0 stands for every kind of trade; each has its own statements, so
   // that each reads an index of its own.
@@ -163,7 +179,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
        WHERE ${tradeFilter(kind === 'type')}`,
     ),
   );
-  const tradePage = memoByKey((key) => {
+  const tradePageRows = memoByKey((key) => {
     const [kind, orderBy] = key.split('|');
     const indexes = kind === 'type' ? TRADE_OF_TYPE_INDEXES : TRADE_INDEXES;
     return ctx.db.prepare<(number | string)[], TradeRow>(
@@ -173,11 +189,33 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     );
   });
 
-  app.get(PATHS.tradeList, guarded, async (request) => {
+  app.get(PATHS.tradeList, guarded, async (request, reply) => {
     const { coachId } = signedIn(request);
     const type = readTradeType(queryText(request, 'type'));
     const paging = readPaging(request, TRADE_SORT, 'id');
     const range = readTimeRange(request);
+    const key = [
+      'trades',
+      coachId,
+      type,
+      paging.orderBy,
+      paging.size,
+      paging.page,
+      range.from,
+      range.to,
+    ];
+    const body = ctx.answers.answer(key.join('|'), versionOf(coachId), () =>
+      success(tradePage(coachId, type, paging, range)),
+    );
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  function tradePage(
+    coachId: number,
+    type: number,
+    paging: PageRequest,
+    range: TimeRange,
+  ): PageResult<TradeRecord> {
     const { from, to } = range;
     const kind = type === 0 ? 'all' : 'type';
     const filter = type === 0 ? [coachId, from, to] : [coachId, type, from, to];
@@ -185,9 +223,9 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       ? keptCountOf(coachId, type === 0 ? 'trades' : `trades:${type}`)
       : countTrades(kind).get(...filter)!.count;
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      tradePage(`${kind}|${orderBy}`).all(...filter, limit, offset),
+      tradePageRows(`${kind}|${orderBy}`).all(...filter, limit, offset),
     );
-    const page: PageResult<TradeRecord> = {
+    return {
       pageno: paging.page,
       count,
       datalist: rows.map((row) => ({
@@ -201,6 +239,5 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
         add_time: row.add_time,
       })),
     };
-    return success(page);
-  });
+  }
 }
