@@ -27,7 +27,7 @@ import {
 } from './browser';
 import { precacheServed } from '../scripts/precache-size.mjs';
 import { buildAll, buildsIn, hermesSize, webSizes } from './builds';
-import { median } from './median';
+import { median } from '../server/bench/median';
 import { listPathRatios, printListPathRatios } from '../server/bench/listPaths';
 
 function option(name: string, fallback: number): number {
@@ -129,7 +129,7 @@ async function main() {
       });
       const bareHeap = await heapAfter(browser, bare, async () => {});
 
-      const paths = await listPathRatios([50, 200], 10);
+      const paths = await listPathRatios([50, 200], 5);
 
       report(builds, startUps, appendRuns, appHeap, bareHeap, paths);
     } finally {

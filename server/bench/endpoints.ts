@@ -1,7 +1,8 @@
 /**
  * The list paths against a bare Fastify route of the same bytes, loaded from
- * outside (autocannon in its own process), at 50 and 200 connections:
- *   npm run bench:server [-- --seconds 10]
+ * outside (autocannon in its own process), at 50 and 200 connections, in
+ * interleaved rounds of each side:
+ *   npm run bench:server [-- --seconds 5 --rounds 3]
  */
 import { listPathRatios, printListPathRatios } from './listPaths';
 
@@ -12,9 +13,13 @@ function option(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
-  const seconds = option('seconds', 10);
-  console.log(`each path and its bare twin for ${seconds} s, load from autocannon's own process`);
-  printListPathRatios(await listPathRatios([50, 200], seconds));
+  const seconds = option('seconds', 5);
+  const rounds = option('rounds', 3);
+  console.log(
+    `each path and its bare twin in turn, ${rounds} rounds of ${seconds} s, ` +
+      "load from autocannon's own process (medians)",
+  );
+  printListPathRatios(await listPathRatios([50, 200], seconds, rounds));
 }
 
 void main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { findCoachIdByPhone } from '../src/db/coaches';
 import { openDatabase } from '../src/db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
+import { median } from './median';
 import { PATHS } from '../src/paths';
 import { createSession } from '../src/sessions';
 import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
@@ -33,14 +34,48 @@ export interface ListPathRatio {
   name: string;
   bytes: number;
   connections: number;
-  path: LoadResult;
-  bare: LoadResult;
+  /** Medians over the rounds of answers a second. */
+  pathRps: number;
+  bareRps: number;
+  /** The median of each round's path ÷ bare. */
+  ratio: number;
+  /** The worst round's p99 of the path. */
+  p99: number;
+  /** Over all rounds of the path. */
+  timeouts: number;
+  errors: number;
 }
 
-/** Each list path and its bare twin in turn, at each number of connections. */
+/** What the rounds of one path and its bare twin come to. */
+function summary(
+  name: string,
+  bytes: number,
+  connections: number,
+  rounds: { path: LoadResult; bare: LoadResult }[],
+): ListPathRatio {
+  const paths = rounds.map((round) => round.path);
+  return {
+    name,
+    bytes,
+    connections,
+    pathRps: median(paths.map((result) => result.rps)),
+    bareRps: median(rounds.map((round) => round.bare.rps)),
+    ratio: median(rounds.map((round) => round.path.rps / round.bare.rps)),
+    p99: Math.max(...paths.map((result) => result.p99)),
+    timeouts: paths.reduce((sum, result) => sum + result.timeouts, 0),
+    errors: paths.reduce((sum, result) => sum + result.errors + result.non2xx, 0),
+  };
+}
+
+/**
+ * Each list path and its bare twin in turn, at each number of connections,
+ * `rounds` times over, so that a busy moment of a shared machine falls on
+ * one round of both sides rather than on one side's whole measure.
+ */
 export async function listPathRatios(
   connectionCounts: number[],
   seconds: number,
+  rounds = 3,
 ): Promise<ListPathRatio[]> {
   const { dataDir } = prepareHall(0);
   const db = openDatabase(path.join(dataDir, 'hall.sqlite'));
@@ -64,16 +99,17 @@ export async function listPathRatios(
       for (const connections of connectionCounts) {
         for (const [i, { name, url }] of LIST_CASES.entries()) {
           const options = { connections, seconds };
-          results.push({
-            name,
-            bytes: bodies[i].length,
-            connections,
-            path: await loadFromOutside(`${hall.origin}${url}`, {
-              ...options,
-              headers: headersOf(i),
-            }),
-            bare: await loadFromOutside(bare.urlOf(i), options),
-          });
+          const measured = [];
+          for (let round = 0; round < rounds; round++) {
+            measured.push({
+              path: await loadFromOutside(`${hall.origin}${url}`, {
+                ...options,
+                headers: headersOf(i),
+              }),
+              bare: await loadFromOutside(bare.urlOf(i), options),
+            });
+          }
+          results.push(summary(name, bodies[i].length, connections, measured));
         }
       }
       return results;
@@ -95,12 +131,13 @@ export function printListPathRatios(results: ListPathRatio[]): void {
       `${'bare req/s'.padStart(10)} ${'ratio'.padStart(6)} ${'p99 ms'.padStart(7)} ` +
       `${'>10 s'.padStart(6)} ${'errors'.padStart(6)}`,
   );
-  for (const { name, bytes, connections, path: app, bare } of results) {
+  for (const result of results) {
+    const { name, bytes, connections } = result;
     console.log(
-      `${`${name} (${kb(bytes)}), ${connections}`.padEnd(48)} ${app.rps.toFixed(0).padStart(10)} ` +
-        `${bare.rps.toFixed(0).padStart(10)} ${(app.rps / bare.rps).toFixed(2).padStart(6)} ` +
-        `${String(app.p99).padStart(7)} ${String(app.timeouts).padStart(6)} ` +
-        `${String(app.errors + app.non2xx).padStart(6)}`,
+      `${`${name} (${kb(bytes)}), ${connections}`.padEnd(48)} ` +
+        `${result.pathRps.toFixed(0).padStart(10)} ${result.bareRps.toFixed(0).padStart(10)} ` +
+        `${result.ratio.toFixed(2).padStart(6)} ${String(result.p99).padStart(7)} ` +
+        `${String(result.timeouts).padStart(6)} ${String(result.errors).padStart(6)}`,
     );
   }
 }
