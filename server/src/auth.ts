@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { AppContext } from './context';
 import { ApiRefusal } from './envelope';
@@ -17,19 +17,23 @@ function tokenHeader(request: FastifyRequest): string | undefined {
 
 /**
  * onRequest hook of every path but the two sign-in paths: a missing, unknown,
- * ended or timed-out session gets HTTP 401 before the body is read.
+ * ended or timed-out session gets HTTP 401 before the body is read. A
+ * callback hook, not an async one: it runs on every request and has nothing
+ * to wait for, so it costs no promise.
  */
-export function requireSession(ctx: AppContext): onRequestAsyncHookHandler {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+export function requireSession(ctx: AppContext): onRequestHookHandler {
+  return (request, _reply, done) => {
     const token = tokenHeader(request);
     const session = resolveSession(ctx.db, token, ctx.now(), {
       idleMinutes: ctx.config.sessionIdleMinutes,
       maxDays: ctx.config.sessionMaxDays,
     });
     if (session === null) {
-      throw new ApiRefusal(token ? '登录已失效，请重新登录' : '请先登录', 401);
+      done(new ApiRefusal(token ? '登录已失效，请重新登录' : '请先登录', 401));
+      return;
     }
     request.session = session;
+    done();
   };
 }
 

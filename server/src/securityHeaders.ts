@@ -72,8 +72,10 @@ function securityHeaders(): Record<string, string> {
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   const all = securityHeaders();
-  app.addHook('onRequest', async (_request, reply) => {
+  // A callback hook: nothing to wait for, so no promise on every request.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(all);
+    done();
   });
 }
 

@@ -12,6 +12,12 @@ export interface SessionLimits {
 export interface ActiveSession {
   sessionId: number;
   coachId: number;
+  /**
+   * The coach's counter of record changes (record_changes) as the request
+   * arrived: the version of the coach's lists, read with the session in one
+   * statement, since every list asks for both.
+   */
+  recordVersion: number;
 }
 
 interface SessionRow {
@@ -20,6 +26,7 @@ interface SessionRow {
   created_at: number;
   last_seen_at: number;
   ended_at: number | null;
+  record_version: number;
 }
 
 /**
@@ -43,7 +50,10 @@ function statementsOf(db: Db) {
       'INSERT INTO sessions (token_hash, coach_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
     ),
     byToken: db.prepare<[string], SessionRow>(
-      'SELECT id, coach_id, created_at, last_seen_at, ended_at FROM sessions WHERE token_hash = ?',
+      `SELECT s.id, s.coach_id, s.created_at, s.last_seen_at, s.ended_at,
+         COALESCE(r.n, 0) AS record_version
+       FROM sessions s LEFT JOIN record_changes r ON r.coach_id = s.coach_id
+       WHERE s.token_hash = ?`,
     ),
     touch: db.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
     end: db.prepare<[number, number]>(
@@ -116,7 +126,7 @@ export function resolveSession(
       lastUse.delete(row.id);
     });
   }
-  return { sessionId: row.id, coachId: row.coach_id };
+  return { sessionId: row.id, coachId: row.coach_id, recordVersion: row.record_version };
 }
 
 export function endSession(db: Db, sessionId: number, now: number): void {

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
-import { recordVersionReader } from '../db/recordChanges';
 import { storageRefusal } from '../db/storageFaults';
 import { ApiRefusal, success } from '../envelope';
 import { JSON_TYPE } from '../keptAnswers';
@@ -80,10 +79,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     ),
   );
 
-  const versionOf = recordVersionReader(ctx.db);
-
   app.get(PATHS.messageList, guarded, async (request, reply) => {
-    const { coachId } = signedIn(request);
+    const { coachId, recordVersion } = signedIn(request);
     const type = queryText(request, 'type') ?? '';
     if (!MESSAGE_TYPE_CODES.includes(type)) {
       throw new ApiRefusal('消息类型不正确');
@@ -93,7 +90,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     // afresh and shows its messages read.
     const key = ['messages', coachId, type, paging.orderBy, paging.size, paging.page].join('|');
     let marked = true;
-    const body = ctx.answers.answer(key, versionOf(coachId), () => {
+    const body = ctx.answers.answer(key, recordVersion, () => {
       const page = pageOf(coachId, type, paging);
       marked = markRead(coachId, page.datalist);
       return success(page);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../auth';
 import type { AppContext } from '../context';
-import { recordVersionReader } from '../db/recordChanges';
 import { ApiRefusal, success } from '../envelope';
 import { JSON_TYPE } from '../keptAnswers';
 import { memoByKey } from '../memo';
@@ -120,16 +119,14 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     'SELECT n FROM record_counts WHERE coach_id = ? AND kind = ?',
   );
   const keptCountOf = (coachId: number, kind: string) => keptCount.get(coachId, kind)?.n ?? 0;
-  const versionOf = recordVersionReader(ctx.db);
-
   app.get(PATHS.orderList, guarded, async (request, reply) => {
-    const { coachId } = signedIn(request);
+    const { coachId, recordVersion } = signedIn(request);
     const paging = readPaging(request, ORDER_SORT, 'id');
     const { from, to } = readTimeRange(request);
     const orderNo = readOrderNo(queryText(request, 'order_no'));
     // The number goes last: it is the only part that may hold the separator.
     const key = ['orders', coachId, paging.orderBy, paging.size, paging.page, from, to, orderNo];
-    const body = ctx.answers.answer(key.join('|'), versionOf(coachId), () =>
+    const body = ctx.answers.answer(key.join('|'), recordVersion, () =>
       success(orderPage(coachId, paging, { from, to }, orderNo)),
     );
     return reply.type(JSON_TYPE).send(body);
@@ -190,7 +187,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   app.get(PATHS.tradeList, guarded, async (request, reply) => {
-    const { coachId } = signedIn(request);
+    const { coachId, recordVersion } = signedIn(request);
     const type = readTradeType(queryText(request, 'type'));
     const paging = readPaging(request, TRADE_SORT, 'id');
     const range = readTimeRange(request);
@@ -204,7 +201,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       range.from,
       range.to,
     ];
-    const body = ctx.answers.answer(key.join('|'), versionOf(coachId), () =>
+    const body = ctx.answers.answer(key.join('|'), recordVersion, () =>
       success(tradePage(coachId, type, paging, range)),
     );
     return reply.type(JSON_TYPE).send(body);
