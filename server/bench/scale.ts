@@ -47,9 +47,10 @@ async function main(): Promise<void> {
   const timeOf = async (url: string) => {
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
-      // A ranking answer is kept while nothing changes: the counter moves so
-      // that each one is worked out afresh.
+      // Answers are kept while nothing changes: the counters move so that
+      // each one is worked out afresh.
       db.prepare('UPDATE ranking_changes SET n = n + 1').run();
+      db.prepare('UPDATE record_changes SET n = n + 1').run();
       const started = performance.now();
       const response = await app.inject({ url, headers: { token } });
       times.push(performance.now() - started);
