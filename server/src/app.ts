@@ -15,8 +15,8 @@ import {
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { registerErrorHandler } from './errorHandler';
-import { KeptAnswers } from './keptAnswers';
 import { registerUrlencodedParser } from './forms';
+import { KeptAnswers } from './keptAnswers';
 import { pathOf } from './paths';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPerformanceRoutes } from './routes/performance';

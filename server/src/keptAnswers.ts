@@ -1,5 +1,14 @@
 /**
- * Answers kept serialised, by the text of what they answer, while the
+ * What an answer answers: its path's name and the request's values, read and
+ * checked. Only the last part may hold the separator, so that no two keys
+ * join alike.
+ */
+export type AnswerKey = readonly (string | number)[];
+
+const keyText = (key: AnswerKey) => key.join('|');
+
+/**
+ * Answers kept serialised, by what they answer, while the
  * version of the records they were made from stands still: a list read
  * again, by the same coach or by the hall's others, costs neither its SQL
  * nor its serialising. The version is read from the database before the
@@ -14,7 +23,8 @@ export class KeptAnswers {
   constructor(private readonly maxBytes: number) {}
 
   /** The kept answer of `key` at `version`, or the one `make` gives, kept from now on. */
-  answer(key: string, version: number, make: () => unknown): Buffer {
+  answer(parts: AnswerKey, version: number, make: () => unknown): Buffer {
+    const key = keyText(parts);
     const found = this.kept.get(key);
     this.drop(key);
     if (found !== undefined && found.version === version) {
@@ -28,8 +38,8 @@ export class KeptAnswers {
   }
 
   /** Drops the answer of `key`, e.g. one whose bookkeeping could not be stored. */
-  forget(key: string): void {
-    this.drop(key);
+  forget(parts: AnswerKey): void {
+    this.drop(keyText(parts));
   }
 
   private keep(key: string, entry: { version: number; body: Buffer }): void {

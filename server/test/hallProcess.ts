@@ -42,7 +42,12 @@ export interface HallProcess {
   child: ChildProcess;
   /** Resolves when the process has ended. */
   exited: Promise<void>;
+  /** What the process wrote so far, standard output and error together, up to OUTPUT_KEPT. */
+  output(): string;
 }
+
+/** Enough for the start-up lines and what follows them; a long request log is not kept. */
+const OUTPUT_KEPT = 64 * 1024;
 
 /** Starts the real server (server/src/main.ts) as its own process on a free loopback port. */
 export function startHallProcess(
@@ -63,19 +68,22 @@ export function startHallProcess(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Read to the end either way, so that the server never blocks on a full pipe.
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    if (output.length < OUTPUT_KEPT) output += chunk.toString();
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
   return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
+    const onData = () => {
+      // The start-up lines come in one write; the request log's line is among the last.
       const port = /已启动：http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port === undefined) return;
+      if (port === undefined || !output.includes('请求日志')) return;
       child.stdout!.off('data', onData);
-      // The request log is not read; it is drained so that the server never blocks on it.
-      child.stdout!.resume();
-      resolve({ origin: `http://127.0.0.1:${port}`, child, exited });
+      resolve({ origin: `http://127.0.0.1:${port}`, child, exited, output: () => output });
     };
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`the server ended (${code}):\n${output}`)));
   });
 }

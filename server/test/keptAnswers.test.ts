@@ -118,31 +118,31 @@ describe('the store of kept answers', () => {
 
   test('answers from the store while the version stands, and makes it afresh once it moves', () => {
     const answers = new KeptAnswers(1000);
-    expect(answers.answer('a', 1, make('one')).toString()).toBe('"one"');
-    expect(answers.answer('a', 1, make('two')).toString()).toBe('"one"');
-    expect(answers.answer('a', 2, make('three')).toString()).toBe('"three"');
+    expect(answers.answer(['a'], 1, make('one')).toString()).toBe('"one"');
+    expect(answers.answer(['a'], 1, make('two')).toString()).toBe('"one"');
+    expect(answers.answer(['a'], 2, make('three')).toString()).toBe('"three"');
     expect(made).toEqual(['one', 'three']);
   });
 
   test('keeps within its bytes, the least recently used going first', () => {
     // Each answer is "x" and quotes: 3 bytes; three fit in 9.
     const answers = new KeptAnswers(9);
-    for (const key of ['a', 'b', 'c']) answers.answer(key, 1, make(key));
-    answers.answer('a', 1, make('a'));
-    answers.answer('d', 1, make('d'));
+    for (const key of ['a', 'b', 'c']) answers.answer([key], 1, make(key));
+    answers.answer(['a'], 1, make('a'));
+    answers.answer(['d'], 1, make('d'));
     made.length = 0;
-    for (const key of ['a', 'b', 'c', 'd']) answers.answer(key, 1, make(key));
+    for (const key of ['a', 'b', 'c', 'd']) answers.answer([key], 1, make(key));
     // b went for d; reading b back pushed out c, and so on down the line.
     expect(made).toEqual(['b', 'c', 'd']);
   });
 
   test('keeps no answer larger than all it may hold, and forgets one on demand', () => {
     const answers = new KeptAnswers(4);
-    answers.answer('big', 1, make('large'));
-    answers.answer('big', 1, make('large'));
-    answers.answer('small', 1, make('s'));
-    answers.forget('small');
-    answers.answer('small', 1, make('s'));
+    answers.answer(['big'], 1, make('large'));
+    answers.answer(['big'], 1, make('large'));
+    answers.answer(['small'], 1, make('s'));
+    answers.forget(['small']);
+    answers.answer(['small'], 1, make('s'));
     expect(made).toEqual(['large', 'large', 's', 's']);
   });
 });

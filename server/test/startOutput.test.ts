@@ -1,59 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../src/config';
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/paths';
+import { startHallProcess, stopHallProcess } from './hallProcess';
 
 // What `npm start` shows a newcomer: the two addresses, the generated
 // password once, the demo phones, and each SMS code on a line of its own,
 // with no request log around them.
 
-interface Started {
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-}
-
-function start(dataDir: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web-build'),
-      SMS_SENDER: 'console',
-      ADMIN_PASSWORD: '',
-      REQUEST_LOG: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const port = /已启动：http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port === undefined || !output.includes('请求日志')) return;
-      clearInterval(timer);
-      resolve({ child, origin: `http://127.0.0.1:${port}`, output: () => output });
-    }, 50);
-    child.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server ended (${code}):\n${output}`));
-    });
-  });
-}
-
-async function stop(started: Started): Promise<void> {
-  const exited = new Promise((resolve) => started.child.once('exit', resolve));
-  started.child.kill('SIGTERM');
-  await exited;
-}
+// The settings as a newcomer has them: codes on the console, no password set,
+// no request log.
+const start = (dataDir: string) =>
+  startHallProcess(dataDir, { SMS_SENDER: 'console', ADMIN_PASSWORD: '', REQUEST_LOG: '' });
 
 let dataDir: string;
 beforeEach(() => {
@@ -89,7 +49,7 @@ test('the first start shows the addresses, the generated password and the demo p
     // No request log: every line is one of the server's own.
     expect(after.filter((line) => line.startsWith('{'))).toEqual([]);
   } finally {
-    await stop(first);
+    await stopHallProcess(first);
   }
 
   const second = await start(dataDir);
@@ -97,6 +57,6 @@ test('the first start shows the addresses, the generated password and the demo p
     expect(second.output()).not.toMatch(/[A-Za-z0-9]{16}（首次启动时生成/);
     expect(second.output()).toContain('沿用首次启动时生成的密码');
   } finally {
-    await stop(second);
+    await stopHallProcess(second);
   }
 }, 60_000);

@@ -7,6 +7,26 @@ import { BUSY_TIMEOUT_MS } from './storageFaults';
 
 export type Db = Database.Database;
 
+/**
+ * The triggers that move a coach's record_changes counter with every insert,
+ * update (the coach before and after) and delete of one table of the coach's
+ * records.
+ */
+function recordChangeTriggers(name: string, table: string): string {
+  const bump = (...coaches: string[]) =>
+    `INSERT INTO record_changes (coach_id, n) VALUES ${coaches.map((row) => `(${row}.coach_id, 1)`).join(', ')}
+    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;`;
+  return `CREATE TRIGGER IF NOT EXISTS record_changes_${name}_added AFTER INSERT ON ${table} BEGIN
+  ${bump('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_${name}_changed AFTER UPDATE ON ${table} BEGIN
+  ${bump('OLD', 'NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS record_changes_${name}_removed AFTER DELETE ON ${table} BEGIN
+  ${bump('OLD')}
+END;`;
+}
+
 // Times are stored as local "YYYY-MM-DD HH:mm:ss" texts where the app shows
 // them (messages, orders, trades), so that range filters compare texts of one
 // fixed form; bookkeeping times (sessions, codes) are epoch milliseconds.
@@ -260,42 +280,9 @@ CREATE TABLE IF NOT EXISTS record_changes (
   coach_id INTEGER PRIMARY KEY,
   n INTEGER NOT NULL
 );
-CREATE TRIGGER IF NOT EXISTS record_changes_order_added AFTER INSERT ON orders BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (NEW.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_order_changed AFTER UPDATE ON orders BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1), (NEW.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_order_removed AFTER DELETE ON orders BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_trade_added AFTER INSERT ON trades BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (NEW.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_trade_changed AFTER UPDATE ON trades BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1), (NEW.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_trade_removed AFTER DELETE ON trades BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_message_added AFTER INSERT ON messages BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (NEW.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_message_changed AFTER UPDATE ON messages BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1), (NEW.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS record_changes_message_removed AFTER DELETE ON messages BEGIN
-  INSERT INTO record_changes (coach_id, n) VALUES (OLD.coach_id, 1)
-    ON CONFLICT (coach_id) DO UPDATE SET n = n + 1;
-END;
+${recordChangeTriggers('order', 'orders')}
+${recordChangeTriggers('trade', 'trades')}
+${recordChangeTriggers('message', 'messages')}
 
 CREATE TABLE IF NOT EXISTS uploads (
   path TEXT PRIMARY KEY,

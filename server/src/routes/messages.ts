@@ -88,7 +88,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     const paging = readPaging(request, SORT_COLUMNS, 'id');
     // Marking a page read moves the version, so the next read of it is made
     // afresh and shows its messages read.
-    const key = ['messages', coachId, type, paging.orderBy, paging.size, paging.page].join('|');
+    const key = ['messages', coachId, type, paging.orderBy, paging.size, paging.page];
     let marked = true;
     const body = ctx.answers.answer(key, recordVersion, () => {
       const page = pageOf(coachId, type, paging);

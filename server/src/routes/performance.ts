@@ -86,7 +86,7 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
     const paging = readPaging(request, SORT_COLUMNS, 'id', 100);
     const range = readTimeRange(request);
     const key = ['ranking', shopId, range.from, range.to, paging.orderBy, paging.size, paging.page];
-    const body = ctx.answers.answer(key.join('|'), rankingChanges.get()!.n, () =>
+    const body = ctx.answers.answer(key, rankingChanges.get()!.n, () =>
       success(rankingPage(shopId, paging, range)),
     );
     return reply.type(JSON_TYPE).send(body);

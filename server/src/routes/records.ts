@@ -119,6 +119,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     'SELECT n FROM record_counts WHERE coach_id = ? AND kind = ?',
   );
   const keptCountOf = (coachId: number, kind: string) => keptCount.get(coachId, kind)?.n ?? 0;
+
   app.get(PATHS.orderList, guarded, async (request, reply) => {
     const { coachId, recordVersion } = signedIn(request);
     const paging = readPaging(request, ORDER_SORT, 'id');
@@ -126,7 +127,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     const orderNo = readOrderNo(queryText(request, 'order_no'));
     // The number goes last: it is the only part that may hold the separator.
     const key = ['orders', coachId, paging.orderBy, paging.size, paging.page, from, to, orderNo];
-    const body = ctx.answers.answer(key.join('|'), recordVersion, () =>
+    const body = ctx.answers.answer(key, recordVersion, () =>
       success(orderPage(coachId, paging, { from, to }, orderNo)),
     );
     return reply.type(JSON_TYPE).send(body);
@@ -201,7 +202,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       range.from,
       range.to,
     ];
-    const body = ctx.answers.answer(key.join('|'), recordVersion, () =>
+    const body = ctx.answers.answer(key, recordVersion, () =>
       success(tradePage(coachId, type, paging, range)),
     );
     return reply.type(JSON_TYPE).send(body);
