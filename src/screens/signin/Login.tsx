@@ -12,6 +12,7 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
 
+import { AgreementLinks } from './AgreementLinks';
 import { PrivacyConsentModal } from './PrivacyConsentModal';
 import { useSignIn } from './useSignIn';
 
@@ -145,17 +146,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
           <Text style={styles.agreementText}>
             {/* The box before it already reads these words. */}
             <Text {...readByItsControl}>我已阅读并同意</Text>
-            <TextLink
-              title="《用户隐私政策》"
-              style={styles.link}
-              onPress={() => navigation.navigate('PrivacyPolicy')}
-            />
-            和
-            <TextLink
-              title="《用户会员协议》"
-              style={styles.link}
-              onPress={() => navigation.navigate('UserAgreement')}
-            />
+            <AgreementLinks />
           </Text>
         </View>
       </KeyboardDismissArea>
@@ -218,5 +209,4 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     color: colors.textDark,
   },
-  link: { color: colors.link },
 });

@@ -1,12 +1,13 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState } from 'react';
 import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setFirstOpen } from '@/services/store';
 
-import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, typeScale, space } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
+
+import { AgreementLinks } from './AgreementLinks';
 
 /** What the owner may do with the dialog: show it, nothing else. */
 export type PrivacyConsentModalHandle = { show: () => void };
@@ -25,7 +26,6 @@ const NOTE =
  * "同意" closes it; neither the backdrop nor the back key does.
  */
 export function PrivacyConsentModal({ ref }: Props) {
-  const navigation = useNavigation();
   const [visible, setVisible] = useState(false);
   // A policy opened from a link is a screen of the stack, beneath this modal
   // window: the dialog steps aside until its screen is shown again.
@@ -58,17 +58,7 @@ export function PrivacyConsentModal({ ref }: Props) {
           </Text>
           <Text style={styles.paragraph}>
             {INTRO}
-            <TextLink
-              title="《用户隐私政策》"
-              style={styles.link}
-              onPress={() => navigation.navigate('PrivacyPolicy')}
-            />
-            和
-            <TextLink
-              title="《用户会员协议》"
-              style={styles.link}
-              onPress={() => navigation.navigate('UserAgreement')}
-            />
+            <AgreementLinks />
             {OUTRO}
           </Text>
           <Text style={styles.note}>{NOTE}</Text>
@@ -128,7 +118,6 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: colors.textDark,
   },
-  link: { color: colors.link },
   note: { marginTop: 10, fontSize: typeScale.small, lineHeight: 18, color: colors.textGrey },
   buttons: { flexDirection: 'row', marginTop: 18, gap: space.m },
   button: {
