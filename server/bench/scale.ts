@@ -36,6 +36,12 @@ export const SCALE_CASES: [name: string, url: (page: number) => string][] = [
       `${PATHS.coachList}?curpage=${p}&rp=100&sortname=income_amount&sortorder=desc` +
       '&start_time=2025-06-01&end_time=2025-06-30',
   ],
+  [
+    'ranking, 1 to 17 June',
+    (p) =>
+      `${PATHS.coachList}?curpage=${p}&rp=100&sortname=income_amount&sortorder=desc` +
+      '&start_time=2025-06-01&end_time=2025-06-17',
+  ],
 ];
 
 async function main(): Promise<void> {

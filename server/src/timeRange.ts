@@ -49,3 +49,26 @@ export function readTimeRange(request: FastifyRequest): TimeRange {
     to: end === '' ? UNLIMITED.to : bound(end, 'to', '结束时间'),
   };
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Midnight UTC of a "YYYY-MM-DD" text, or NaN when it is no date. */
+const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`);
+const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/**
+ * The calendar month ("2025-06") or the Sunday-to-Saturday week (by its
+ * Sunday, "2025-06-15") that the range covers exactly, in whole days; none
+ * for any other range.
+ */
+export function calendarPeriodOf({ from, to }: TimeRange): string | undefined {
+  if (!from.endsWith(' 00:00:00') || !to.endsWith(' 23:59:59')) return undefined;
+  const first = dayNumber(from.slice(0, 10));
+  const last = dayNumber(to.slice(0, 10));
+  if (Number.isNaN(first) || Number.isNaN(last)) return undefined;
+  const start = new Date(first);
+  if (start.getUTCDay() === 0 && last - first === 6 * DAY_MS) return dayText(first);
+  const monthEnd = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 0);
+  if (start.getUTCDate() === 1 && last === monthEnd) return dayText(first).slice(0, 7);
+  return undefined;
+}

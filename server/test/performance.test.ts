@@ -246,12 +246,66 @@ describe('the figures follow every change of the records at once', () => {
   });
 });
 
+describe('a calendar month or week follows every change of the records at once', () => {
+  const MAY = { start_time: '2025-05-01', end_time: '2025-05-31' };
+  const LAST_WEEK = { start_time: '2025-06-08', end_time: '2025-06-14' };
+
+  /** Each coach's figures of a period, summed here from the records themselves. */
+  function summed(period: { start_time: string; end_time: string }) {
+    const from = `${period.start_time} 00:00:00`;
+    const to = `${period.end_time} 23:59:59`;
+    type Row = { coach_id: number; fen: number; add_time: string };
+    const within = (rows: Row[], id: number) =>
+      rows
+        .filter((row) => row.coach_id === id && row.add_time >= from && row.add_time <= to)
+        .reduce((sum, row) => sum + row.fen, 0) / 100;
+    const orders = hall.db
+      .prepare('SELECT coach_id, coach_amount_fen AS fen, add_time FROM orders')
+      .all() as Row[];
+    const trades = hall.db
+      .prepare('SELECT coach_id, amount_fen AS fen, add_time FROM trades WHERE type = 3')
+      .all() as Row[];
+    const ids = hall.db.prepare('SELECT id FROM coaches WHERE shop_id = 1 ORDER BY id DESC').all();
+    return (ids as { id: number }[]).map(({ id }) => [id, within(orders, id), within(trades, id)]);
+  }
+
+  const change = (sql: string) => () => hall.db.prepare(sql).run();
+  test.each([
+    [
+      'a new order',
+      () => insertOrder(hall.db, { coachId: 3, at: '2025-06-14 23:59:59', amountFen: 700 }),
+    ],
+    ['an order moved to another coach', change('UPDATE orders SET coach_id = 3 WHERE id = 2')],
+    ['an order’s new amount', change('UPDATE orders SET coach_amount_fen = 1 WHERE id = 3')],
+    [
+      'an order moved to another month and week',
+      change("UPDATE orders SET add_time = '2025-05-31 10:00:00' WHERE id = 3"),
+    ],
+    ['a removed order', change('DELETE FROM orders WHERE id = 2')],
+    ['a trade becoming off-table', change('UPDATE trades SET type = 3 WHERE type = 2')],
+    ['a trade no longer off-table', change('UPDATE trades SET type = 1 WHERE coach_id = 2')],
+    [
+      'a trade moved to another coach and day',
+      change("UPDATE trades SET coach_id = 3, add_time = '2025-06-08 00:00:00' WHERE coach_id = 1"),
+    ],
+    ['a removed trade', change('DELETE FROM trades WHERE coach_id = 2')],
+    ['a removed coach', change('DELETE FROM coaches WHERE id = 2')],
+  ])('%s', async (_case, apply) => {
+    const periods = [JUNE, THIS_WEEK, MAY, LAST_WEEK];
+    for (const period of periods) await ranking(period);
+    apply();
+    for (const period of periods) {
+      expect([period, figures(await ranking(period))]).toEqual([period, summed(period)]);
+    }
+  });
+});
+
 test('a database made before the totals were kept gets them from its records', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hall-totals-')), 'hall.sqlite');
   const before = openDatabase(file);
   try {
     seedFigures(before);
-    before.exec('DROP TABLE coach_totals');
+    before.exec('DROP TABLE coach_totals; DROP TABLE coach_period_totals');
   } finally {
     before.close();
   }
@@ -262,6 +316,16 @@ test('a database made before the totals were kept gets them from its records', a
       { coach_id: 2, income_fen: 20000, out_income_fen: 550 },
       { coach_id: 3, income_fen: 0, out_income_fen: 0 },
       { coach_id: 4, income_fen: 99900, out_income_fen: 0 },
+    ]);
+    const periods = db
+      .prepare('SELECT * FROM coach_period_totals WHERE coach_id = 1 ORDER BY period')
+      .all();
+    expect(periods).toEqual([
+      { coach_id: 1, period: '2025-05', income_fen: 3000, out_income_fen: 0 },
+      { coach_id: 1, period: '2025-05-25', income_fen: 3000, out_income_fen: 0 },
+      { coach_id: 1, period: '2025-06', income_fen: 15050, out_income_fen: 1000 },
+      { coach_id: 1, period: '2025-06-01', income_fen: 10000, out_income_fen: 0 },
+      { coach_id: 1, period: '2025-06-15', income_fen: 5050, out_income_fen: 1000 },
     ]);
   } finally {
     db.close();

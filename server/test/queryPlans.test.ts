@@ -48,7 +48,11 @@ function recording(runs: Run[], state: { capturing: boolean }) {
 
 const SORTS = { order: ['id', 'add_time', 'coach_amount'], trade: ['id', 'add_time', 'amount'] };
 const RANK_SORTS = ['id', 'income_amount', 'out_income_amount', 'income_amount+out_income_amount'];
-const RANGES: Record<string, string>[] = [{}, { start_time: '2024-01-01', end_time: '2025-06-30' }];
+const RANGES: Record<string, string>[] = [
+  {},
+  { start_time: '2024-01-01', end_time: '2025-06-30' },
+  { start_time: '2025-06-01', end_time: '2025-06-30' },
+];
 
 /** Page 1 and the last page of a list, each sort column both ways. */
 async function everyPage(

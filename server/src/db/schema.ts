@@ -27,6 +27,48 @@ CREATE TRIGGER IF NOT EXISTS record_changes_${name}_removed AFTER DELETE ON ${ta
 END;`;
 }
 
+/** The month of a stored time, "2025-06". */
+const monthOf = (time: string) => `substr(${time}, 1, 7)`;
+/** The Sunday-to-Saturday week of a stored time, by its Sunday: "2025-06-15"; NULL for no date. */
+const weekOf = (time: string) => `date(${time}, '-6 days', 'weekday 0')`;
+const periodsOf = (row: string) =>
+  `SELECT ${monthOf(`${row}.add_time`)} AS period UNION ALL SELECT ${weekOf(`${row}.add_time`)}`;
+
+/**
+ * The triggers that keep coach_period_totals with every insert, update and
+ * delete of one table of records: `amount` is added to `total` in the month
+ * and the week of the row's time, for the rows that `kind` admits.
+ */
+function periodTotalsTriggers(
+  name: string,
+  table: string,
+  {
+    amount,
+    total,
+    changes,
+    kind,
+  }: { amount: string; total: string; changes: string; kind?: string },
+): string {
+  const admits = (row: string) => (kind === undefined ? '' : ` AND ${row}.${kind}`);
+  const add = `INSERT INTO coach_period_totals (coach_id, period, ${total})
+    SELECT NEW.coach_id, period, NEW.${amount} FROM (${periodsOf('NEW')})
+    WHERE period IS NOT NULL${admits('NEW')}
+    ON CONFLICT (coach_id, period) DO UPDATE SET ${total} = ${total} + excluded.${total};`;
+  const remove = `UPDATE coach_period_totals SET ${total} = ${total} - OLD.${amount}
+    WHERE coach_id = OLD.coach_id AND period IN (${periodsOf('OLD')})${admits('OLD')};`;
+  return `CREATE TRIGGER IF NOT EXISTS period_totals_${name}_added AFTER INSERT ON ${table} BEGIN
+  ${add}
+END;
+CREATE TRIGGER IF NOT EXISTS period_totals_${name}_removed AFTER DELETE ON ${table} BEGIN
+  ${remove}
+END;
+CREATE TRIGGER IF NOT EXISTS period_totals_${name}_changed AFTER UPDATE OF ${changes} ON ${table}
+BEGIN
+  ${remove}
+  ${add}
+END;`;
+}
+
 // Times are stored as local "YYYY-MM-DD HH:mm:ss" texts where the app shows
 // them (messages, orders, trades), so that range filters compare texts of one
 // fixed form; bookkeeping times (sessions, codes) are epoch milliseconds.
@@ -178,6 +220,28 @@ AFTER UPDATE OF coach_id, type, amount_fen ON trades BEGIN
     ON CONFLICT (coach_id) DO UPDATE SET out_income_fen = out_income_fen + excluded.out_income_fen;
 END;
 
+-- The same performance per calendar month and per week, kept by the triggers
+-- below, so that the ranking of the current month or week reads one row per
+-- coach too. A month is keyed "2025-06", a week by its Sunday "2025-06-15".
+CREATE TABLE IF NOT EXISTS coach_period_totals (
+  coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  period TEXT NOT NULL,
+  income_fen INTEGER NOT NULL DEFAULT 0,
+  out_income_fen INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (coach_id, period)
+) WITHOUT ROWID;
+${periodTotalsTriggers('order', 'orders', {
+  amount: 'coach_amount_fen',
+  total: 'income_fen',
+  changes: 'coach_id, coach_amount_fen, add_time',
+})}
+${periodTotalsTriggers('trade', 'trades', {
+  amount: 'amount_fen',
+  total: 'out_income_fen',
+  changes: 'coach_id, type, amount_fen, add_time',
+  kind: 'type = 3',
+})}
+
 -- How many orders, trades and messages each coach has: all trades and those
 -- of each kind ("trades:3"), the messages of each category ("messages:1"),
 -- kept up to date by the triggers below, so that a list of all time counts
@@ -319,10 +383,12 @@ export function openDatabase(file: string): Db {
     undefined;
   const hadTotals = hasTable('coach_totals');
   const hadCounts = hasTable('record_counts');
+  const hadPeriodTotals = hasTable('coach_period_totals');
   db.transaction(() => {
     db.exec(SCHEMA);
     if (!hadTotals) fillCoachTotals(db);
     if (!hadCounts) fillRecordCounts(db);
+    if (!hadPeriodTotals) fillPeriodTotals(db);
   })();
   return db;
 }
@@ -335,6 +401,21 @@ function fillCoachTotals(db: Db): void {
       COALESCE((SELECT SUM(coach_amount_fen) FROM orders WHERE coach_id = c.id), 0),
       COALESCE((SELECT SUM(amount_fen) FROM trades WHERE coach_id = c.id AND type = 3), 0)
     FROM coaches c`);
+}
+
+/** The month and week totals of a database made before they were kept. */
+function fillPeriodTotals(db: Db): void {
+  const rows = (period: string) => `
+      SELECT coach_id, ${period} AS period, coach_amount_fen AS income_fen, 0 AS out_income_fen
+      FROM orders
+      UNION ALL SELECT coach_id, ${period}, 0, amount_fen FROM trades WHERE type = 3`;
+  db.exec(`
+    INSERT INTO coach_period_totals (coach_id, period, income_fen, out_income_fen)
+    SELECT coach_id, period, SUM(income_fen), SUM(out_income_fen) FROM (
+      ${rows(monthOf('add_time'))}
+      UNION ALL ${rows(weekOf('add_time'))})
+    WHERE period IS NOT NULL
+    GROUP BY coach_id, period`);
 }
 
 /** The counts of a database made before they were kept: counted once from the records. */

@@ -8,7 +8,7 @@ import { memoByKey } from '../memo';
 import { fenToYuan } from '../money';
 import { PATHS } from '../paths';
 import { pageRows, readPaging, type PageResult } from '../query';
-import { isAllTime, readTimeRange, type TimeRange } from '../timeRange';
+import { calendarPeriodOf, isAllTime, readTimeRange, type TimeRange } from '../timeRange';
 
 /** Off-table trades: the kind whose sums make up off-table performance. */
 export const OFF_TABLE_TRADE = 3;
@@ -50,15 +50,23 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
   const countCoaches = ctx.db.prepare<[number], { count: number }>(
     'SELECT COUNT(*) AS count FROM coaches WHERE shop_id = ?',
   );
-  // All time, the default view, reads the totals kept with the records.
-  const allTimeRankPage = memoByKey((orderBy) =>
-    ctx.db.prepare<[number, number, number], RankRow>(
-      `SELECT * FROM (
-         SELECT c.id, c.coach_name, c.pic_url, c.working,
-           COALESCE(t.income_fen, 0) AS income_fen, COALESCE(t.out_income_fen, 0) AS out_income_fen
-         FROM coaches c LEFT JOIN coach_totals t ON t.coach_id = c.id WHERE c.shop_id = ?)
-       ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    ),
+  // All time, the default view, and a calendar month or week read the totals
+  // kept with the records; any other period sums them.
+  const totalsRankPage = <Params extends unknown[]>(totals: string) =>
+    memoByKey((orderBy) =>
+      ctx.db.prepare<Params, RankRow>(
+        `SELECT * FROM (
+           SELECT c.id, c.coach_name, c.pic_url, c.working,
+             COALESCE(t.income_fen, 0) AS income_fen, COALESCE(t.out_income_fen, 0) AS out_income_fen
+           FROM coaches c LEFT JOIN ${totals} WHERE c.shop_id = ?)
+         ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      ),
+    );
+  const allTimeRankPage = totalsRankPage<[number, number, number]>(
+    'coach_totals t ON t.coach_id = c.id',
+  );
+  const periodRankPage = totalsRankPage<[string, number, number, number]>(
+    'coach_period_totals t ON t.coach_id = c.id AND t.period = ?',
   );
   type RankParams = [string, string, string, string, number, number, number];
   const rankPage = memoByKey((orderBy) =>
@@ -99,11 +107,12 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
   ): PageResult<CoachRankRecord> {
     const { from, to } = range;
     const count = countCoaches.get(shopId)!.count;
-    const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      isAllTime(range)
-        ? allTimeRankPage(orderBy).all(shopId, limit, offset)
-        : rankPage(orderBy).all(from, to, from, to, shopId, limit, offset),
-    );
+    const period = calendarPeriodOf(range);
+    const rows = pageRows(paging, count, (orderBy, limit, offset) => {
+      if (isAllTime(range)) return allTimeRankPage(orderBy).all(shopId, limit, offset);
+      if (period !== undefined) return periodRankPage(orderBy).all(period, shopId, limit, offset);
+      return rankPage(orderBy).all(from, to, from, to, shopId, limit, offset);
+    });
     return {
       pageno: paging.page,
       count,
