@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import React from 'react';
+import React, { useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,13 +17,25 @@ import { ScreenFocus } from './ScreenFocus';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+/**
+ * Whether a tab screen's content is built. The screens not shown when the tab
+ * bar first appears are built in a render of their own right after it, at a
+ * lower priority, so that the first screen is drawn without waiting for the
+ * three hidden ones; they are all there before a tab can be chosen.
+ */
+function useBuiltAfterShownTab(focused: boolean): boolean {
+  const [hiddenAtStart] = useState(!focused);
+  return useDeferredValue(true, !hiddenAtStart);
+}
+
 // A browser keeps the tab screens that are not shown in the page, beneath
 // the shown one: they must be neither tabbed into nor read.
 function InertUnlessFocused({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
+  const built = useBuiltAfterShownTab(focused);
   return (
     <View style={styles.screen} {...inertWhile(!focused)}>
-      <ScreenFocus kind="tab">{children}</ScreenFocus>
+      <ScreenFocus kind="tab">{built ? children : null}</ScreenFocus>
     </View>
   );
 }
