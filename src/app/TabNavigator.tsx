@@ -21,7 +21,8 @@ const Tab = createBottomTabNavigator<TabParamList>();
  * Whether a tab screen's content is built. The screens not shown when the tab
  * bar first appears are built in a render of their own right after it, at a
  * lower priority, so that the first screen is drawn without waiting for the
- * three hidden ones; they are all there before a tab can be chosen.
+ * three hidden ones. That render follows at once; a tab chosen before it ends
+ * shows its screen when it does.
  */
 function useBuiltAfterShownTab(focused: boolean): boolean {
   const [hiddenAtStart] = useState(!focused);
