@@ -19,14 +19,19 @@ async function confirmAlert(page: Page, text: string) {
   await expect(alert).toBeHidden();
 }
 
-test('a signed-out visitor sent to the sign-in form goes back where they came from', async ({
-  page,
-}) => {
+/** On the privacy policy, a signed-out visitor opens the order list and is sent to the sign-in form. */
+async function sentToSignInFromPolicy(page: Page): Promise<void> {
   await page.goto('/privacy-policy');
   await expect(title(page, '用户隐私政策')).toBeVisible();
   // The order list needs a sign-in: its address gives way to the sign-in form's.
   await page.goto('/orders');
   await expect(loginForm(page)).toBeVisible();
+}
+
+test('a signed-out visitor sent to the sign-in form goes back where they came from', async ({
+  page,
+}) => {
+  await sentToSignInFromPolicy(page);
   await expect(page).toHaveURL(/\/login$/);
 
   await page.goBack();
@@ -38,10 +43,7 @@ test('a signed-out visitor sent to the sign-in form goes back where they came fr
 test('signed in from a link, the coach sees the linked screen and back never shows the sign-in form', async ({
   page,
 }) => {
-  await page.goto('/privacy-policy');
-  await expect(title(page, '用户隐私政策')).toBeVisible();
-  await page.goto('/orders');
-  await expect(loginForm(page)).toBeVisible();
+  await sentToSignInFromPolicy(page);
   await pressByHand(page, page.getByRole('button', { name: '同意', exact: true }));
   await typeByHand(page, page.getByPlaceholder('请输入登录手机号'), LINK_PHONE);
   await pressByHand(page, page.getByRole('link', { name: '获取验证码' }));

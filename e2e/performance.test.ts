@@ -160,14 +160,20 @@ test('the ranking: a period and an order, their request, and the detail of a tap
   await expect(shown(page, '数据时间：不限时间')).toBeVisible();
 });
 
-test('the hall of 250 coaches loads three pages as the list is scrolled, and no fourth', async ({
-  page,
-}) => {
+/** Signs in to the hall of 250 coaches and opens its ranking, page 1 drawn; the pages asked for. */
+async function openBigHallRanking(page: Page): Promise<string[]> {
   await signIn(page, BIG_HALL_PHONE);
   const pages = recordPages(page);
   await openRanking(page);
   await expect(medalRow(page, 1)).toBeVisible();
   await expect(page.getByLabel('加载中')).toHaveCount(0);
+  return pages;
+}
+
+test('the hall of 250 coaches loads three pages as the list is scrolled, and no fourth', async ({
+  page,
+}) => {
+  const pages = await openBigHallRanking(page);
   expect(pages).toEqual(['1']);
 
   await scrollUntilVisible(page, rankRow(page, 101));
@@ -188,11 +194,7 @@ for (const gap of [100, 400]) {
   test(`a fling in 2,000 px wheel turns ${gap} ms apart reaches coach 250, each page asked for once`, async ({
     page,
   }) => {
-    await signIn(page, BIG_HALL_PHONE);
-    const pages = recordPages(page);
-    await openRanking(page);
-    await expect(medalRow(page, 1)).toBeVisible();
-    await expect(page.getByLabel('加载中')).toHaveCount(0);
+    const pages = await openBigHallRanking(page);
 
     // Turns of a fast trackpad that never wait for the list: the list lands
     // on its end before its last rows are drawn, and turns that come while a
