@@ -17,7 +17,7 @@ import { createSession } from '../src/sessions';
 import { BIG_HALL, fillBigHall } from '../test/bigHall';
 import { checkDurability, reportDurability } from '../test/durability';
 import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
-import { loadFromOutside, type LoadResult } from './outsideLoad';
+import { loadFromOutside, readQuietly, type LoadResult, type QuietResult } from './outsideLoad';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -45,6 +45,11 @@ const line = (name: string, result: LoadResult) =>
   `  ${name.padEnd(36)} ${result.rps.toFixed(0).padStart(6)}/s  p50 ${result.p50} ms  ` +
   `p99 ${result.p99} ms  max ${result.max} ms  >10 s ${result.timeouts}  ` +
   `errors ${result.errors + result.non2xx}`;
+
+const quietLine = (name: string, result: QuietResult) =>
+  `  ${name.padEnd(36)} ${result.count.toString().padStart(6)} answers  ` +
+  `p50 ${result.p50.toFixed(3)} ms  p99 ${result.p99.toFixed(3)} ms  max ${result.max.toFixed(1)} ms  ` +
+  `errors ${result.failed}`;
 
 async function load(): Promise<boolean> {
   const { dataDir } = prepareHall(0);
@@ -78,21 +83,21 @@ async function load(): Promise<boolean> {
     });
 
     const otherList = `${hall.origin}${PATHS.messageList}?type=1&curpage=1&${PAGING}`;
-    const quiet = { connections: 1, seconds: 10, headers: headers(demo) };
-    const alone = await loadFromOutside(otherList, quiet);
+    const alone = await readQuietly(otherList, 10, headers(demo));
     const [busy, neighbour] = await Promise.all([
       loadFromOutside(`${hall.origin}${LISTS[2][1]}`, {
         connections: 50,
         seconds: 10,
         headers: headers(tokens[2]),
       }),
-      loadFromOutside(otherList, quiet),
+      readQuietly(otherList, 10, headers(demo)),
     ]);
     console.log("another coach's message list, alone and beside 50 clients on the big order list");
-    console.log(line('message list, alone', alone));
+    console.log(quietLine('message list, alone', alone));
     console.log(line('big order list, 50 clients', busy));
-    console.log(line('message list beside it', neighbour));
-    console.log(`  p99 beside ÷ alone: ${(neighbour.p99 / Math.max(1, alone.p99)).toFixed(2)}`);
+    console.log(quietLine('message list beside it', neighbour));
+    console.log(`  p99 beside ÷ alone: ${(neighbour.p99 / alone.p99).toFixed(2)}`);
+    if (alone.failed + neighbour.failed > 0) ok = false;
     return ok;
   } finally {
     await stopHallProcess(hall);

@@ -67,3 +67,25 @@ export async function loadFromOutside(url: string, options: LoadOptions): Promis
     errors: report.errors,
   };
 }
+
+export interface QuietResult {
+  count: number;
+  /** Answers other than 200. */
+  failed: number;
+  /** In milliseconds, to the microsecond. */
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** One client in a process of its own reading `url` for `seconds`, each answer timed finely. */
+export async function readQuietly(
+  url: string,
+  seconds: number,
+  headers: Record<string, string> = {},
+): Promise<QuietResult> {
+  const args = ['--import', 'tsx', 'server/bench/quietClient.ts', url, String(seconds)];
+  for (const [name, value] of Object.entries(headers)) args.push(`${name}=${value}`);
+  const { stdout } = await run(process.execPath, args, { cwd: REPO_ROOT });
+  return JSON.parse(stdout) as QuietResult;
+}

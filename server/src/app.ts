@@ -15,6 +15,7 @@ import {
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { registerErrorHandler } from './errorHandler';
+import { FairTurns } from './fairTurns';
 import { registerUrlencodedParser } from './forms';
 import { KeptAnswers } from './keptAnswers';
 import { pathOf } from './paths';
@@ -47,6 +48,12 @@ export interface BuildAppOptions {
 const JSON_BODY_LIMIT = 64 * 1024;
 /** What the kept list answers may take together. */
 const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
+/**
+ * Requests of one coach started in one turn of the event loop. Two keep a
+ * coach's crowd of requests as fast as without shares, and another coach's
+ * request within twice its idle time.
+ */
+const TURN_SHARE = 2;
 
 // Requests are logged by method, path and status only: no headers (the Token
 // is a secret), no query string, no body.
@@ -115,6 +122,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now: options.now ?? systemClock,
     sms: options.smsSender ?? defaultSmsSender(config),
     answers: new KeptAnswers(KEPT_ANSWER_BYTES),
+    turns: new FairTurns(TURN_SHARE),
   };
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };

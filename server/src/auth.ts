@@ -17,9 +17,10 @@ function tokenHeader(request: FastifyRequest): string | undefined {
 
 /**
  * onRequest hook of every path but the two sign-in paths: a missing, unknown,
- * ended or timed-out session gets HTTP 401 before the body is read. A
- * callback hook, not an async one: it runs on every request and has nothing
- * to wait for, so it costs no promise.
+ * ended or timed-out session gets HTTP 401 before the body is read. A signed-in
+ * request then waits for its coach's share of the event loop (FairTurns). A
+ * callback hook, not an async one: it runs on every request, and the wait
+ * for a turn needs no promise.
  */
 export function requireSession(ctx: AppContext): onRequestHookHandler {
   return (request, _reply, done) => {
@@ -33,7 +34,7 @@ export function requireSession(ctx: AppContext): onRequestHookHandler {
       return;
     }
     request.session = session;
-    done();
+    ctx.turns.admit(session.coachId, done);
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import type { Db } from './db/schema';
+import type { FairTurns } from './fairTurns';
 import type { KeptAnswers } from './keptAnswers';
 import type { SmsSender } from './sms/sender';
 import type { Clock } from './time';
@@ -12,4 +13,6 @@ export interface AppContext {
   sms: SmsSender;
   /** Answers of the lists, kept while their records stand still. */
   answers: KeptAnswers;
+  /** Each coach's share of the event loop, so that no coach's requests hold up the others'. */
+  turns: FairTurns;
 }
