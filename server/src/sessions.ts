@@ -62,13 +62,28 @@ function statementsOf(db: Db) {
     endOfCoach: db.prepare<[number, number]>(
       'UPDATE sessions SET ended_at = ? WHERE coach_id = ? AND ended_at IS NULL',
     ),
+    // Moves when another connection commits a change.
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    // Moves when this connection changes a row, trigger changes included.
+    totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
   };
 }
+
+/** Session rows kept in memory at most; the longest kept go first. */
+const KEPT_ROWS = 10_000;
 
 interface SessionStore {
   statements: ReturnType<typeof statementsOf>;
   /** Last uses not yet stored, by session id. */
   lastUse: Map<number, number>;
+  /**
+   * Rows as last read, by token hash, while the database stands still:
+   * with no change committed since by any connection, a row read before is
+   * the row the statement would read now, so a request skips the lookup.
+   * Any change, whatever it touched, drops them all.
+   */
+  rows: Map<string, SessionRow>;
+  rowsAt: { dataVersion: number; totalChanges: number };
 }
 
 // Prepared once per database: every request resolves its session.
@@ -76,12 +91,37 @@ const stores = new WeakMap<Db, SessionStore>();
 function storeOf(db: Db): SessionStore {
   let store = stores.get(db);
   if (store === undefined) {
-    store = { statements: statementsOf(db), lastUse: new Map() };
+    store = {
+      statements: statementsOf(db),
+      lastUse: new Map(),
+      rows: new Map(),
+      rowsAt: { dataVersion: -1, totalChanges: -1 },
+    };
     stores.set(db, store);
   }
   return store;
 }
 const statements = (db: Db) => storeOf(db).statements;
+
+/** The stored row of a token's hash, from memory while nothing has changed since it was read. */
+function sessionRow(store: SessionStore, hash: string): SessionRow | undefined {
+  const { statements: sql, rows, rowsAt } = store;
+  const dataVersion = sql.dataVersion.get()!;
+  const totalChanges = sql.totalChanges.get()!;
+  if (dataVersion !== rowsAt.dataVersion || totalChanges !== rowsAt.totalChanges) {
+    rows.clear();
+    store.rowsAt = { dataVersion, totalChanges };
+  }
+  const kept = rows.get(hash);
+  if (kept !== undefined) return kept;
+  const row = sql.byToken.get(hash);
+  // Unknown tokens are not kept: guessing costs the guesser no memory here.
+  if (row !== undefined) {
+    if (rows.size >= KEPT_ROWS) rows.delete(rows.keys().next().value!);
+    rows.set(hash, row);
+  }
+  return row;
+}
 
 /** A bookkeeping write that may wait: skipped on a full disk or a lock held elsewhere. */
 function tryWrite(write: () => void): void {
@@ -107,8 +147,9 @@ export function resolveSession(
   limits: SessionLimits,
 ): ActiveSession | null {
   if (token === undefined || !TOKEN_FORM.test(token)) return null;
-  const { statements: sql, lastUse } = storeOf(db);
-  const row = sql.byToken.get(hashToken(token));
+  const store = storeOf(db);
+  const { statements: sql, lastUse } = store;
+  const row = sessionRow(store, hashToken(token));
   if (row === undefined || row.ended_at !== null) return null;
   const lastSeen = Math.max(row.last_seen_at, lastUse.get(row.id) ?? -Infinity);
   const idle = now - lastSeen > limits.idleMinutes * MINUTE;

@@ -1,5 +1,7 @@
 import { PassThrough } from 'node:stream';
 
+import Database from 'better-sqlite3';
+
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/paths';
 import { DAY, MINUTE } from '../src/time';
@@ -89,6 +91,22 @@ describe('sessions', () => {
     }
     expect((await get(hall, PATHS.coachInfo, token)).statusCode).toBe(401);
   });
+
+  test.each([
+    ['this process', () => hall.db],
+    ['another connection', () => new Database(hall.config.dbFile)],
+  ])(
+    'a session in use and then ended by %s is refused at its next request',
+    async (_by, writer) => {
+      const token = sessionFor(hall, DEMO_PHONE);
+      expect((await get(hall, PATHS.coachInfo, token)).statusCode).toBe(200);
+      expect((await get(hall, PATHS.coachInfo, token)).statusCode).toBe(200);
+      const db = writer();
+      db.prepare('UPDATE sessions SET ended_at = ?').run(hall.clock.now());
+      if (db !== hall.db) db.close();
+      expect((await get(hall, PATHS.coachInfo, token)).statusCode).toBe(401);
+    },
+  );
 
   test('tokens are stored only as hashes', () => {
     const token = sessionFor(hall, DEMO_PHONE);
