@@ -30,13 +30,6 @@ export class FairTurns {
     }
   }
 
-  /** Requests waiting for a later turn, of all coaches. */
-  get waitingCount(): number {
-    let count = 0;
-    for (const queue of this.waiting.values()) count += queue.length;
-    return count;
-  }
-
   // Immediates run once the turn's reading is done, before the loop looks
   // for more to read.
   private endTurnSoon(): void {

@@ -14,13 +14,11 @@ it("starts a coach's first requests of a turn at once and the rest in later turn
   const { started, admit } = recorder(turns);
   for (const name of ['a1', 'a2', 'a3', 'a4', 'a5']) admit(1, name);
   expect(started).toEqual(['a1', 'a2']);
-  expect(turns.waitingCount).toBe(3);
 
   await nextTurn();
   expect(started).toEqual(['a1', 'a2', 'a3', 'a4']);
   await nextTurn();
   expect(started).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
-  expect(turns.waitingCount).toBe(0);
 });
 
 it("starts another coach's request at once while a busy coach's requests wait", async () => {
