@@ -72,7 +72,7 @@ export interface QuietResult {
   count: number;
   /** Answers other than 200. */
   failed: number;
-  /** In milliseconds, to the microsecond. */
+  /** In milliseconds, to the microsecond; NaN when no answer came. */
   p50: number;
   p99: number;
   max: number;
@@ -87,5 +87,5 @@ export async function readQuietly(
   const args = ['--import', 'tsx', 'server/bench/quietClient.ts', url, String(seconds)];
   for (const [name, value] of Object.entries(headers)) args.push(`${name}=${value}`);
   const { stdout } = await run(process.execPath, args, { cwd: REPO_ROOT });
-  return JSON.parse(stdout) as QuietResult;
+  return JSON.parse(stdout, (_key, value) => (value === null ? Number.NaN : value)) as QuietResult;
 }

@@ -41,7 +41,9 @@ async function main(): Promise<void> {
     else failed += 1;
   }
   times.sort((a, b) => a - b);
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))];
+  // No answer at all shows as no time (null in JSON), beside the count of failures.
+  const at = (share: number) =>
+    times.length === 0 ? null : times[Math.min(times.length - 1, Math.floor(times.length * share))];
   agent.destroy();
   process.stdout.write(
     JSON.stringify({ count: times.length, failed, p50: at(0.5), p99: at(0.99), max: at(1) }),
