@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiRefusal } from './envelope';
 import { queryText } from './query';
+import { DAY } from './time';
 
 /** Inclusive bounds on stored "YYYY-MM-DD HH:mm:ss" texts; text order is time order. */
 export interface TimeRange {
@@ -50,8 +51,6 @@ export function readTimeRange(request: FastifyRequest): TimeRange {
   };
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Midnight UTC of a "YYYY-MM-DD" text, or NaN when it is no date. */
 const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`);
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -67,7 +66,7 @@ export function calendarPeriodOf({ from, to }: TimeRange): string | undefined {
   const last = dayNumber(to.slice(0, 10));
   if (Number.isNaN(first) || Number.isNaN(last)) return undefined;
   const start = new Date(first);
-  if (start.getUTCDay() === 0 && last - first === 6 * DAY_MS) return dayText(first);
+  if (start.getUTCDay() === 0 && last - first === 6 * DAY) return dayText(first);
   const monthEnd = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 0);
   if (start.getUTCDate() === 1 && last === monthEnd) return dayText(first).slice(0, 7);
   return undefined;
