@@ -5,6 +5,10 @@ import { monthBounds, weekBounds } from '../../src/services/dates';
 export {
   formatCompactDay as compactDate,
   formatSecond as formatDateTime,
+  formatDay,
+  monthBounds,
+  weekBounds,
+  type Bounds,
 } from '../../src/services/dates';
 
 /** Milliseconds since the epoch; injected so that tests can move time. */

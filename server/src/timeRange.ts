@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiRefusal } from './envelope';
 import { queryText } from './query';
-import { DAY } from './time';
+import { formatDateTime, formatDay, monthBounds, weekBounds, type Bounds } from './time';
 
 /** Inclusive bounds on stored "YYYY-MM-DD HH:mm:ss" texts; text order is time order. */
 export interface TimeRange {
@@ -51,23 +51,18 @@ export function readTimeRange(request: FastifyRequest): TimeRange {
   };
 }
 
-/** Midnight UTC of a "YYYY-MM-DD" text, or NaN when it is no date. */
-const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`);
-const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
 /**
  * The calendar month ("2025-06") or the Sunday-to-Saturday week (by its
- * Sunday, "2025-06-15") that the range covers exactly, in whole days; none
- * for any other range.
+ * Sunday, "2025-06-15") whose first and last second the range is, as the
+ * app's own month and week give them; none for any other range.
  */
 export function calendarPeriodOf({ from, to }: TimeRange): string | undefined {
-  if (!from.endsWith(' 00:00:00') || !to.endsWith(' 23:59:59')) return undefined;
-  const first = dayNumber(from.slice(0, 10));
-  const last = dayNumber(to.slice(0, 10));
-  if (Number.isNaN(first) || Number.isNaN(last)) return undefined;
-  const start = new Date(first);
-  if (start.getUTCDay() === 0 && last - first === 6 * DAY) return dayText(first);
-  const monthEnd = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 0);
-  if (start.getUTCDate() === 1 && last === monthEnd) return dayText(first).slice(0, 7);
+  // A text without an offset reads on the local clock, as stored times are.
+  const start = new Date(from.replace(' ', 'T'));
+  if (Number.isNaN(start.getTime())) return undefined;
+  const spans = (bounds: Bounds) =>
+    formatDateTime(bounds.start) === from && formatDateTime(bounds.end) === to;
+  if (spans(weekBounds(start))) return formatDay(start);
+  if (spans(monthBounds(start))) return formatDay(start).slice(0, 7);
   return undefined;
 }
