@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { coachInfo, findCoachIdByPhone, shopOfCoach } from '../server/src/db/coaches';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../server/src/demo/people';
-import { createSession } from '../server/src/sessions';
+import { createSession } from '../server/src/hall/sessions';
 import { insertCoach, insertShop } from '../server/test/fixtures';
 import { startHall, type TestHall } from '../server/test/helpers';
 import {

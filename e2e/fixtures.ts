@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { encodePng, type Rgb } from '../server/src/png';
+import { encodePng, type Rgb } from '../server/src/demo/png';
 
 import { DEMO_PHONE } from './phones';
 import { readSessions } from './serverState';

@@ -6,12 +6,12 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { buildApp } from '../src/app';
+import { buildApp } from '../src/http/app';
 import { loadConfig } from '../src/config';
 import { findCoachIdByPhone } from '../src/db/coaches';
 import { openDatabase } from '../src/db/schema';
-import { PATHS } from '../src/paths';
-import { createSession } from '../src/sessions';
+import { PATHS } from '../src/http/paths';
+import { createSession } from '../src/hall/sessions';
 import { BIG_HALL, fillBigHall } from '../test/bigHall';
 
 const PAGING = 'rp=10&sortname=id&sortorder=desc';

@@ -9,9 +9,9 @@
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config';
-import { addCoachPhone, listCoachPhones, removeCoachPhone } from './db/coachAdmin';
+import { addCoachPhone, listCoachPhones, removeCoachPhone } from './hall/coachPhones';
 import { openDatabase, type Db } from './db/schema';
-import { ApiRefusal } from './envelope';
+import { ApiRefusal } from './http/envelope';
 
 export const USAGE = `用法：
   admin.ts add-phone --shop <门店编号> --name <助教名称> --phone <手机号>

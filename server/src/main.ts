@@ -1,10 +1,10 @@
 /** Starts the hall server: npx tsx server/src/main.ts */
 import fs from 'node:fs';
 
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { ensureManagerPassword } from './backOffice/managerStore';
 import { ConfigError, loadConfig } from './config';
-import { CONNECTION_LIMITS } from './connections';
+import { CONNECTION_LIMITS } from './http/connections';
 import { checkDataDir, onDatabaseFile } from './dataDir';
 import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';

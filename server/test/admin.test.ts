@@ -2,10 +2,10 @@ import { spawnSync } from 'node:child_process';
 
 import { runAdminCommand } from '../src/admin';
 import { REPO_ROOT } from '../src/config';
-import { addCoachPhone, listCoachPhones, removeCoachPhone } from '../src/db/coachAdmin';
+import { addCoachPhone, listCoachPhones, removeCoachPhone } from '../src/hall/coachPhones';
 import { openDatabase } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import {
   dataOf,
   envelope,

@@ -1,6 +1,6 @@
 import { ensureManagerPassword, managerPasswordHash } from '../src/backOffice/managerStore';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { MANAGER_PASSWORD, managerClient, pageText, type ManagerClient } from './backOfficeClient';
 import {
   dataOf,

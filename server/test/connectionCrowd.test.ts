@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { startHall, type TestHall } from './helpers';
 
 /** One request on a connection of its own, from a loopback address; the whole answer. */

@@ -1,8 +1,8 @@
 import net from 'node:net';
 
-import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/connections';
+import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { get, sessionFor, startHall, type TestHall } from './helpers';
 
 // The limits of the real server, scaled down so that the test takes well

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { openDatabase } from '../src/db/schema';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import {
   prepareHall,
   removeHall,

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import {
   CHINESE,
   envelope,

@@ -1,4 +1,4 @@
-import { FairTurns } from '../src/fairTurns';
+import { FairTurns } from '../src/http/fairTurns';
 
 /** Lets the event loop go round once: the turns' own step comes first. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { REPO_ROOT } from '../src/config';
 import { openDatabase } from '../src/db/schema';
 import { seedFreshDatabase } from '../src/seed';
-import { createSession } from '../src/sessions';
+import { createSession } from '../src/hall/sessions';
 
 export interface SignedInCoach {
   coachId: number;

@@ -1,4 +1,4 @@
-import { encodePng } from '../src/png';
+import { encodePng } from '../src/demo/png';
 
 // Small pictures made on the spot: only their first bytes matter to the server.
 

@@ -1,5 +1,5 @@
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { sessionFor, startHall, type TestHall } from './helpers';
 
 // fastify's inject() runs on light-my-request, held at 6.6 for Node 20 (see

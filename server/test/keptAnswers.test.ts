@@ -3,8 +3,8 @@ import Database from 'better-sqlite3';
 import { findCoachIdByPhone } from '../src/db/coaches';
 import type { Db } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
-import { KeptAnswers } from '../src/keptAnswers';
-import { PATHS } from '../src/paths';
+import { KeptAnswers } from '../src/http/keptAnswers';
+import { PATHS } from '../src/http/paths';
 import { dataOf, get, sessionFor, startHall, type TestHall } from './helpers';
 
 interface Page {

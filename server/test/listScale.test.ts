@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { openDatabase } from '../src/db/schema';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { BIG_HALL, fillBigHall } from './bigHall';
 import { dataOf, get, sessionFor, startHall, type TestHall } from './helpers';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { openDatabase, removeDatabaseFiles, type Db } from '../src/db/schema';
 import { SECOND_HALL_COACHES, SECOND_HALL_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
-import type { PageResult } from '../src/query';
+import { PATHS } from '../src/http/paths';
+import type { PageResult } from '../src/http/query';
 import type { CoachRankRecord } from '../src/routes/performance';
 import { insertCoach, insertOrder, insertShop, insertTrade } from './fixtures';
 import {

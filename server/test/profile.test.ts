@@ -1,5 +1,5 @@
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { uploadToken } from '../src/routes/upload';
 import {
   dataOf,

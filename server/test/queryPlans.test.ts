@@ -1,6 +1,6 @@
 import type { Db } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { uploadToken } from '../src/routes/upload';
 import { fillBigHall, BIG_HALL } from './bigHall';
 import {

@@ -1,6 +1,6 @@
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
-import type { PageResult } from '../src/query';
+import { PATHS } from '../src/http/paths';
+import type { PageResult } from '../src/http/query';
 import type { OrderRecord, TradeRecord } from '../src/routes/records';
 import { insertOrder } from './fixtures';
 import {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { get, postForm, send, sessionFor, startHall, type Answer, type TestHall } from './helpers';
 
 let hall: TestHall;

@@ -6,8 +6,8 @@ import { openDatabase, type Db } from '../src/db/schema';
 import { seedDatabase } from '../src/demo';
 import { DEMO_MESSAGE_COUNTS } from '../src/demo/messages';
 import { DEMO_PHONE, SECOND_HALL_COACHES, SECOND_HALL_PHONE } from '../src/demo/people';
-import { sniffImageFile } from '../src/images';
-import { formatDateTime, startOfMonth, startOfWeek } from '../src/time';
+import { sniffImageFile } from '../src/hall/images';
+import { formatDateTime, startOfMonth, startOfWeek } from '../src/hall/time';
 import { WEDNESDAY } from './helpers';
 
 const moments: [string, number][] = [

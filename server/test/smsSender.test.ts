@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createConsoleSmsSender, createOutboxSmsSender } from '../src/sms/sender';
+import { createConsoleSmsSender, createOutboxSmsSender } from '../src/hall/smsSender';
 
 const message = { phone: '13800000001', code: '0427', at: Date.UTC(2025, 5, 18, 2, 0) };
 

@@ -1,4 +1,4 @@
-import { calendarPeriodOf } from '../src/timeRange';
+import { calendarPeriodOf } from '../src/hall/timeRange';
 
 const range = (from: string, to: string) => ({ from, to });
 

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import { coachInfo, findCoachIdByPhone } from '../src/db/coaches';
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import { MAX_UPLOAD_BYTES, uploadToken } from '../src/routes/upload';
-import { DAY, MINUTE } from '../src/time';
-import { sweepUploads } from '../src/uploadStore';
+import { DAY, MINUTE } from '../src/hall/time';
+import { sweepUploads } from '../src/hall/uploads';
 import {
   dataOf,
   expectShownRefusal,

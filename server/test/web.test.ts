@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { PATHS } from '../src/paths';
-import { cacheControlFor } from '../src/web';
+import { PATHS } from '../src/http/paths';
+import { cacheControlFor } from '../src/http/webBuild';
 import { envelope, send, startHall, type TestHall } from './helpers';
 
 const INDEX = '<!doctype html><title>乐杆助教</title>';

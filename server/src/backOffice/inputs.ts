@@ -1,5 +1,5 @@
-import { ApiRefusal } from '../envelope';
-import type { FormFields } from '../forms';
+import { ApiRefusal } from '../http/envelope';
+import type { FormFields } from '../http/forms';
 import { MESSAGE_TYPE_CODES } from '../routes/messages';
 
 // Readers of the back office's form fields: each gives a typed value or

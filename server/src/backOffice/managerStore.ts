@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/schema';
-import { HOUR } from '../time';
+import { HOUR } from '../hall/time';
 import { generatePassword, hashPassword, verifyPasswordSync } from './password';
 
 // The back office's own tables: the manager's password hash and the manager's

@@ -1,9 +1,9 @@
 import type { HallCoachRow, HallMessageRow, OrderRow, HallTradeRow } from '../db/hallOverview';
-import type { FormFields } from '../forms';
-import { fenToText } from '../money';
-import { MAX_COACH_NAME } from '../profileRules';
+import type { FormFields } from '../http/forms';
+import { fenToText } from '../hall/money';
+import { MAX_COACH_NAME } from '../hall/profileRules';
 import { ORDER_STATUSES, TRADE_TYPES } from '../routes/labels';
-import { formatDateTime } from '../time';
+import { formatDateTime } from '../hall/time';
 import { html, type Html } from './html';
 import { LIMITS } from './inputs';
 

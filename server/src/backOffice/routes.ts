@@ -3,8 +3,8 @@ import fastifyCsrfProtection from '@fastify/csrf-protection';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context';
-import { addCoachPhone, removeCoachPhone } from '../db/coachAdmin';
+import type { AppContext } from '../http/context';
+import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
 import {
   endOrder,
@@ -12,12 +12,12 @@ import {
   recordSale,
   sendHallMessage,
   settleBalance,
-} from '../db/hallRecords';
-import { ApiRefusal } from '../envelope';
-import { readFormFields, type FormFields } from '../forms';
-import { fenToText } from '../money';
-import { readCoachName } from '../profileRules';
-import { MINUTE } from '../time';
+} from '../hall/hallRecords';
+import { ApiRefusal } from '../http/envelope';
+import { readFormFields, type FormFields } from '../http/forms';
+import { fenToText } from '../hall/money';
+import { readCoachName } from '../hall/profileRules';
+import { MINUTE } from '../hall/time';
 import { html, type Html } from './html';
 import {
   readMessage,

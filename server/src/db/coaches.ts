@@ -1,4 +1,4 @@
-import { fenToText } from '../money';
+import { fenToText } from '../hall/money';
 import type { Db } from './schema';
 
 interface CoachRow {

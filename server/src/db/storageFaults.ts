@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { ApiRefusal } from '../envelope';
+import { ApiRefusal } from '../http/envelope';
 
 /**
  * How long SQLite itself waits for a lock held elsewhere before it gives up.

@@ -1,7 +1,15 @@
 import type { Db } from '../db/schema';
-import { coachFeeFen, orderNumber, settlementTitle, tradeNumber } from '../hallTexts';
+import { coachFeeFen, orderNumber, settlementTitle, tradeNumber } from '../hall/hallTexts';
 import { OFF_TABLE_TRADE } from '../routes/performance';
-import { compactDate, DAY, formatDateTime, HOUR, MINUTE, startOfMonth, startOfWeek } from '../time';
+import {
+  compactDate,
+  DAY,
+  formatDateTime,
+  HOUR,
+  MINUTE,
+  startOfMonth,
+  startOfWeek,
+} from '../hall/time';
 import { openMoments } from './openingHours';
 import type { SeededCoach } from './people';
 import type { Random } from './random';

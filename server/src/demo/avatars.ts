@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { UPLOADS_PREFIX } from '../paths';
-import { encodePng, type Rgb } from '../png';
+import { UPLOADS_PREFIX } from '../http/paths';
+import { encodePng, type Rgb } from './png';
 
 // Generated portraits that differ in ground, skin, hair and clothes, so that
 // the ranking's avatars can be told apart.

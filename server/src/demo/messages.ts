@@ -1,8 +1,8 @@
 import type { Db } from '../db/schema';
-import { invitationText, orderEndedText, settlementText } from '../hallTexts';
-import { fenToText } from '../money';
+import { invitationText, orderEndedText, settlementText } from '../hall/hallTexts';
+import { fenToText } from '../hall/money';
 import { OFF_TABLE_TRADE } from '../routes/performance';
-import { formatDateTime, HOUR, MINUTE } from '../time';
+import { formatDateTime, HOUR, MINUTE } from '../hall/time';
 import type { SeededOrder, SeededTrade } from './activity';
 import type { SeededCoach } from './people';
 import type { Random } from './random';

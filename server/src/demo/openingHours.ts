@@ -1,4 +1,4 @@
-import { HOUR, MINUTE } from '../time';
+import { HOUR, MINUTE } from '../hall/time';
 import type { Random } from './random';
 
 /** The halls open at 09:00 and close at 02:00 the next morning. */

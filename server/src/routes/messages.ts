@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, signedIn } from '../auth';
-import type { AppContext } from '../context';
+import { requireSession, signedIn } from '../http/requireSession';
+import type { AppContext } from '../http/context';
 import { storageRefusal } from '../db/storageFaults';
-import { ApiRefusal, success } from '../envelope';
-import { JSON_TYPE } from '../keptAnswers';
-import { memoByKey } from '../memo';
-import { PATHS } from '../paths';
-import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../query';
+import { ApiRefusal, success } from '../http/envelope';
+import { JSON_TYPE } from '../http/keptAnswers';
+import { memoByKey } from '../db/memo';
+import { PATHS } from '../http/paths';
+import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
 
 /** Category codes in the order of the app's message centre. */
 export const MESSAGE_TYPE_CODES: readonly string[] = ['99', '1', '2', '3', '5'];

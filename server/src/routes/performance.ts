@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, signedIn } from '../auth';
-import type { AppContext } from '../context';
-import { success } from '../envelope';
-import { JSON_TYPE } from '../keptAnswers';
-import { memoByKey } from '../memo';
-import { fenToYuan } from '../money';
-import { PATHS } from '../paths';
-import { pageRows, readPaging, type PageResult } from '../query';
-import { calendarPeriodOf, isAllTime, readTimeRange, type TimeRange } from '../timeRange';
+import { requireSession, signedIn } from '../http/requireSession';
+import type { AppContext } from '../http/context';
+import { success } from '../http/envelope';
+import { JSON_TYPE } from '../http/keptAnswers';
+import { memoByKey } from '../db/memo';
+import { fenToYuan } from '../hall/money';
+import { PATHS } from '../http/paths';
+import { pageRows, readPaging, type PageResult } from '../http/query';
+import { calendarPeriodOf, isAllTime, readTimeRange, type TimeRange } from '../hall/timeRange';
 
 /** Off-table trades: the kind whose sums make up off-table performance. */
 export const OFF_TABLE_TRADE = 3;

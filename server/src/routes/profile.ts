@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, signedIn } from '../auth';
-import type { AppContext } from '../context';
+import { requireSession, signedIn } from '../http/requireSession';
+import type { AppContext } from '../http/context';
 import { coachInfo, updateProfile } from '../db/coaches';
 import { retryWhileLocked, storageRefusal } from '../db/storageFaults';
-import { ApiRefusal, success } from '../envelope';
-import { readFormFields } from '../forms';
-import { PATHS } from '../paths';
-import { readCoachName, readContents, readWorking } from '../profileRules';
-import { endSession } from '../sessions';
-import { removeUnlessShown } from '../uploadStore';
+import { ApiRefusal, success } from '../http/envelope';
+import { readFormFields } from '../http/forms';
+import { PATHS } from '../http/paths';
+import { readCoachName, readContents, readWorking } from '../hall/profileRules';
+import { endSession } from '../hall/sessions';
+import { removeUnlessShown } from '../hall/uploads';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };

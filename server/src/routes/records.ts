@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, signedIn } from '../auth';
-import type { AppContext } from '../context';
-import { ApiRefusal, success } from '../envelope';
-import { JSON_TYPE } from '../keptAnswers';
-import { memoByKey } from '../memo';
-import { fenToText } from '../money';
-import { PATHS } from '../paths';
-import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../query';
-import { isAllTime, readTimeRange, type TimeRange } from '../timeRange';
+import { requireSession, signedIn } from '../http/requireSession';
+import type { AppContext } from '../http/context';
+import { ApiRefusal, success } from '../http/envelope';
+import { JSON_TYPE } from '../http/keptAnswers';
+import { memoByKey } from '../db/memo';
+import { fenToText } from '../hall/money';
+import { PATHS } from '../http/paths';
+import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
+import { isAllTime, readTimeRange, type TimeRange } from '../hall/timeRange';
 import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup, TRADE_TYPES } from './labels';
 import type { OrderRow } from '../db/hallOverview';
 

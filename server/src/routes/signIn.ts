@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../context';
+import type { AppContext } from '../http/context';
 import { coachInfo, findCoachIdByPhone, shopOfCoach } from '../db/coaches';
 import { retryWhileLocked } from '../db/storageFaults';
-import { ApiRefusal, success } from '../envelope';
-import { readFormFields } from '../forms';
-import { PATHS } from '../paths';
-import { createSession } from '../sessions';
-import { withSignInLimits } from '../signInLimits';
-import { consumeCode, issueCode, NO_LIVE_CODE, SMS_LIMITS } from '../sms/codes';
+import { ApiRefusal, success } from '../http/envelope';
+import { readFormFields } from '../http/forms';
+import { PATHS } from '../http/paths';
+import { createSession } from '../hall/sessions';
+import { withSignInLimits } from '../hall/signInLimits';
+import { consumeCode, issueCode, NO_LIVE_CODE, SMS_LIMITS } from '../hall/smsCodes';
 
 const PHONE_FORM = /^1\d{10}$/;
 

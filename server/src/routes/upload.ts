@@ -6,14 +6,14 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireSession, signedIn } from '../auth';
-import type { AppContext } from '../context';
+import { requireSession, signedIn } from '../http/requireSession';
+import type { AppContext } from '../http/context';
 import { retryWhileLocked } from '../db/storageFaults';
-import { ApiRefusal } from '../envelope';
-import { asClientError, readableParts } from '../forms';
-import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../images';
-import { PATHS, UPLOADS_PREFIX } from '../paths';
-import { incomingFile, quotaLeft, recordUpload } from '../uploadStore';
+import { ApiRefusal } from '../http/envelope';
+import { asClientError, readableParts } from '../http/forms';
+import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../hall/images';
+import { PATHS, UPLOADS_PREFIX } from '../http/paths';
+import { incomingFile, quotaLeft, recordUpload } from '../hall/uploads';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** How far the upload timestamp may lie from the server's clock. */

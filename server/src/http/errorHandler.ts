@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { storageRefusal } from './db/storageFaults';
+import { storageRefusal } from '../db/storageFaults';
 import { ApiRefusal, statusText } from './envelope';
 import { PATHS, pathOf } from './paths';
-import { MAX_UPLOAD_BYTES } from './routes/upload';
+import { MAX_UPLOAD_BYTES } from '../routes/upload';
 
 /** How long a client has to read a size refusal before its connection is closed. */
 const LINGER_MS = 5000;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db/schema';
-import { isFullError, isLockError } from './db/storageFaults';
+import type { Db } from '../db/schema';
+import { isFullError, isLockError } from '../db/storageFaults';
 import { DAY, MINUTE } from './time';
 
 export interface SessionLimits {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../db/schema';
-import { ApiRefusal } from '../envelope';
-import { DAY, MINUTE } from '../time';
+import { ApiRefusal } from '../http/envelope';
+import { DAY, MINUTE } from './time';
 
 // Four digits are all that stands between a phone number and its account, so
 // these limits carry the security: a code takes at most MAX_WRONG_TRIES wrong

@@ -1,4 +1,4 @@
-import { monthBounds, weekBounds } from '../../src/services/dates';
+import { monthBounds, weekBounds } from '../../../src/services/dates';
 
 // The app's date module: times are stored as "YYYY-MM-DD HH:mm:ss" in the
 // server's local time, and order numbers carry the day as "YYYYMMDD".
@@ -9,7 +9,7 @@ export {
   monthBounds,
   weekBounds,
   type Bounds,
-} from '../../src/services/dates';
+} from '../../../src/services/dates';
 
 /** Milliseconds since the epoch; injected so that tests can move time. */
 export type Clock = () => number;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { ApiRefusal } from './envelope';
-import { queryText } from './query';
+import { ApiRefusal } from '../http/envelope';
+import { queryText } from '../http/query';
 import { formatDateTime, formatDay, monthBounds, weekBounds, type Bounds } from './time';
 
 /** Inclusive bounds on stored "YYYY-MM-DD HH:mm:ss" texts; text order is time order. */

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db/schema';
-import { PICTURE_FILE_NAME, UPLOADS_PREFIX } from './paths';
+import type { Db } from '../db/schema';
+import { PICTURE_FILE_NAME, UPLOADS_PREFIX } from '../http/paths';
 import { DAY, HOUR, MINUTE } from './time';
 
 /** What one coach may store in any 24 hours. */

@@ -1,5 +1,5 @@
 /** The API paths that the app calls, written once for the app and the server. */
-export { PATHS } from '../../src/services/hallPaths';
+export { PATHS } from '../../../src/services/hallPaths';
 
 /** Prefix under which uploaded and seeded pictures are served. */
 export const UPLOADS_PREFIX = '/uploads/';

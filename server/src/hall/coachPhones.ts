@@ -1,7 +1,7 @@
-import { ApiRefusal } from '../envelope';
-import { readCoachName } from '../profileRules';
-import { endSessionsOfCoach } from '../sessions';
-import type { Db } from './schema';
+import { ApiRefusal } from '../http/envelope';
+import { readCoachName } from './profileRules';
+import { endSessionsOfCoach } from './sessions';
+import type { Db } from '../db/schema';
 
 // The hall administrator's back-office tasks: who may sign in with which phone.
 

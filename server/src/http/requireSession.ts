@@ -2,7 +2,7 @@ import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { AppContext } from './context';
 import { ApiRefusal } from './envelope';
-import { resolveSession, type ActiveSession } from './sessions';
+import { resolveSession, type ActiveSession } from '../hall/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiRefusal } from './envelope';
+import { ApiRefusal } from '../http/envelope';
 import { DAY, HOUR, MINUTE } from './time';
 
 export interface RateLimit {

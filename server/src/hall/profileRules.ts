@@ -1,4 +1,4 @@
-import { ApiRefusal } from './envelope';
+import { ApiRefusal } from '../http/envelope';
 
 export const MAX_COACH_NAME = 20;
 export const MAX_CONTENTS = 200;

@@ -1,4 +1,4 @@
-import { ApiRefusal } from '../envelope';
+import { ApiRefusal } from '../http/envelope';
 import {
   coachFeeFen,
   orderEndedText,
@@ -6,10 +6,10 @@ import {
   settlementText,
   settlementTitle,
   tradeNumber,
-} from '../hallTexts';
+} from './hallTexts';
 import { OFF_TABLE_TRADE } from '../routes/performance';
-import { compactDate, formatDateTime } from '../time';
-import type { Db } from './schema';
+import { compactDate, formatDateTime } from './time';
+import type { Db } from '../db/schema';
 
 // The hall's own bookkeeping, as its back office records it: orders, off-table
 // sales, balance settlements and messages to the coaches. Every write checks

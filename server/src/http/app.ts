@@ -4,8 +4,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { registerBackOffice } from './backOffice/routes';
-import type { ServerConfig } from './config';
+import { registerBackOffice } from '../backOffice/routes';
+import type { ServerConfig } from '../config';
 import {
   answerClientError,
   capConnectionsPerAddress,
@@ -13,23 +13,23 @@ import {
   type ConnectionLimits,
 } from './connections';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db/schema';
+import { openDatabase, type Db } from '../db/schema';
 import { registerErrorHandler } from './errorHandler';
 import { FairTurns } from './fairTurns';
 import { registerUrlencodedParser } from './forms';
 import { KeptAnswers } from './keptAnswers';
 import { pathOf } from './paths';
-import { registerMessageRoutes } from './routes/messages';
-import { registerPerformanceRoutes } from './routes/performance';
-import { registerProfileRoutes } from './routes/profile';
-import { registerRecordRoutes } from './routes/records';
-import { registerSignInRoutes } from './routes/signIn';
-import { registerUploadRoute } from './routes/upload';
+import { registerMessageRoutes } from '../routes/messages';
+import { registerPerformanceRoutes } from '../routes/performance';
+import { registerProfileRoutes } from '../routes/profile';
+import { registerRecordRoutes } from '../routes/records';
+import { registerSignInRoutes } from '../routes/signIn';
+import { registerUploadRoute } from '../routes/upload';
 import { registerSecurityHeaders } from './securityHeaders';
-import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from './sms/sender';
-import { systemClock, type Clock } from './time';
-import { sweepUploads, SWEEP_INTERVAL_MS } from './uploadStore';
-import { registerPictures, registerWebAppAndFallback } from './web';
+import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
+import { systemClock, type Clock } from '../hall/time';
+import { sweepUploads, SWEEP_INTERVAL_MS } from '../hall/uploads';
+import { registerPictures, registerWebAppAndFallback } from './webBuild';
 
 export interface BuildAppOptions {
   config: ServerConfig;
