@@ -10,7 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { coachInfo, findCoachIdByPhone, shopOfCoach } from '../server/src/db/coaches';
+import { findCoachIdByPhone, shopOfCoach } from '../server/src/db/coaches';
+import { coachInfo } from '../server/src/hall/coaches';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../server/src/demo/people';
 import { createSession } from '../server/src/hall/sessions';
 import { insertCoach, insertShop } from '../server/test/fixtures';

@@ -9,9 +9,10 @@
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config';
-import { addCoachPhone, listCoachPhones, removeCoachPhone } from './hall/coachPhones';
+import { listCoachPhones, shopExists } from './db/coachPhones';
+import { addCoachPhone, removeCoachPhone } from './hall/coachPhones';
 import { openDatabase, type Db } from './db/schema';
-import { ApiRefusal } from './http/envelope';
+import { HallRefusal } from './hall/hallRefusal';
 
 export const USAGE = `用法：
   admin.ts add-phone --shop <门店编号> --name <助教名称> --phone <手机号>
@@ -73,8 +74,8 @@ function shopId(value: string): number {
 }
 
 function requireShop(db: Db, id: number): void {
-  if (db.prepare('SELECT id FROM shops WHERE id = ?').get(id) === undefined) {
-    throw new ApiRefusal(`门店不存在：${id}`);
+  if (!shopExists(db, id)) {
+    throw new HallRefusal(`门店不存在：${id}`);
   }
 }
 
@@ -108,7 +109,7 @@ export function runAdminCommand(args: string[], openDb: () => Db, now = Date.now
     }
   } catch (error) {
     if (error instanceof UsageError) return { code: 2, text: `${error.message}\n${USAGE}` };
-    if (error instanceof ApiRefusal) return { code: 1, text: error.message };
+    if (error instanceof HallRefusal) return { code: 1, text: error.message };
     throw error;
   } finally {
     db?.close();

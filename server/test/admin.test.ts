@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 
 import { runAdminCommand } from '../src/admin';
 import { REPO_ROOT } from '../src/config';
-import { addCoachPhone, listCoachPhones, removeCoachPhone } from '../src/hall/coachPhones';
+import { listCoachPhones } from '../src/db/coachPhones';
+import { addCoachPhone, removeCoachPhone } from '../src/hall/coachPhones';
 import { openDatabase } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/http/paths';

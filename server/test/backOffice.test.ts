@@ -1,4 +1,5 @@
-import { ensureManagerPassword, managerPasswordHash } from '../src/backOffice/managerStore';
+import { ensureManagerPassword } from '../src/backOffice/managerStore';
+import { managerPasswordHash } from '../src/db/managerAccess';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/http/paths';
 import { MANAGER_PASSWORD, managerClient, pageText, type ManagerClient } from './backOfficeClient';

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { coachInfo, findCoachIdByPhone } from '../src/db/coaches';
+import { findCoachIdByPhone } from '../src/db/coaches';
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/http/paths';
-import { MAX_UPLOAD_BYTES, uploadToken } from '../src/routes/upload';
+import { coachInfo } from '../src/hall/coaches';
 import { DAY, MINUTE } from '../src/hall/time';
-import { sweepUploads } from '../src/hall/uploads';
+import { MAX_UPLOAD_BYTES, sweepUploads } from '../src/hall/uploads';
+import { PATHS } from '../src/http/paths';
+import { uploadToken } from '../src/routes/upload';
 import {
   dataOf,
   expectShownRefusal,

@@ -1,12 +1,11 @@
-import { ApiRefusal } from '../http/envelope';
+import { HallRefusal } from '../hall/hallRefusal';
+import { requiredText } from '../hall/textFields';
 import type { FormFields } from '../http/forms';
 import { MESSAGE_TYPE_CODES } from '../routes/messages';
 
 // Readers of the back office's form fields: each gives a typed value or
 // refuses with a text that the page shows beside the form.
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
-const CONTROL_EXCEPT_NEWLINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
 const length = (text: string) => [...text].length;
 
 export const LIMITS = {
@@ -30,17 +29,12 @@ function field(fields: FormFields, name: string): string {
 }
 
 function plainText(value: string, label: string, max: number, multiline = false): string {
-  if (value === '') throw new ApiRefusal(`请输入${label}`);
-  if (length(value) > max) throw new ApiRefusal(`${label}不能超过${max}个字`);
-  if ((multiline ? CONTROL_EXCEPT_NEWLINES : CONTROL).test(value) || /[<>]/.test(value)) {
-    throw new ApiRefusal(`${label}含有不支持的字符`);
-  }
-  return value;
+  return requiredText(value, label, { max, multiline });
 }
 
 export function readCoachId(fields: FormFields): number {
   const value = field(fields, 'coach_id');
-  if (!/^\d{1,9}$/.test(value)) throw new ApiRefusal('请选择助教');
+  if (!/^\d{1,9}$/.test(value)) throw new HallRefusal('请选择助教');
   return Number(value);
 }
 
@@ -49,13 +43,13 @@ export function readRecipient(fields: FormFields): number | 'all' {
 }
 
 export function readOrderId(value: string | undefined): number {
-  if (value === undefined || !/^\d{1,9}$/.test(value)) throw new ApiRefusal('订单不存在');
+  if (value === undefined || !/^\d{1,9}$/.test(value)) throw new HallRefusal('订单不存在');
   return Number(value);
 }
 
 export function readPhone(fields: FormFields): string {
   const phone = field(fields, 'phone');
-  if (phone === '') throw new ApiRefusal('请输入手机号');
+  if (phone === '') throw new HallRefusal('请输入手机号');
   return phone;
 }
 
@@ -67,7 +61,7 @@ export interface MessageInput {
 }
 
 function readUrl(value: string): string {
-  if (length(value) > LIMITS.url) throw new ApiRefusal(`链接不能超过${LIMITS.url}个字`);
+  if (length(value) > LIMITS.url) throw new HallRefusal(`链接不能超过${LIMITS.url}个字`);
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -75,23 +69,23 @@ function readUrl(value: string): string {
     url = undefined;
   }
   if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-    throw new ApiRefusal('链接须以 http:// 或 https:// 开头');
+    throw new HallRefusal('链接须以 http:// 或 https:// 开头');
   }
   return value;
 }
 
 export function readMessage(fields: FormFields): MessageInput {
   const type = field(fields, 'type');
-  if (!MESSAGE_TYPE_CODES.includes(type)) throw new ApiRefusal('请选择消息类别');
+  if (!MESSAGE_TYPE_CODES.includes(type)) throw new HallRefusal('请选择消息类别');
   const message = plainText(field(fields, 'message'), '消息内容', LIMITS.message, true);
   const orderNo = field(fields, 'order_no');
   const url = field(fields, 'url');
   if (orderNo !== '' && !ORDER_NO_ALLOWED.includes(type)) {
-    throw new ApiRefusal('这一类消息不带订单号');
+    throw new HallRefusal('这一类消息不带订单号');
   }
-  if (orderNo === '' && ORDER_NO_REQUIRED.includes(type)) throw new ApiRefusal('请输入订单号');
-  if (orderNo !== '' && !/^\d{1,32}$/.test(orderNo)) throw new ApiRefusal('订单号应为数字');
-  if (url !== '' && !URL_ALLOWED.includes(type)) throw new ApiRefusal('只有系统通知可以带链接');
+  if (orderNo === '' && ORDER_NO_REQUIRED.includes(type)) throw new HallRefusal('请输入订单号');
+  if (orderNo !== '' && !/^\d{1,32}$/.test(orderNo)) throw new HallRefusal('订单号应为数字');
+  if (url !== '' && !URL_ALLOWED.includes(type)) throw new HallRefusal('只有系统通知可以带链接');
   return { type, message, orderNo, url: url === '' ? '' : readUrl(url) };
 }
 
@@ -100,17 +94,17 @@ export function readMessage(fields: FormFields): MessageInput {
  * zero is never an amount.
  */
 export function readYuan(value: string, label: string, max: number, signed = false): number {
-  if (value === '') throw new ApiRefusal(`请输入${label}`);
+  if (value === '') throw new HallRefusal(`请输入${label}`);
   const form = signed ? /^-?\d+(\.\d{1,2})?$/ : /^\d+(\.\d{1,2})?$/;
   if (!form.test(value)) {
-    throw new ApiRefusal(`${label}应为金额，最多两位小数${signed ? '，转出时写负数' : ''}`);
+    throw new HallRefusal(`${label}应为金额，最多两位小数${signed ? '，转出时写负数' : ''}`);
   }
   const [whole, cents = ''] = value.replace('-', '').split('.');
-  if (whole.length > 9) throw new ApiRefusal(`${label}不能超过 ${max} 元`);
+  if (whole.length > 9) throw new HallRefusal(`${label}不能超过 ${max} 元`);
   const fen =
     (Number(whole) * 100 + Number(cents.padEnd(2, '0'))) * (value.startsWith('-') ? -1 : 1);
-  if (fen === 0) throw new ApiRefusal(`${label}不能为 0`);
-  if (Math.abs(fen) > max * 100) throw new ApiRefusal(`${label}不能超过 ${max} 元`);
+  if (fen === 0) throw new HallRefusal(`${label}不能为 0`);
+  if (Math.abs(fen) > max * 100) throw new HallRefusal(`${label}不能超过 ${max} 元`);
   return fen;
 }
 
@@ -120,13 +114,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function readStartTime(fields: FormFields, now: number): string {
   const value = field(fields, 'start_time');
   const parts = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::\d{2})?$/.exec(value);
-  if (parts === null) throw new ApiRefusal('请输入开始时间，如 2025-06-18 10:00');
+  if (parts === null) throw new HallRefusal('请输入开始时间，如 2025-06-18 10:00');
   const [year, month, day, hour, minute] = parts.slice(1).map(Number);
   const at = new Date(year, month - 1, day, hour, minute);
   if (at.getMonth() !== month - 1 || at.getDate() !== day || hour > 23 || minute > 59) {
-    throw new ApiRefusal('开始时间不是有效的日期');
+    throw new HallRefusal('开始时间不是有效的日期');
   }
-  if (at.getTime() > now) throw new ApiRefusal('开始时间不能晚于现在');
+  if (at.getTime() > now) throw new HallRefusal('开始时间不能晚于现在');
   return `${year}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}:00`;
 }
 
@@ -144,11 +138,11 @@ export function readOrder(fields: FormFields, now: number): OrderInput {
   const priceFen = readYuan(field(fields, 'price'), '助教单价', LIMITS.priceYuan);
   const minutesText = field(fields, 'minutes');
   if (!/^\d{1,4}$/.test(minutesText) || Number(minutesText) < 1) {
-    throw new ApiRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
+    throw new HallRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
   }
   const minutes = Number(minutesText);
   if (minutes > LIMITS.minutes) {
-    throw new ApiRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
+    throw new HallRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
   }
   return { coachId, tableName, priceFen, minutes, startTime: readStartTime(fields, now) };
 }

@@ -1,5 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import {
+  deleteManagerSession,
+  deleteManagerSessions,
+  insertManagerSession,
+  managerPasswordHash,
+  managerSession,
+  storeManagerPasswordHash,
+  touchManagerSession,
+} from '../db/managerAccess';
 import type { Db } from '../db/schema';
 import { HOUR } from '../hall/time';
 import { generatePassword, hashPassword, verifyPasswordSync } from './password';
@@ -25,17 +34,6 @@ export function ensureBackOfficeTables(db: Db): void {
   db.exec(BACK_OFFICE_SCHEMA);
 }
 
-export function managerPasswordHash(db: Db): string | undefined {
-  return db.prepare<[], { hash: string }>('SELECT hash FROM manager_password WHERE id = 1').get()
-    ?.hash;
-}
-
-function storeHash(db: Db, hash: string): void {
-  db.prepare(
-    'INSERT INTO manager_password (id, hash) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET hash = excluded.hash',
-  ).run(hash);
-}
-
 /**
  * Makes sure a manager password is stored. A configured one replaces whatever
  * was stored; without one, a password is generated once and returned, so that
@@ -50,15 +48,15 @@ export function ensureManagerPassword(
   if (configured !== undefined) {
     if (stored === undefined || !verifyPasswordSync(configured, stored)) {
       db.transaction(() => {
-        storeHash(db, hashPassword(configured));
-        db.prepare('DELETE FROM manager_sessions').run();
+        storeManagerPasswordHash(db, hashPassword(configured));
+        deleteManagerSessions(db);
       })();
     }
     return {};
   }
   if (stored !== undefined) return {};
   const generated = generatePassword();
-  storeHash(db, hashPassword(generated));
+  storeManagerPasswordHash(db, hashPassword(generated));
   return { generated };
 }
 
@@ -67,9 +65,7 @@ const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
 export function createManagerSession(db: Db, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare(
-    'INSERT INTO manager_sessions (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)',
-  ).run(hashToken(token), now, now);
+  insertManagerSession(db, hashToken(token), now);
   return token;
 }
 
@@ -77,11 +73,7 @@ export function createManagerSession(db: Db, now: number): string {
 export function useManagerSession(db: Db, token: string | undefined, now: number): boolean {
   if (token === undefined || !TOKEN_FORM.test(token)) return false;
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare<[string], { created_at: number; last_seen_at: number }>(
-      'SELECT created_at, last_seen_at FROM manager_sessions WHERE token_hash = ?',
-    )
-    .get(tokenHash);
+  const row = managerSession(db, tokenHash);
   if (row === undefined) return false;
   if (
     now - row.last_seen_at > MANAGER_SESSION.idleMs ||
@@ -90,13 +82,10 @@ export function useManagerSession(db: Db, token: string | undefined, now: number
     endManagerSession(db, token);
     return false;
   }
-  db.prepare('UPDATE manager_sessions SET last_seen_at = ? WHERE token_hash = ?').run(
-    now,
-    tokenHash,
-  );
+  touchManagerSession(db, tokenHash, now);
   return true;
 }
 
 export function endManagerSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM manager_sessions WHERE token_hash = ?').run(hashToken(token));
+  deleteManagerSession(db, hashToken(token));
 }

@@ -6,6 +6,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { AppContext } from '../http/context';
 import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
+import { managerPasswordHash } from '../db/managerAccess';
+import { HallRefusal } from '../hall/hallRefusal';
 import {
   endOrder,
   recordOrder,
@@ -34,7 +36,6 @@ import {
   endManagerSession,
   ensureBackOfficeTables,
   ensureManagerPassword,
-  managerPasswordHash,
   MANAGER_SESSION,
   useManagerSession,
 } from './managerStore';
@@ -156,8 +157,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  scope.setErrorHandler((error: FastifyError | ApiRefusal, request, reply) => {
-    if (error instanceof ApiRefusal && error.status === 200) {
+  scope.setErrorHandler((error: FastifyError | ApiRefusal | HallRefusal, request, reply) => {
+    if (error instanceof HallRefusal) {
       // A refused form: handled by the route (it shows the page again).
       return send(reply, 400, errorPage(error.message));
     }
@@ -309,7 +310,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
       try {
         done = run(fields, request);
       } catch (error) {
-        if (!(error instanceof ApiRefusal) || error.status !== 200) throw error;
+        if (!(error instanceof HallRefusal)) throw error;
         return renderPage(
           request,
           reply,

@@ -1,7 +1,6 @@
-import { fenToText } from '../hall/money';
 import type { Db } from './schema';
 
-interface CoachRow {
+export interface CoachRow {
   id: number;
   shop_id: number;
   coach_name: string;
@@ -12,37 +11,10 @@ interface CoachRow {
   balance_fen: number;
 }
 
-/** The coach's own record as the app reads it. */
-export interface CoachInfo {
-  id: number;
-  shop_id: number;
-  coach_name: string;
-  phone: string;
-  pic_url: string;
-  /** 1 on duty, 0 resting. */
-  working: number;
-  contents: string;
-  /** Balance in yuan as a text with two decimals. */
-  amount: string;
-}
-
 export interface ShopInfo {
   id: number;
   shop_name: string;
   address: string;
-}
-
-function toInfo(row: CoachRow): CoachInfo {
-  return {
-    id: row.id,
-    shop_id: row.shop_id,
-    coach_name: row.coach_name,
-    phone: row.phone ?? '',
-    pic_url: row.pic_url,
-    working: row.working,
-    contents: row.contents,
-    amount: fenToText(row.balance_fen),
-  };
 }
 
 export function findCoachIdByPhone(db: Db, phone: string): number | undefined {
@@ -50,9 +22,8 @@ export function findCoachIdByPhone(db: Db, phone: string): number | undefined {
     ?.id;
 }
 
-export function coachInfo(db: Db, coachId: number): CoachInfo | undefined {
-  const row = db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE id = ?').get(coachId);
-  return row === undefined ? undefined : toInfo(row);
+export function coachRow(db: Db, coachId: number): CoachRow | undefined {
+  return db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE id = ?').get(coachId);
 }
 
 export function shopOfCoach(db: Db, coachId: number): ShopInfo | undefined {

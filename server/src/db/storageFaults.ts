@@ -1,7 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { ApiRefusal } from '../http/envelope';
-
 /**
  * How long SQLite itself waits for a lock held elsewhere before it gives up.
  * It waits inside the call, holding up the whole event loop, so the wait is
@@ -40,10 +38,29 @@ export function isFullError(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOSPC';
 }
 
-/** A refusal for a storage fault, or null for any other error. */
-export function storageRefusal(error: unknown): ApiRefusal | null {
-  if (isFullError(error)) return new ApiRefusal(STORAGE_FULL_TEXT, 507);
-  if (isLockError(error)) return new ApiRefusal(STORAGE_BUSY_TEXT, 503);
+/** The disk is full: nothing more can be stored until the operator makes room. */
+export class StorageFull extends Error {
+  constructor() {
+    super(STORAGE_FULL_TEXT);
+    this.name = 'StorageFull';
+  }
+}
+
+/** Another connection held the lock longer than a write waits for it. */
+export class StorageBusy extends Error {
+  constructor() {
+    super(STORAGE_BUSY_TEXT);
+    this.name = 'StorageBusy';
+  }
+}
+
+export type StorageFault = StorageFull | StorageBusy;
+
+/** The storage fault an error stands for, or null for any other error. */
+export function storageFaultOf(error: unknown): StorageFault | null {
+  if (error instanceof StorageFull || error instanceof StorageBusy) return error;
+  if (isFullError(error)) return new StorageFull();
+  if (isLockError(error)) return new StorageBusy();
   return null;
 }
 

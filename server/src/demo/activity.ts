@@ -1,3 +1,4 @@
+import { orderInsert, tradeInsert } from '../db/demoRows';
 import type { Db } from '../db/schema';
 import { coachFeeFen, orderNumber, settlementTitle, tradeNumber } from '../hall/hallTexts';
 import { OFF_TABLE_TRADE } from '../routes/performance';
@@ -159,11 +160,7 @@ function otherActivity(random: Random, coaches: SeededCoach[], now: number) {
 }
 
 function insertOrders(db: Db, random: Random, planned: PlannedOrder[], now: number): SeededOrder[] {
-  const insert = db.prepare(
-    `INSERT INTO orders (id, shop_id, coach_id, order_no, status, table_name, coach_name,
-       price_fen, coach_amount_fen, time_len, actual_len, add_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = orderInsert(db);
   const latestOfCoach = new Map<number, PlannedOrder>();
   for (const order of planned) latestOfCoach.set(order.coach.id, order);
   // Each coach's latest order is still running if it began in the last three
@@ -207,10 +204,7 @@ function insertOrders(db: Db, random: Random, planned: PlannedOrder[], now: numb
 }
 
 function insertTrades(db: Db, planned: PlannedTrade[]): SeededTrade[] {
-  const insert = db.prepare(
-    `INSERT INTO trades (id, coach_id, type, order_no, title, amount_fen, current_amount_fen,
-       add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = tradeInsert(db);
   // Balances run backwards from each coach's present balance.
   const balanceAfter = new Map<number, number>();
   const after = [...planned].reverse().map((trade) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { UPLOADS_PREFIX } from '../http/paths';
+import { UPLOADS_PREFIX } from '../hall/uploads';
 import { encodePng, type Rgb } from './png';
 
 // Generated portraits that differ in ground, skin, hair and clothes, so that

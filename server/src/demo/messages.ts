@@ -1,3 +1,4 @@
+import { messageInsert } from '../db/demoRows';
 import type { Db } from '../db/schema';
 import { invitationText, orderEndedText, settlementText } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
@@ -173,10 +174,7 @@ function notices(from: number, now: number): PlannedMessage[] {
 
 /** Inserted oldest first, so that a higher id is a newer message. */
 function insertMessages(db: Db, coachId: number, messages: PlannedMessage[], now: number) {
-  const insert = db.prepare(
-    `INSERT INTO messages (coach_id, type, message, add_time, is_read, order_no, url)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = messageInsert(db);
   [...messages]
     .map((message) => ({ ...message, at: Math.min(message.at, now) }))
     .sort((a, b) => a.at - b.at)

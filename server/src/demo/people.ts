@@ -1,3 +1,4 @@
+import { coachInsert, shopInsert } from '../db/demoRows';
 import type { Db } from '../db/schema';
 import { writeDemoAvatars } from './avatars';
 import { coachNames } from './names';
@@ -60,14 +61,11 @@ export interface SeededCoach {
 /** The two halls and their coaches; the demo coach is the first, with id 1. */
 export function seedPeople(db: Db, random: Random, uploadDir: string): SeededCoach[] {
   const avatars = writeDemoAvatars(uploadDir);
-  const addShop = db.prepare('INSERT INTO shops (id, shop_name, address) VALUES (?, ?, ?)');
+  const addShop = shopInsert(db);
   addShop.run(DEMO_SHOP.id, DEMO_SHOP.shop_name, DEMO_SHOP.address);
   addShop.run(SECOND_SHOP.id, SECOND_SHOP.shop_name, SECOND_SHOP.address);
 
-  const addCoach = db.prepare(
-    `INSERT INTO coaches (shop_id, coach_name, phone, pic_url, working, contents, balance_fen)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const addCoach = coachInsert(db);
   const coaches: SeededCoach[] = [];
   const add = (
     shopId: number,

@@ -1,4 +1,17 @@
-import { ApiRefusal } from '../http/envelope';
+import {
+  coachIdsOfHall,
+  coachOfHall,
+  hasOrderOfHall,
+  insertMessage,
+  insertOrder,
+  insertTrade,
+  markOrderEnded,
+  nextId,
+  orderOfHall,
+  type HallCoach,
+} from '../db/hallRecords';
+import type { Db } from '../db/schema';
+import { HallRefusal } from './hallRefusal';
 import {
   coachFeeFen,
   orderEndedText,
@@ -9,7 +22,6 @@ import {
 } from './hallTexts';
 import { OFF_TABLE_TRADE } from '../routes/performance';
 import { compactDate, formatDateTime } from './time';
-import type { Db } from '../db/schema';
 
 // The hall's own bookkeeping, as its back office records it: orders, off-table
 // sales, balance settlements and messages to the coaches. Every write checks
@@ -19,26 +31,10 @@ const RUNNING = 1;
 const ENDED = 2;
 const SETTLEMENT_TRADE = 2;
 
-interface HallCoach {
-  id: number;
-  coach_name: string;
-  balance_fen: number;
-}
-
-function coachOfHall(db: Db, shopId: number, coachId: number): HallCoach {
-  const coach = db
-    .prepare<[number, number], HallCoach>(
-      'SELECT id, coach_name, balance_fen FROM coaches WHERE id = ? AND shop_id = ?',
-    )
-    .get(coachId, shopId);
-  if (coach === undefined) throw new ApiRefusal('助教不存在');
+function hallCoach(db: Db, shopId: number, coachId: number): HallCoach {
+  const coach = coachOfHall(db, shopId, coachId);
+  if (coach === undefined) throw new HallRefusal('助教不存在');
   return coach;
-}
-
-function nextId(db: Db, table: 'orders' | 'trades'): number {
-  return db
-    .prepare<[], { id: number }>(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`)
-    .get()!.id;
 }
 
 const dateOf = (storedTime: string) => storedTime.slice(0, 10).replaceAll('-', '');
@@ -48,13 +44,6 @@ export interface NewMessage {
   message: string;
   orderNo: string;
   url: string;
-}
-
-function insertMessage(db: Db, coachId: number, message: NewMessage, now: number): void {
-  db.prepare(
-    `INSERT INTO messages (coach_id, type, message, add_time, is_read, order_no, url)
-     VALUES (?, ?, ?, ?, 0, ?, ?)`,
-  ).run(coachId, message.type, message.message, formatDateTime(now), message.orderNo, message.url);
 }
 
 /**
@@ -70,22 +59,12 @@ export function sendHallMessage(
   now: number,
 ): number {
   return db.transaction(() => {
-    if (message.orderNo !== '') {
-      const order = db
-        .prepare('SELECT id FROM orders WHERE order_no = ? AND shop_id = ?')
-        .get(message.orderNo, shopId);
-      if (order === undefined) throw new ApiRefusal(`订单不存在：${message.orderNo}`);
+    if (message.orderNo !== '' && !hasOrderOfHall(db, shopId, message.orderNo)) {
+      throw new HallRefusal(`订单不存在：${message.orderNo}`);
     }
-    const coachIds =
-      to === 'all'
-        ? db
-            .prepare<[number], { id: number }>(
-              'SELECT id FROM coaches WHERE shop_id = ? ORDER BY id',
-            )
-            .all(shopId)
-            .map((row) => row.id)
-        : [coachOfHall(db, shopId, to).id];
-    for (const coachId of coachIds) insertMessage(db, coachId, message, now);
+    const coachIds = to === 'all' ? coachIdsOfHall(db, shopId) : [hallCoach(db, shopId, to).id];
+    const addTime = formatDateTime(now);
+    for (const coachId of coachIds) insertMessage(db, coachId, { ...message, addTime });
     return coachIds.length;
   })();
 }
@@ -102,26 +81,22 @@ export interface NewOrder {
 /** Records a running order for a coach of the hall; returns its number. */
 export function recordOrder(db: Db, shopId: number, order: NewOrder): string {
   return db.transaction(() => {
-    const coach = coachOfHall(db, shopId, order.coachId);
+    const coach = hallCoach(db, shopId, order.coachId);
     const id = nextId(db, 'orders');
     const orderNo = orderNumber(dateOf(order.startTime), id);
-    db.prepare(
-      `INSERT INTO orders (id, shop_id, coach_id, order_no, status, table_name, coach_name,
-         price_fen, coach_amount_fen, time_len, actual_len, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(
+    insertOrder(db, {
       id,
       shopId,
-      coach.id,
+      coachId: coach.id,
       orderNo,
-      RUNNING,
-      order.tableName,
-      coach.coach_name,
-      order.priceFen,
-      coachFeeFen(order.priceFen, order.minutes),
-      order.minutes,
-      order.startTime,
-    );
+      status: RUNNING,
+      tableName: order.tableName,
+      coachName: coach.coach_name,
+      priceFen: order.priceFen,
+      feeFen: coachFeeFen(order.priceFen, order.minutes),
+      minutes: order.minutes,
+      startTime: order.startTime,
+    });
     return orderNo;
   })();
 }
@@ -129,32 +104,17 @@ export function recordOrder(db: Db, shopId: number, order: NewOrder): string {
 /** Ends a running order of the hall and tells its coach with an order-end message. */
 export function endOrder(db: Db, shopId: number, orderId: number, now: number): string {
   return db.transaction(() => {
-    const order = db
-      .prepare<
-        [number, number],
-        { coach_id: number; order_no: string; status: number; time_len: number; fee: number }
-      >(
-        `SELECT coach_id, order_no, status, time_len, coach_amount_fen AS fee
-         FROM orders WHERE id = ? AND shop_id = ?`,
-      )
-      .get(orderId, shopId);
-    if (order === undefined) throw new ApiRefusal('订单不存在');
-    if (order.status !== RUNNING) throw new ApiRefusal(`订单 ${order.order_no} 不在进行中`);
-    db.prepare('UPDATE orders SET status = ?, actual_len = time_len WHERE id = ?').run(
-      ENDED,
-      orderId,
-    );
-    insertMessage(
-      db,
-      order.coach_id,
-      {
-        type: '3',
-        message: orderEndedText(order.order_no, order.time_len, order.fee),
-        orderNo: order.order_no,
-        url: '',
-      },
-      now,
-    );
+    const order = orderOfHall(db, shopId, orderId);
+    if (order === undefined) throw new HallRefusal('订单不存在');
+    if (order.status !== RUNNING) throw new HallRefusal(`订单 ${order.order_no} 不在进行中`);
+    markOrderEnded(db, orderId, ENDED);
+    insertMessage(db, order.coach_id, {
+      type: '3',
+      message: orderEndedText(order.order_no, order.time_len, order.fee),
+      orderNo: order.order_no,
+      url: '',
+      addTime: formatDateTime(now),
+    });
     return order.order_no;
   })();
 }
@@ -167,15 +127,19 @@ function addTrade(
   now: number,
 ): { tradeNo: string; balanceFen: number } {
   const balanceFen = coach.balance_fen + trade.amountFen;
-  if (balanceFen < 0) throw new ApiRefusal('余额不足，结算后余额不能为负');
+  if (balanceFen < 0) throw new HallRefusal('余额不足，结算后余额不能为负');
   const id = nextId(db, 'trades');
-  const at = formatDateTime(now);
   const tradeNo = tradeNumber(compactDate(now), id);
-  db.prepare(
-    `INSERT INTO trades (id, coach_id, type, order_no, title, amount_fen, current_amount_fen,
-       add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, coach.id, trade.type, tradeNo, trade.title, trade.amountFen, balanceFen, at);
-  db.prepare('UPDATE coaches SET balance_fen = ? WHERE id = ?').run(balanceFen, coach.id);
+  insertTrade(db, {
+    id,
+    coachId: coach.id,
+    type: trade.type,
+    tradeNo,
+    title: trade.title,
+    amountFen: trade.amountFen,
+    balanceFen,
+    addTime: formatDateTime(now),
+  });
   return { tradeNo, balanceFen };
 }
 
@@ -190,7 +154,7 @@ export function recordSale(
     () =>
       addTrade(
         db,
-        coachOfHall(db, shopId, sale.coachId),
+        hallCoach(db, shopId, sale.coachId),
         { type: OFF_TABLE_TRADE, title: sale.title, amountFen: sale.amountFen },
         now,
       ).tradeNo,
@@ -208,7 +172,7 @@ export function settleBalance(
   now: number,
 ): number {
   return db.transaction(() => {
-    const coach = coachOfHall(db, shopId, settlement.coachId);
+    const coach = hallCoach(db, shopId, settlement.coachId);
     const { balanceFen } = addTrade(
       db,
       coach,
@@ -219,17 +183,13 @@ export function settleBalance(
       },
       now,
     );
-    insertMessage(
-      db,
-      coach.id,
-      {
-        type: '5',
-        message: settlementText(settlement.amountFen, balanceFen, settlement.note),
-        orderNo: '',
-        url: '',
-      },
-      now,
-    );
+    insertMessage(db, coach.id, {
+      type: '5',
+      message: settlementText(settlement.amountFen, balanceFen, settlement.note),
+      orderNo: '',
+      url: '',
+      addTime: formatDateTime(now),
+    });
     return balanceFen;
   })();
 }

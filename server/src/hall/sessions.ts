@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/schema';
+import { endSession, insertSession, sessionByTokenHash, storeLastUse } from '../db/sessions';
 import { isFullError, isLockError } from '../db/storageFaults';
 import { DAY, MINUTE } from './time';
 
@@ -20,15 +21,6 @@ export interface ActiveSession {
   recordVersion: number;
 }
 
-interface SessionRow {
-  id: number;
-  coach_id: number;
-  created_at: number;
-  last_seen_at: number;
-  ended_at: number | null;
-  record_version: number;
-}
-
 /**
  * A session's last use is stored at most this often, so that a read writes
  * nothing (no disk sync, nothing to fail on a full disk). In between it is
@@ -44,83 +36,15 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function statementsOf(db: Db) {
-  return {
-    insert: db.prepare<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, coach_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    ),
-    byToken: db.prepare<[string], SessionRow>(
-      `SELECT s.id, s.coach_id, s.created_at, s.last_seen_at, s.ended_at,
-         COALESCE(r.n, 0) AS record_version
-       FROM sessions s LEFT JOIN record_changes r ON r.coach_id = s.coach_id
-       WHERE s.token_hash = ?`,
-    ),
-    touch: db.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
-    end: db.prepare<[number, number]>(
-      'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
-    ),
-    endOfCoach: db.prepare<[number, number]>(
-      'UPDATE sessions SET ended_at = ? WHERE coach_id = ? AND ended_at IS NULL',
-    ),
-    // Moves when another connection commits a change.
-    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-    // Moves when this connection changes a row, trigger changes included.
-    totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
-  };
-}
-
-/** Session rows kept in memory at most; the longest kept go first. */
-const KEPT_ROWS = 10_000;
-
-interface SessionStore {
-  statements: ReturnType<typeof statementsOf>;
-  /** Last uses not yet stored, by session id. */
-  lastUse: Map<number, number>;
-  /**
-   * Rows as last read, by token hash, while the database stands still:
-   * with no change committed since by any connection, a row read before is
-   * the row the statement would read now, so a request skips the lookup.
-   * Any change, whatever it touched, drops them all.
-   */
-  rows: Map<string, SessionRow>;
-  rowsAt: { dataVersion: number; totalChanges: number };
-}
-
-// Prepared once per database: every request resolves its session.
-const stores = new WeakMap<Db, SessionStore>();
-function storeOf(db: Db): SessionStore {
-  let store = stores.get(db);
-  if (store === undefined) {
-    store = {
-      statements: statementsOf(db),
-      lastUse: new Map(),
-      rows: new Map(),
-      rowsAt: { dataVersion: -1, totalChanges: -1 },
-    };
-    stores.set(db, store);
+/** Last uses not yet stored, by session id, per database. */
+const lastUses = new WeakMap<Db, Map<number, number>>();
+function lastUseOf(db: Db): Map<number, number> {
+  let lastUse = lastUses.get(db);
+  if (lastUse === undefined) {
+    lastUse = new Map();
+    lastUses.set(db, lastUse);
   }
-  return store;
-}
-const statements = (db: Db) => storeOf(db).statements;
-
-/** The stored row of a token's hash, from memory while nothing has changed since it was read. */
-function sessionRow(store: SessionStore, hash: string): SessionRow | undefined {
-  const { statements: sql, rows, rowsAt } = store;
-  const dataVersion = sql.dataVersion.get()!;
-  const totalChanges = sql.totalChanges.get()!;
-  if (dataVersion !== rowsAt.dataVersion || totalChanges !== rowsAt.totalChanges) {
-    rows.clear();
-    store.rowsAt = { dataVersion, totalChanges };
-  }
-  const kept = rows.get(hash);
-  if (kept !== undefined) return kept;
-  const row = sql.byToken.get(hash);
-  // Unknown tokens are not kept: guessing costs the guesser no memory here.
-  if (row !== undefined) {
-    if (rows.size >= KEPT_ROWS) rows.delete(rows.keys().next().value!);
-    rows.set(hash, row);
-  }
-  return row;
+  return lastUse;
 }
 
 /** A bookkeeping write that may wait: skipped on a full disk or a lock held elsewhere. */
@@ -135,7 +59,7 @@ function tryWrite(write: () => void): void {
 /** Starts a session and returns its token: 32 random bytes as hex. Only the hash is stored. */
 export function createSession(db: Db, coachId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  statements(db).insert.run(hashToken(token), coachId, now, now);
+  insertSession(db, hashToken(token), coachId, now);
   return token;
 }
 
@@ -147,9 +71,8 @@ export function resolveSession(
   limits: SessionLimits,
 ): ActiveSession | null {
   if (token === undefined || !TOKEN_FORM.test(token)) return null;
-  const store = storeOf(db);
-  const { statements: sql, lastUse } = store;
-  const row = sessionRow(store, hashToken(token));
+  const lastUse = lastUseOf(db);
+  const row = sessionByTokenHash(db, hashToken(token));
   if (row === undefined || row.ended_at !== null) return null;
   const lastSeen = Math.max(row.last_seen_at, lastUse.get(row.id) ?? -Infinity);
   const idle = now - lastSeen > limits.idleMinutes * MINUTE;
@@ -163,17 +86,9 @@ export function resolveSession(
   lastUse.set(row.id, now);
   if (now - row.last_seen_at >= LAST_USE_PRECISION_MS) {
     tryWrite(() => {
-      sql.touch.run(now, row.id);
+      storeLastUse(db, row.id, now);
       lastUse.delete(row.id);
     });
   }
   return { sessionId: row.id, coachId: row.coach_id, recordVersion: row.record_version };
-}
-
-export function endSession(db: Db, sessionId: number, now: number): void {
-  statements(db).end.run(now, sessionId);
-}
-
-export function endSessionsOfCoach(db: Db, coachId: number, now: number): void {
-  statements(db).endOfCoach.run(now, coachId);
 }

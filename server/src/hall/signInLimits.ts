@@ -1,7 +1,3 @@
-import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-import { ApiRefusal } from '../http/envelope';
 import { DAY, HOUR, MINUTE } from './time';
 
 export interface RateLimit {
@@ -33,62 +29,13 @@ export const SIGN_IN_LIMITS = {
   ],
 } as const satisfies Record<string, readonly RateLimit[]>;
 
+/** The refusal of a try over a limit, with the wait until the next try counts. */
+export function tooOftenText(ms: number): string {
+  return `请求过于频繁，请${waitText(ms)}后再试`;
+}
+
 function waitText(ms: number): string {
   if (ms <= MINUTE) return `${Math.max(1, Math.ceil(ms / 1000))}秒`;
   if (ms <= HOUR) return `${Math.ceil(ms / MINUTE)}分钟`;
   return `${Math.ceil(ms / HOUR)}小时`;
-}
-
-export interface SignInLimiter {
-  /** onRequest hook: counts the request, or refuses it with a text the app shows. */
-  check(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Gives the request back to every limit, after a sign-in that succeeded. */
-  refund(request: FastifyRequest): Promise<void>;
-}
-
-/** The counters of @fastify/rate-limit, one per limit, checked in turn. */
-function signInLimiter(scope: FastifyInstance, limits: readonly RateLimit[]): SignInLimiter {
-  const counters = limits.map(({ per, max, windowMs }) =>
-    scope.createRateLimit({
-      max,
-      timeWindow: windowMs,
-      ...(per === 'total' ? { keyGenerator: () => 'all clients' } : {}),
-    }),
-  );
-  return {
-    async check(request, reply) {
-      for (const count of counters) {
-        const result = await count(request);
-        if (!result.isAllowed && result.isExceeded) {
-          reply.header('retry-after', String(result.ttlInSeconds));
-          throw new ApiRefusal(`请求过于频繁，请${waitText(result.ttl)}后再试`);
-        }
-      }
-    },
-    async refund(request) {
-      for (const count of counters) await count(request, { refund: true });
-    },
-  };
-}
-
-export interface SignInLimiters {
-  getSms: SignInLimiter;
-  login: SignInLimiter;
-}
-
-/**
- * Registers the rate-limit plugin in `scope` and hands its limiters to
- * `register`, which adds the routes that use them.
- */
-export function withSignInLimits(
-  app: FastifyInstance,
-  register: (scope: FastifyInstance, limiters: SignInLimiters) => void,
-): void {
-  app.register(async (scope) => {
-    await scope.register(fastifyRateLimit, { global: false });
-    register(scope, {
-      getSms: signInLimiter(scope, SIGN_IN_LIMITS.getSms),
-      login: signInLimiter(scope, SIGN_IN_LIMITS.login),
-    });
-  });
 }

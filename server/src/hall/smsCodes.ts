@@ -1,7 +1,14 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../db/schema';
-import { ApiRefusal } from '../http/envelope';
+import {
+  codesSentSince,
+  currentCode,
+  markCodeUsed,
+  storeCode,
+  storeWrongTries,
+} from '../db/smsCodes';
+import { HallRefusal } from './hallRefusal';
 import { DAY, MINUTE } from './time';
 
 // Four digits are all that stands between a phone number and its account, so
@@ -23,21 +30,8 @@ export const SMS_LIMITS = {
  */
 export const NO_LIVE_CODE = '验证码无效或已过期，请重新获取';
 
-interface CodeRow {
-  code_hash: string;
-  salt: string;
-  sent_at: number;
-  expires_at: number;
-  used: number;
-  wrong_tries: number;
-}
-
 function hashCode(salt: string, phone: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${phone}:${code}`).digest();
-}
-
-function currentCode(db: Db, phone: string): CodeRow | undefined {
-  return db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
 }
 
 /**
@@ -50,15 +44,10 @@ export function issueCode(db: Db, phone: string, now: number): string {
     const waited = previous === undefined ? Infinity : now - previous.sent_at;
     if (waited < SMS_LIMITS.resendSeconds * 1000) {
       const seconds = Math.ceil((SMS_LIMITS.resendSeconds * 1000 - waited) / 1000);
-      throw new ApiRefusal(`请${seconds}秒后再获取验证码`);
+      throw new HallRefusal(`请${seconds}秒后再获取验证码`);
     }
-    const { sends } = db
-      .prepare<[string, number], { sends: number }>(
-        'SELECT COUNT(*) AS sends FROM sms_sends WHERE phone = ? AND sent_at > ?',
-      )
-      .get(phone, now - DAY)!;
-    if (sends >= SMS_LIMITS.dailyMax) {
-      throw new ApiRefusal('今日获取验证码次数已达上限，请明天再试');
+    if (codesSentSince(db, phone, now - DAY) >= SMS_LIMITS.dailyMax) {
+      throw new HallRefusal('今日获取验证码次数已达上限，请明天再试');
     }
     // Wrong tries belong to the phone: a new code carries them over, so asking
     // for codes never buys more guesses. Only a voided code starts afresh.
@@ -68,21 +57,13 @@ export function issueCode(db: Db, phone: string, now: number): string {
         : 0;
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
-    db.prepare(
-      `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at, used, wrong_tries)
-       VALUES (?, ?, ?, ?, ?, 0, ?)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         sent_at = excluded.sent_at, expires_at = excluded.expires_at, used = 0,
-         wrong_tries = excluded.wrong_tries`,
-    ).run(
-      phone,
-      hashCode(salt, phone, code).toString('hex'),
+    storeCode(db, phone, {
+      hash: hashCode(salt, phone, code).toString('hex'),
       salt,
-      now,
-      now + SMS_LIMITS.lifetimeMinutes * MINUTE,
-      carried,
-    );
-    db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+      sentAt: now,
+      expiresAt: now + SMS_LIMITS.lifetimeMinutes * MINUTE,
+      wrongTries: carried,
+    });
     return code;
   })();
 }
@@ -98,14 +79,14 @@ export function consumeCode(db: Db, phone: string, code: string, now: number): v
     const given = hashCode(row.salt, phone, code);
     const matches = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
     if (matches && row.used === 0 && now <= row.expires_at) {
-      db.prepare('UPDATE sms_codes SET used = 1, wrong_tries = 0 WHERE phone = ?').run(phone);
+      markCodeUsed(db, phone);
       return null;
     }
     const tries = row.wrong_tries + 1;
-    db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone);
+    storeWrongTries(db, phone, tries);
     if (row.used !== 0 || now > row.expires_at) return NO_LIVE_CODE;
     const left = SMS_LIMITS.maxWrongTries - tries;
     return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取';
   })();
-  if (refusal !== null) throw new ApiRefusal(refusal);
+  if (refusal !== null) throw new HallRefusal(refusal);
 }

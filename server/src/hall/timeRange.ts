@@ -1,7 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-
-import { ApiRefusal } from '../http/envelope';
-import { queryText } from '../http/query';
+import { HallRefusal } from './hallRefusal';
 import { formatDateTime, formatDay, monthBounds, weekBounds, type Bounds } from './time';
 
 /** Inclusive bounds on stored "YYYY-MM-DD HH:mm:ss" texts; text order is time order. */
@@ -36,15 +33,13 @@ function bound(value: string, edge: 'from' | 'to', label: string): string {
     match !== null &&
     isRealDate(Number(match[1]), Number(match[2]), Number(match[3])) &&
     (match[4] === undefined || (Number(match[4]) <= 23 && Number(match[5]) <= 59));
-  if (!valid) throw new ApiRefusal(`${label}格式错误，应为 YYYY-MM-DD 或 YYYY-MM-DD HH:mm`);
+  if (!valid) throw new HallRefusal(`${label}格式错误，应为 YYYY-MM-DD 或 YYYY-MM-DD HH:mm`);
   if (match[4] === undefined) return `${value} ${edge === 'from' ? '00:00:00' : '23:59:59'}`;
   return `${value}:${edge === 'from' ? '00' : '59'}`;
 }
 
-/** Reads `start_time` and `end_time`; an absent or empty one leaves that side open. */
-export function readTimeRange(request: FastifyRequest): TimeRange {
-  const start = queryText(request, 'start_time')?.trim() ?? '';
-  const end = queryText(request, 'end_time')?.trim() ?? '';
+/** The range from a start to an end as given; an empty one leaves that side open. */
+export function timeRangeOf(start: string, end: string): TimeRange {
   return {
     from: start === '' ? UNLIMITED.from : bound(start, 'from', '开始时间'),
     to: end === '' ? UNLIMITED.to : bound(end, 'to', '结束时间'),

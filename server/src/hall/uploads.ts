@@ -3,9 +3,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../db/schema';
-import { PICTURE_FILE_NAME, UPLOADS_PREFIX } from '../http/paths';
+import {
+  deleteQuotaEntriesUpTo,
+  deleteUpload,
+  isShown,
+  unshownUploadsBefore,
+  uploadRecordTest,
+  uploadsSince,
+} from '../db/uploads';
 import { DAY, HOUR, MINUTE } from './time';
 
+/** Prefix under which uploaded and seeded pictures are served. */
+export const UPLOADS_PREFIX = '/uploads/';
+
+/** The name of a stored picture, as uploads and the seed give it. */
+export const PICTURE_FILE_NAME = /^[\w-]+\.(?:png|jpe?g|webp)$/;
+
+/** The largest picture a coach may upload. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What one coach may store in any 24 hours. */
 export const UPLOAD_QUOTA = { uploads: 20, bytes: 50 * 1024 * 1024 } as const;
 /**
@@ -24,15 +39,10 @@ export interface QuotaLeft {
 }
 
 export function quotaLeft(db: Db, coachId: number, now: number): QuotaLeft {
-  const used = db
-    .prepare<[number, number], { uploads: number; bytes: number | null }>(
-      `SELECT COUNT(*) AS uploads, SUM(bytes) AS bytes FROM upload_log
-       WHERE coach_id = ? AND uploaded_at > ?`,
-    )
-    .get(coachId, now - DAY)!;
+  const used = uploadsSince(db, coachId, now - DAY);
   return {
     uploads: UPLOAD_QUOTA.uploads - used.uploads,
-    bytes: UPLOAD_QUOTA.bytes - (used.bytes ?? 0),
+    bytes: UPLOAD_QUOTA.bytes - used.bytes,
   };
 }
 
@@ -44,28 +54,6 @@ export function incomingFile(uploadDir: string): { incoming: string; stored(ext:
     stored: (ext) => path.join(uploadDir, `${base}${ext}`),
   };
 }
-
-/** Records a stored picture for its coach and against the coach's quota. */
-export function recordUpload(
-  db: Db,
-  upload: { path: string; coachId: number; bytes: number; now: number },
-): void {
-  db.transaction(() => {
-    db.prepare('INSERT INTO uploads (path, coach_id, created_at) VALUES (?, ?, ?)').run(
-      upload.path,
-      upload.coachId,
-      upload.now,
-    );
-    db.prepare('INSERT INTO upload_log (coach_id, bytes, uploaded_at) VALUES (?, ?, ?)').run(
-      upload.coachId,
-      upload.bytes,
-      upload.now,
-    );
-  })();
-}
-
-const isShown = (db: Db, picturePath: string) =>
-  db.prepare('SELECT 1 FROM coaches WHERE pic_url = ? LIMIT 1').get(picturePath) !== undefined;
 
 /** The file of a picture path that this server serves, or null for any other text. */
 function fileOf(uploadDir: string, picturePath: string): string | null {
@@ -82,7 +70,7 @@ function removeFile(file: string): void {
 export function removeUnlessShown(db: Db, uploadDir: string, picturePath: string): void {
   const file = fileOf(uploadDir, picturePath);
   if (file === null || isShown(db, picturePath)) return;
-  db.prepare('DELETE FROM uploads WHERE path = ?').run(picturePath);
+  deleteUpload(db, picturePath);
   removeFile(file);
 }
 
@@ -93,23 +81,19 @@ export function removeUnlessShown(db: Db, uploadDir: string, picturePath: string
  */
 export function sweepUploads(db: Db, uploadDir: string, now: number): void {
   const cutoff = now - UNREFERENCED_GRACE_MS;
-  const stale = db
-    .prepare<[number], { path: string }>(
-      `SELECT path FROM uploads u WHERE created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM coaches c WHERE c.pic_url = u.path)`,
-    )
-    .all(cutoff);
-  for (const { path: picturePath } of stale) removeUnlessShown(db, uploadDir, picturePath);
+  for (const picturePath of unshownUploadsBefore(db, cutoff)) {
+    removeUnlessShown(db, uploadDir, picturePath);
+  }
 
-  const known = db.prepare<[string], { path: string }>('SELECT path FROM uploads WHERE path = ?');
+  const isKnown = uploadRecordTest(db);
   for (const entry of fs.readdirSync(uploadDir, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const picturePath = `${UPLOADS_PREFIX}${entry.name}`;
     const file = path.join(uploadDir, entry.name);
     const isOurs = entry.name.endsWith(INCOMING) || fileOf(uploadDir, picturePath) !== null;
-    if (!isOurs || known.get(picturePath) || isShown(db, picturePath)) continue;
+    if (!isOurs || isKnown(picturePath) || isShown(db, picturePath)) continue;
     if (fs.statSync(file).mtimeMs < cutoff) removeFile(file);
   }
 
-  db.prepare('DELETE FROM upload_log WHERE uploaded_at <= ?').run(now - DAY);
+  deleteQuotaEntriesUpTo(db, now - DAY);
 }

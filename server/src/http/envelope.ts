@@ -1,3 +1,6 @@
+import { storageFaultOf, StorageFull } from '../db/storageFaults';
+import { HallRefusal } from '../hall/hallRefusal';
+
 export interface SuccessEnvelope<T> {
   errCode: 0;
   errMsg: '';
@@ -35,6 +38,20 @@ export class ApiRefusal extends Error {
   get envelope(): RefusalEnvelope {
     return { errCode: this.errCode, errMsg: this.message };
   }
+}
+
+/**
+ * The refusal an error answers as, or null for an error of the code: a hall's
+ * refusal is one the app shows (HTTP 200), a full disk answers 507 and a lock
+ * held elsewhere 503, each with its text.
+ */
+export function refusalOf(error: unknown): ApiRefusal | null {
+  if (error instanceof ApiRefusal) return error;
+  if (error instanceof HallRefusal) return new ApiRefusal(error.message);
+  const fault = storageFaultOf(error);
+  if (fault !== null)
+    return new ApiRefusal(fault.message, fault instanceof StorageFull ? 507 : 503);
+  return null;
 }
 
 /** Refusal texts for transport-level errors, by HTTP status. */

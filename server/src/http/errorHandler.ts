@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { storageRefusal } from '../db/storageFaults';
-import { ApiRefusal, statusText } from './envelope';
+import { storageFaultOf } from '../db/storageFaults';
+import { ApiRefusal, refusalOf, statusText } from './envelope';
 import { PATHS, pathOf } from './paths';
-import { MAX_UPLOAD_BYTES } from '../routes/upload';
+import { MAX_UPLOAD_BYTES } from '../hall/uploads';
 
 /** How long a client has to read a size refusal before its connection is closed. */
 const LINGER_MS = 5000;
@@ -29,20 +29,19 @@ function lingerAfterAnswer(request: IncomingMessage, response: ServerResponse): 
 }
 
 /**
- * Every failure becomes a refusal: a thrown ApiRefusal as it is, a framework
+ * Every failure becomes a refusal: a thrown ApiRefusal as it is, a hall's
+ * refusal and a storage fault by refusalOf, a framework
  * error (bad body, too large, wrong type) by its 4xx status, anything else as
  * 500 without details. Nothing of a stack trace reaches the answer.
  */
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiRefusal, request, reply) => {
-    let refusal: ApiRefusal;
-    const storage = storageRefusal(error);
-    if (error instanceof ApiRefusal) {
-      refusal = error;
-    } else if (storage !== null) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let refusal = refusalOf(error);
+    if (refusal !== null) {
       // A full disk or a lock held elsewhere: the operator's to fix, not a fault of the code.
-      request.log.warn({ err: { message: error.message } }, 'storage unavailable');
-      refusal = storage;
+      if (storageFaultOf(error) !== null) {
+        request.log.warn({ err: { message: error.message } }, 'storage unavailable');
+      }
     } else {
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500

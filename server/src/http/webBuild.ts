@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiRefusal, statusText } from './envelope';
-import { API_PREFIXES, pathOf, PICTURE_FILE_NAME, UPLOADS_PREFIX } from './paths';
+import { PICTURE_FILE_NAME, UPLOADS_PREFIX } from '../hall/uploads';
+import { API_PREFIXES, pathOf } from './paths';
 
 /**
  * Pictures under "/uploads/", typed by their extension; only names of the form

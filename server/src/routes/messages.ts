@@ -1,83 +1,45 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, signedIn } from '../http/requireSession';
+import {
+  countMessagesOfType,
+  latestMessages,
+  latestUnread,
+  markMessagesRead,
+  messagesOfType,
+  type MessageRecord,
+} from '../db/messages';
+import { storageFaultOf } from '../db/storageFaults';
 import type { AppContext } from '../http/context';
-import { storageRefusal } from '../db/storageFaults';
 import { ApiRefusal, success } from '../http/envelope';
 import { JSON_TYPE } from '../http/keptAnswers';
-import { memoByKey } from '../db/memo';
 import { PATHS } from '../http/paths';
 import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
+import { requireSession, signedIn } from '../http/requireSession';
+
+export type { MessageRecord };
 
 /** Category codes in the order of the app's message centre. */
 export const MESSAGE_TYPE_CODES: readonly string[] = ['99', '1', '2', '3', '5'];
 
-export interface MessageRecord {
-  id: number;
-  /** Category code as a text. */
-  type: string;
-  message: string;
-  add_time: string;
-  /** 1 once read, 0 before. */
-  is_read: number;
-  order_no: string;
-  url: string;
-}
-
-const COLUMNS = 'id, type, message, add_time, is_read, order_no, url';
 const TOP_COUNT = 10;
 const SORT_COLUMNS = { id: 'id', add_time: 'add_time' };
-/** The index that reads a category's messages in each sort column's order. */
-const LIST_INDEXES: Record<string, string> = {
-  id: 'messages_by_type_id',
-  add_time: 'messages_by_type_time',
-};
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };
 
-  const top = ctx.db.prepare<[number, number], MessageRecord>(
-    `SELECT ${COLUMNS} FROM messages INDEXED BY messages_latest WHERE coach_id = ?
-     ORDER BY add_time DESC, id DESC LIMIT ?`,
-  );
   app.get(PATHS.topMessages, guarded, async (request) =>
-    success(top.all(signedIn(request).coachId, TOP_COUNT)),
+    success(latestMessages(ctx.db, signedIn(request).coachId, TOP_COUNT)),
   );
 
-  // Per category: its latest unread message and the number of unread ones,
-  // each read from the index of unread messages by category. A category
-  // without unread messages has no record.
-  const latestUnread = ctx.db.prepare<[number, number, string], MessageRecord & { count: number }>(
-    `SELECT ${COLUMNS}, ? AS count FROM messages INDEXED BY messages_by_coach
-     WHERE coach_id = ? AND type = ? AND is_read = 0
-     ORDER BY add_time DESC, id DESC LIMIT 1`,
-  );
-  const countUnread = ctx.db.prepare<[number, string], { count: number }>(
-    `SELECT COUNT(*) AS count FROM messages INDEXED BY messages_by_coach
-     WHERE coach_id = ? AND type = ? AND is_read = 0`,
-  );
+  // A category without unread messages has no record.
   app.get(PATHS.messageHome, guarded, async (request) => {
     const { coachId } = signedIn(request);
     const records = MESSAGE_TYPE_CODES.flatMap((type) => {
-      const { count } = countUnread.get(coachId, type)!;
-      return count === 0 ? [] : [latestUnread.get(count, coachId, type)!];
+      const latest = latestUnread(ctx.db, coachId, type);
+      return latest === undefined ? [] : [latest];
     });
     return success(records);
   });
-
-  // Kept with the messages (record_counts), so a long category costs no count.
-  const countOfType = ctx.db.prepare<[number, string], { count: number }>(
-    "SELECT COALESCE(MAX(n), 0) AS count FROM record_counts WHERE coach_id = ? AND kind = 'messages:' || ?",
-  );
-  const markOneRead = ctx.db.prepare<[number, number]>(
-    'UPDATE messages SET is_read = 1 WHERE id = ? AND coach_id = ?',
-  );
-  const listPage = memoByKey((orderBy) =>
-    ctx.db.prepare<[number, string, number, number], MessageRecord>(
-      `SELECT ${COLUMNS} FROM messages INDEXED BY ${LIST_INDEXES[orderBy.slice(0, orderBy.indexOf(' '))]}
-       WHERE coach_id = ? AND type = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    ),
-  );
 
   app.get(PATHS.messageList, guarded, async (request, reply) => {
     const { coachId, recordVersion } = signedIn(request);
@@ -102,9 +64,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   function pageOf(coachId: number, type: string, paging: PageRequest): PageResult<MessageRecord> {
-    const count = countOfType.get(coachId, type)!.count;
+    const count = countMessagesOfType(ctx.db, coachId, type);
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      listPage(orderBy).all(coachId, type, limit, offset),
+      messagesOfType(ctx.db, coachId, type, { orderBy, limit, offset }),
     );
     return { pageno: paging.page, count, datalist: rows };
   }
@@ -119,10 +81,14 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     const unread = rows.filter((row) => row.is_read === 0);
     if (unread.length === 0) return true;
     try {
-      ctx.db.transaction(() => unread.forEach((row) => markOneRead.run(row.id, coachId)))();
+      markMessagesRead(
+        ctx.db,
+        coachId,
+        unread.map((row) => row.id),
+      );
       return true;
     } catch (error) {
-      if (storageRefusal(error) === null) throw error;
+      if (storageFaultOf(error) === null) throw error;
       return false;
     }
   }

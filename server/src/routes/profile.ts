@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../http/requireSession';
 import type { AppContext } from '../http/context';
-import { coachInfo, updateProfile } from '../db/coaches';
-import { retryWhileLocked, storageRefusal } from '../db/storageFaults';
+import { updateProfile } from '../db/coaches';
+import { endSession } from '../db/sessions';
+import { isUploadOfCoach } from '../db/uploads';
+import { coachInfo } from '../hall/coaches';
+import { retryWhileLocked, storageFaultOf } from '../db/storageFaults';
 import { ApiRefusal, success } from '../http/envelope';
 import { readFormFields } from '../http/forms';
 import { PATHS } from '../http/paths';
 import { readCoachName, readContents, readWorking } from '../hall/profileRules';
-import { endSession } from '../hall/sessions';
 import { removeUnlessShown } from '../hall/uploads';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -24,10 +26,6 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     return success(null);
   });
 
-  const issuedToCoach = ctx.db.prepare<[string, number], { path: string }>(
-    'SELECT path FROM uploads WHERE path = ? AND coach_id = ?',
-  );
-
   app.post(PATHS.updateInfo, guarded, async (request) => {
     const { coachId } = signedIn(request);
     const fields = await readFormFields(request);
@@ -40,7 +38,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     // Only a picture this server holds for the coach: never a device address
     // or another site, which no other phone could show.
     const current = coachInfo(ctx.db, coachId)!;
-    if (update.pic_url !== current.pic_url && !issuedToCoach.get(update.pic_url, coachId)) {
+    if (update.pic_url !== current.pic_url && !isUploadOfCoach(ctx.db, update.pic_url, coachId)) {
       throw new ApiRefusal('头像地址无效，请重新上传头像');
     }
     await retryWhileLocked(() => updateProfile(ctx.db, coachId, update));
@@ -49,7 +47,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         removeUnlessShown(ctx.db, ctx.config.uploadDir, current.pic_url);
       } catch (error) {
         // The profile is saved; the sweep removes the old picture later.
-        if (storageRefusal(error) === null) throw error;
+        if (storageFaultOf(error) === null) throw error;
       }
     }
     return success(coachInfo(ctx.db, coachId)!);

@@ -1,16 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireSession, signedIn } from '../http/requireSession';
+import { readTimeRange } from '../http/timeRangeQuery';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';
 import { JSON_TYPE } from '../http/keptAnswers';
-import { memoByKey } from '../db/memo';
 import { fenToText } from '../hall/money';
 import { PATHS } from '../http/paths';
 import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
-import { isAllTime, readTimeRange, type TimeRange } from '../hall/timeRange';
+import { isAllTime, type TimeRange } from '../hall/timeRange';
 import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup, TRADE_TYPES } from './labels';
-import type { OrderRow } from '../db/hallOverview';
+import {
+  countOrders,
+  countTrades,
+  keptCount,
+  ordersOfCoach,
+  tradesOfCoach,
+} from '../db/coachRecords';
 
 export interface OrderRecord {
   id: number;
@@ -45,17 +51,6 @@ const MAX_ORDER_NO_LENGTH = 64;
 const ORDER_SORT = { id: 'id', add_time: 'add_time', coach_amount: 'coach_amount_fen' };
 const TRADE_SORT = { id: 'id', add_time: 'add_time', amount: 'amount_fen' };
 
-interface TradeRow {
-  id: number;
-  order_no: string;
-  type: number;
-  title: string;
-  coach_id: number;
-  amount_fen: number;
-  current_amount_fen: number;
-  add_time: string;
-}
-
 function readOrderNo(value: string | undefined): string {
   const orderNo = value?.trim() ?? '';
   if (orderNo.length > MAX_ORDER_NO_LENGTH) throw new ApiRefusal('订单编号过长');
@@ -71,54 +66,8 @@ function readTradeType(value: string | undefined): number {
   return type;
 }
 
-/** The index that reads a coach's records in each sort column's order. */
-const ORDER_INDEXES: Record<string, string> = {
-  id: 'orders_by_coach_id',
-  add_time: 'orders_by_coach_time',
-  coach_amount_fen: 'orders_by_coach_amount',
-};
-const TRADE_INDEXES: Record<string, string> = {
-  id: 'trades_by_coach_id',
-  add_time: 'trades_by_coach_time',
-  amount_fen: 'trades_by_coach_amount',
-};
-const TRADE_OF_TYPE_INDEXES: Record<string, string> = {
-  id: 'trades_by_type_id',
-  add_time: 'trades_by_type_time',
-  amount_fen: 'trades_by_type_amount',
-};
-
-/** The sort column of one of our ORDER BY clauses: its first word. */
-const sortColumnOf = (orderBy: string) => orderBy.slice(0, orderBy.indexOf(' '));
-
 export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };
-
-  // Without a number to look for, the filter is the time range alone, which
-  // the index counts without reading a row. instr() matches the number part
-  // literally: "%" and "_" are plain characters.
-  const orderFilter = (byNumber: boolean) =>
-    `coach_id = ? AND add_time >= ? AND add_time <= ?${byNumber ? ' AND instr(order_no, ?) > 0' : ''}`;
-  const countOrders = memoByKey((byNumber) =>
-    ctx.db.prepare<(number | string)[], { count: number }>(
-      `SELECT COUNT(*) AS count FROM orders INDEXED BY orders_by_coach_time
-       WHERE ${orderFilter(byNumber === 'number')}`,
-    ),
-  );
-  const orderPageRows = memoByKey((key) => {
-    const [byNumber, orderBy] = key.split('|');
-    return ctx.db.prepare<(number | string)[], OrderRow>(
-      `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
-         time_len, add_time
-       FROM orders INDEXED BY ${ORDER_INDEXES[sortColumnOf(orderBy)]}
-       WHERE ${orderFilter(byNumber === 'number')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    );
-  });
-
-  const keptCount = ctx.db.prepare<[number, string], { n: number }>(
-    'SELECT n FROM record_counts WHERE coach_id = ? AND kind = ?',
-  );
-  const keptCountOf = (coachId: number, kind: string) => keptCount.get(coachId, kind)?.n ?? 0;
 
   app.get(PATHS.orderList, guarded, async (request, reply) => {
     const { coachId, recordVersion } = signedIn(request);
@@ -139,15 +88,12 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     range: TimeRange,
     orderNo: string,
   ): PageResult<OrderRecord> {
-    const { from, to } = range;
-    const byNumber = orderNo === '' ? 'range' : 'number';
-    const filter = orderNo === '' ? [coachId, from, to] : [coachId, from, to, orderNo];
     const count =
       orderNo === '' && isAllTime(range)
-        ? keptCountOf(coachId, 'orders')
-        : countOrders(byNumber).get(...filter)!.count;
+        ? keptCount(ctx.db, coachId, 'orders')
+        : countOrders(ctx.db, coachId, range, orderNo);
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      orderPageRows(`${byNumber}|${orderBy}`).all(...filter, limit, offset),
+      ordersOfCoach(ctx.db, coachId, { range, orderNo }, { orderBy, limit, offset }),
     );
     return {
       pageno: paging.page,
@@ -165,27 +111,6 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       })),
     };
   }
-
-  // Type 0 stands for every kind of trade; each has its own statements, so
-  // that each reads an index of its own.
-  const tradeFilter = (ofType: boolean) =>
-    `coach_id = ?${ofType ? ' AND type = ?' : ''} AND add_time >= ? AND add_time <= ?`;
-  const countTrades = memoByKey((kind) =>
-    ctx.db.prepare<(number | string)[], { count: number }>(
-      `SELECT COUNT(*) AS count FROM trades
-       INDEXED BY ${kind === 'type' ? 'trades_by_type_time' : 'trades_by_coach_time'}
-       WHERE ${tradeFilter(kind === 'type')}`,
-    ),
-  );
-  const tradePageRows = memoByKey((key) => {
-    const [kind, orderBy] = key.split('|');
-    const indexes = kind === 'type' ? TRADE_OF_TYPE_INDEXES : TRADE_INDEXES;
-    return ctx.db.prepare<(number | string)[], TradeRow>(
-      `SELECT id, order_no, type, title, coach_id, amount_fen, current_amount_fen, add_time
-       FROM trades INDEXED BY ${indexes[sortColumnOf(orderBy)]}
-       WHERE ${tradeFilter(kind === 'type')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    );
-  });
 
   app.get(PATHS.tradeList, guarded, async (request, reply) => {
     const { coachId, recordVersion } = signedIn(request);
@@ -214,14 +139,11 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     paging: PageRequest,
     range: TimeRange,
   ): PageResult<TradeRecord> {
-    const { from, to } = range;
-    const kind = type === 0 ? 'all' : 'type';
-    const filter = type === 0 ? [coachId, from, to] : [coachId, type, from, to];
     const count = isAllTime(range)
-      ? keptCountOf(coachId, type === 0 ? 'trades' : `trades:${type}`)
-      : countTrades(kind).get(...filter)!.count;
+      ? keptCount(ctx.db, coachId, type === 0 ? 'trades' : `trades:${type}`)
+      : countTrades(ctx.db, coachId, type, range);
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      tradePageRows(`${kind}|${orderBy}`).all(...filter, limit, offset),
+      tradesOfCoach(ctx.db, coachId, { type, range }, { orderBy, limit, offset }),
     );
     return {
       pageno: paging.page,

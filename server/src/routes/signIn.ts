@@ -1,21 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../http/context';
-import { coachInfo, findCoachIdByPhone, shopOfCoach } from '../db/coaches';
+import { findCoachIdByPhone, shopOfCoach } from '../db/coaches';
+import { coachInfo } from '../hall/coaches';
+import { isPhoneNumber } from '../hall/phoneNumber';
 import { retryWhileLocked } from '../db/storageFaults';
 import { ApiRefusal, success } from '../http/envelope';
 import { readFormFields } from '../http/forms';
 import { PATHS } from '../http/paths';
 import { createSession } from '../hall/sessions';
-import { withSignInLimits } from '../hall/signInLimits';
+import { withSignInLimits } from '../http/signInLimiter';
 import { consumeCode, issueCode, NO_LIVE_CODE, SMS_LIMITS } from '../hall/smsCodes';
-
-const PHONE_FORM = /^1\d{10}$/;
 
 function readPhone(value: string | undefined): string {
   const phone = value?.trim() ?? '';
   if (phone === '') throw new ApiRefusal('请输入手机号');
-  if (!PHONE_FORM.test(phone)) throw new ApiRefusal('手机号格式不正确');
+  if (!isPhoneNumber(phone)) throw new ApiRefusal('手机号格式不正确');
   return phone;
 }
 

@@ -12,10 +12,10 @@ import { retryWhileLocked } from '../db/storageFaults';
 import { ApiRefusal } from '../http/envelope';
 import { asClientError, readableParts } from '../http/forms';
 import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../hall/images';
-import { PATHS, UPLOADS_PREFIX } from '../http/paths';
-import { incomingFile, quotaLeft, recordUpload } from '../hall/uploads';
+import { PATHS } from '../http/paths';
+import { insertUpload } from '../db/uploads';
+import { incomingFile, MAX_UPLOAD_BYTES, quotaLeft, UPLOADS_PREFIX } from '../hall/uploads';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** How far the upload timestamp may lie from the server's clock. */
 export const UPLOAD_TOKEN_SECONDS = 5 * 60;
 // Room for the multipart framing and the two text parts around the file.
@@ -160,7 +160,7 @@ export function registerUploadRoute(app: FastifyInstance, ctx: AppContext): void
         const picturePath = `${UPLOADS_PREFIX}${path.basename(stored)}`;
         const upload = { path: picturePath, coachId, bytes: form.fileBytes, now: ctx.now() };
         try {
-          await retryWhileLocked(() => recordUpload(ctx.db, upload));
+          await retryWhileLocked(() => insertUpload(ctx.db, upload));
         } catch (error) {
           // Nothing half-way: a picture without its record is no upload.
           await fs.promises.rm(stored, { force: true });

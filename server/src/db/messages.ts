@@ -1,0 +1,91 @@
+import { memoByKey } from './memo';
+import { perDatabase } from './perDatabase';
+import type { Db } from './schema';
+
+// A coach's messages as the app's message centre reads them.
+
+export interface MessageRecord {
+  id: number;
+  /** Category code as a text. */
+  type: string;
+  message: string;
+  add_time: string;
+  /** 1 once read, 0 before. */
+  is_read: number;
+  order_no: string;
+  url: string;
+}
+
+const COLUMNS = 'id, type, message, add_time, is_read, order_no, url';
+/** The index that reads a category's messages in each sort column's order. */
+const LIST_INDEXES: Record<string, string> = {
+  id: 'messages_by_type_id',
+  add_time: 'messages_by_type_time',
+};
+
+const statements = perDatabase((db: Db) => ({
+  top: db.prepare<[number, number], MessageRecord>(
+    `SELECT ${COLUMNS} FROM messages INDEXED BY messages_latest WHERE coach_id = ?
+     ORDER BY add_time DESC, id DESC LIMIT ?`,
+  ),
+  // Per category: its latest unread message and the number of unread ones,
+  // each read from the index of unread messages by category.
+  latestUnread: db.prepare<[number, number, string], MessageRecord & { count: number }>(
+    `SELECT ${COLUMNS}, ? AS count FROM messages INDEXED BY messages_by_coach
+     WHERE coach_id = ? AND type = ? AND is_read = 0
+     ORDER BY add_time DESC, id DESC LIMIT 1`,
+  ),
+  countUnread: db.prepare<[number, string], { count: number }>(
+    `SELECT COUNT(*) AS count FROM messages INDEXED BY messages_by_coach
+     WHERE coach_id = ? AND type = ? AND is_read = 0`,
+  ),
+  // Kept with the messages (record_counts), so a long category costs no count.
+  countOfType: db.prepare<[number, string], { count: number }>(
+    "SELECT COALESCE(MAX(n), 0) AS count FROM record_counts WHERE coach_id = ? AND kind = 'messages:' || ?",
+  ),
+  markOneRead: db.prepare<[number, number]>(
+    'UPDATE messages SET is_read = 1 WHERE id = ? AND coach_id = ?',
+  ),
+  listPage: memoByKey((orderBy) =>
+    db.prepare<[number, string, number, number], MessageRecord>(
+      `SELECT ${COLUMNS} FROM messages INDEXED BY ${LIST_INDEXES[orderBy.slice(0, orderBy.indexOf(' '))]}
+       WHERE coach_id = ? AND type = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    ),
+  ),
+}));
+
+/** The coach's latest messages of every category, newest first. */
+export function latestMessages(db: Db, coachId: number, count: number): MessageRecord[] {
+  return statements(db).top.all(coachId, count);
+}
+
+/** The latest unread message of a category, with the number of unread ones; none without. */
+export function latestUnread(
+  db: Db,
+  coachId: number,
+  type: string,
+): (MessageRecord & { count: number }) | undefined {
+  const sql = statements(db);
+  const { count } = sql.countUnread.get(coachId, type)!;
+  return count === 0 ? undefined : sql.latestUnread.get(count, coachId, type)!;
+}
+
+export function countMessagesOfType(db: Db, coachId: number, type: string): number {
+  return statements(db).countOfType.get(coachId, type)!.count;
+}
+
+/** A page of a category's messages in a fixed ORDER BY clause. */
+export function messagesOfType(
+  db: Db,
+  coachId: number,
+  type: string,
+  page: { orderBy: string; limit: number; offset: number },
+): MessageRecord[] {
+  return statements(db).listPage(page.orderBy).all(coachId, type, page.limit, page.offset);
+}
+
+/** Marks the coach's messages read, in one transaction. */
+export function markMessagesRead(db: Db, coachId: number, ids: number[]): void {
+  const { markOneRead } = statements(db);
+  db.transaction(() => ids.forEach((id) => markOneRead.run(id, coachId)))();
+}
