@@ -1,4 +1,5 @@
 import { api, ApiFailure, GENERIC_FAILURE_TEXT, type QueryParams } from './api';
+import { TRADE_TYPE } from './hallCodes';
 import { PATHS } from './hallPaths';
 import { isRecord } from './isRecord';
 import { recordsOf } from './rows';
@@ -104,13 +105,10 @@ export const rankingList: PagedListSource = { path: PATHS.coachList, pageSize: 1
 
 export const orderList: PagedListSource = { path: PATHS.orderList, pageSize: 10 };
 
-/** The trade kind of off-table sales. */
-const OFF_TABLE_TRADE_TYPE = 3;
-
 export const tradeList: PagedListSource = {
   path: PATHS.tradeList,
   pageSize: 10,
-  leadingParams: { type: OFF_TABLE_TRADE_TYPE },
+  leadingParams: { type: TRADE_TYPE.offTableSale },
 };
 
 /** The messages of one category. */

@@ -1,7 +1,7 @@
+import { MESSAGE_TYPE, MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import { HallRefusal } from '../hall/hallRefusal';
 import { requiredText } from '../hall/textFields';
 import type { FormFields } from '../http/forms';
-import { MESSAGE_TYPE_CODES } from '../routes/messages';
 
 // Readers of the back office's form fields: each gives a typed value or
 // refuses with a text that the page shows beside the form.
@@ -20,9 +20,16 @@ export const LIMITS = {
 };
 
 /** Message categories whose messages carry an order number, and the one that may carry a link. */
-export const ORDER_NO_REQUIRED = ['1', '3'];
-export const ORDER_NO_ALLOWED = ['1', '2', '3'];
-export const URL_ALLOWED = ['99'];
+export const ORDER_NO_REQUIRED: readonly string[] = [
+  MESSAGE_TYPE.orderInvitation,
+  MESSAGE_TYPE.orderEnd,
+];
+export const ORDER_NO_ALLOWED: readonly string[] = [
+  MESSAGE_TYPE.orderInvitation,
+  MESSAGE_TYPE.pauseResume,
+  MESSAGE_TYPE.orderEnd,
+];
+export const URL_ALLOWED: readonly string[] = [MESSAGE_TYPE.systemNotice];
 
 function field(fields: FormFields, name: string): string {
   return (fields[name] ?? '').trim();

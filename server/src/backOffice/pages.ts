@@ -1,23 +1,16 @@
+import { MESSAGE_CATEGORIES, MESSAGE_TYPE, ORDER_STATUS } from '../../../src/services/hallCodes';
 import type { HallCoachRow, HallMessageRow, OrderRow, HallTradeRow } from '../db/hallOverview';
 import type { FormFields } from '../http/forms';
+import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
 import { MAX_COACH_NAME } from '../hall/profileRules';
-import { ORDER_STATUSES, TRADE_TYPES } from '../routes/labels';
 import { formatDateTime } from '../hall/time';
 import { html, type Html } from './html';
 import { LIMITS } from './inputs';
 
-/** The five message categories as the coach app names them, in its order. */
-export const MESSAGE_CATEGORY_NAMES: readonly [string, string][] = [
-  ['99', '系统通知消息'],
-  ['1', '订单助教邀请消息'],
-  ['2', '助教暂停/恢复消息'],
-  ['3', '订单助教结束消息'],
-  ['5', '助教余额结算消息'],
-];
-
+// The five message categories as the coach app names them, in its order.
 const categoryName = (type: string) =>
-  MESSAGE_CATEGORY_NAMES.find(([code]) => code === type)?.[1] ?? type;
+  MESSAGE_CATEGORIES.find((category) => category.type === type)?.name ?? type;
 
 /** What a failed form gave, so that the page shows it again beside the refusal. */
 export type Entered = FormFields | undefined;
@@ -148,7 +141,7 @@ export function messagesPage(
   csrf: string,
   entered: Entered,
 ): Html {
-  const type = value(entered, 'type', '99');
+  const type = value(entered, 'type', MESSAGE_TYPE.systemNotice);
   return html`<section>
       <h2>发送消息</h2>
       <form method="post" action="/admin/messages" class="fields">
@@ -162,8 +155,8 @@ export function messagesPage(
         <div class="field">
           <label for="messages-type">消息类别</label
           ><select id="messages-type" name="type">
-            ${MESSAGE_CATEGORY_NAMES.map(
-              ([code, name]) =>
+            ${MESSAGE_CATEGORIES.map(
+              ({ type: code, name }) =>
                 html`<option value="${code}" ${code === type ? html`selected` : ''}>
                   ${name}
                 </option>`,
@@ -268,7 +261,7 @@ function ordersTable(orders: OrderRow[], csrf: string): Html {
               <td>${order.add_time}</td>
               <td>
                 ${
-                  order.status === 1
+                  order.status === ORDER_STATUS.running
                     ? html`<form method="post" action="/admin/orders/${order.id}/end">
                         ${csrfField(csrf)}
                         <button type="submit" aria-label="结束订单 ${order.order_no}">

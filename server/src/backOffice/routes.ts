@@ -3,6 +3,7 @@ import fastifyCsrfProtection from '@fastify/csrf-protection';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { TRADE_TYPE } from '../../../src/services/hallCodes';
 import type { AppContext } from '../http/context';
 import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
@@ -56,8 +57,6 @@ const COOKIE_PATH = `${BACK_OFFICE_PREFIX}/`;
 /** Sign-in tries per client address and minute. */
 export const LOGIN_TRIES_PER_MINUTE = 10;
 const LIST_LENGTH = 50;
-
-const SETTLEMENT_TRADE = 2;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -272,7 +271,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
               )
             : settlementsPage(
                 coaches,
-                hallTrades(ctx.db, shopId, LIST_LENGTH, SETTLEMENT_TRADE),
+                hallTrades(ctx.db, shopId, LIST_LENGTH, TRADE_TYPE.settlement),
                 csrf,
                 entered,
               );

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '../../../src/services/hallCodes';
 import type { Db } from './schema';
 
 // What the hall's back office shows of its coaches and their records.
@@ -51,7 +52,7 @@ export function hallOrders(db: Db, shopId: number, limit: number): OrderRow[] {
       `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
          time_len, add_time
        FROM orders WHERE shop_id = ?
-       ORDER BY status = 1 DESC, add_time DESC, id DESC LIMIT ?`,
+       ORDER BY status = ${ORDER_STATUS.running} DESC, add_time DESC, id DESC LIMIT ?`,
     )
     .all(shopId, limit);
 }

@@ -1,4 +1,4 @@
-import { OFF_TABLE_TRADE } from '../routes/performance';
+import { TRADE_TYPE } from '../../../src/services/hallCodes';
 import { memoByKey } from './memo';
 import { perDatabase } from './perDatabase';
 import type { Db } from './schema';
@@ -53,7 +53,7 @@ const statements = perDatabase((db: Db) => {
              COALESCE((SELECT SUM(o.coach_amount_fen) FROM orders o
                WHERE o.coach_id = c.id AND o.add_time >= ? AND o.add_time <= ?), 0) AS income_fen,
              COALESCE((SELECT SUM(t.amount_fen) FROM trades t
-               WHERE t.coach_id = c.id AND t.type = ${OFF_TABLE_TRADE}
+               WHERE t.coach_id = c.id AND t.type = ${TRADE_TYPE.offTableSale}
                  AND t.add_time >= ? AND t.add_time <= ?), 0) AS out_income_fen
            FROM coaches c WHERE c.shop_id = ?)
          ORDER BY ${orderBy} LIMIT ? OFFSET ?`,

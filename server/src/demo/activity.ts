@@ -1,7 +1,7 @@
+import { ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
 import { orderInsert, tradeInsert } from '../db/demoRows';
 import type { Db } from '../db/schema';
 import { coachFeeFen, orderNumber, settlementTitle, tradeNumber } from '../hall/hallTexts';
-import { OFF_TABLE_TRADE } from '../routes/performance';
 import {
   compactDate,
   DAY,
@@ -80,7 +80,7 @@ function sale(random: Random, coach: SeededCoach, at: number): PlannedTrade {
   return {
     coach,
     at,
-    type: OFF_TABLE_TRADE,
+    type: TRADE_TYPE.offTableSale,
     title: `售出 ${goods} ×${quantity}`,
     amountFen: unitFen * quantity,
   };
@@ -119,7 +119,7 @@ function demoTrades(random: Random, demo: SeededCoach, now: number): PlannedTrad
   const settlement = (at: number): PlannedTrade => ({
     coach: demo,
     at,
-    type: 2,
+    type: TRADE_TYPE.settlement,
     title: settlementTitle('转入银行卡'),
     amountFen: -30000,
   });
@@ -190,7 +190,7 @@ function insertOrders(db: Db, random: Random, planned: PlannedOrder[], now: numb
       order.coach.shopId,
       order.coach.id,
       seeded.orderNo,
-      running ? 1 : cancelled ? 3 : 2,
+      running ? ORDER_STATUS.running : cancelled ? ORDER_STATUS.cancelled : ORDER_STATUS.ended,
       seeded.tableName,
       order.coach.name,
       order.priceFen,

@@ -1,8 +1,8 @@
 import { messageInsert } from '../db/demoRows';
+import { MESSAGE_TYPE, TRADE_TYPE } from '../../../src/services/hallCodes';
 import type { Db } from '../db/schema';
 import { invitationText, orderEndedText, settlementText } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
-import { OFF_TABLE_TRADE } from '../routes/performance';
 import { formatDateTime, HOUR, MINUTE } from '../hall/time';
 import type { SeededOrder, SeededTrade } from './activity';
 import type { SeededCoach } from './people';
@@ -18,16 +18,21 @@ interface PlannedMessage {
 }
 
 /** Messages per category of the demo coach; category "2" has none. */
-export const DEMO_MESSAGE_COUNTS = { '99': 5, '1': 25, '2': 0, '3': 120, '5': 6 } as const;
+export const DEMO_MESSAGE_COUNTS = {
+  [MESSAGE_TYPE.systemNotice]: 5,
+  [MESSAGE_TYPE.orderInvitation]: 25,
+  [MESSAGE_TYPE.pauseResume]: 0,
+  [MESSAGE_TYPE.orderEnd]: 120,
+  [MESSAGE_TYPE.balanceSettlement]: 6,
+} as const;
 
-const SETTLEMENT_TRADE = 2;
 const SETTLEMENT_NOTE = '转入银行卡';
 
 /** Invitations to the latest orders, a few minutes before each began. */
 function invitations(random: Random, orders: SeededOrder[], count: number): PlannedMessage[] {
   return orders.slice(-count).map((order, i, chosen) => ({
     at: order.at - random.int(3, 15) * MINUTE,
-    type: '1',
+    type: MESSAGE_TYPE.orderInvitation,
     message: invitationText(order.orderNo, order.tableName),
     // The oldest two thirds read, the newest unread.
     isRead: i < chosen.length - 8 && i % 3 !== 0,
@@ -85,7 +90,7 @@ function orderEndMessages(
       const end = order.at + order.timeLen * MINUTE + after;
       messages.push({
         at: notAfterNow(end),
-        type: '3',
+        type: MESSAGE_TYPE.orderEnd,
         message: text,
         isRead: false,
         orderNo: order.orderNo,
@@ -97,7 +102,9 @@ function orderEndMessages(
 
 function longStatement(orders: SeededOrder[], trades: SeededTrade[], since: number): string {
   const ordersSince = orders.filter((order) => order.at > since && !order.running);
-  const salesSince = trades.filter((trade) => trade.type === OFF_TABLE_TRADE && trade.at > since);
+  const salesSince = trades.filter(
+    (trade) => trade.type === TRADE_TYPE.offTableSale && trade.at > since,
+  );
   const figure =
     ordersSince.reduce((sum, order) => sum + order.feeFen, 0) +
     salesSince.reduce((sum, trade) => sum + trade.amountFen, 0);
@@ -114,25 +121,25 @@ function balanceMessages(
   trades: SeededTrade[],
   now: number,
 ): PlannedMessage[] {
-  const settlements = trades.filter((trade) => trade.type === SETTLEMENT_TRADE);
-  const sales = trades.filter((trade) => trade.type === OFF_TABLE_TRADE);
+  const settlements = trades.filter((trade) => trade.type === TRADE_TYPE.settlement);
+  const sales = trades.filter((trade) => trade.type === TRADE_TYPE.offTableSale);
   const lastSettlement = settlements[settlements.length - 1];
   return [
     ...settlements.map((trade) => ({
       at: trade.at,
-      type: '5',
+      type: MESSAGE_TYPE.balanceSettlement,
       message: settlementText(trade.amountFen, trade.balanceFen, SETTLEMENT_NOTE),
       isRead: true,
     })),
     ...[sales[2], sales[9], sales[16]].map((trade, i) => ({
       at: trade.at + MINUTE,
-      type: '5',
+      type: MESSAGE_TYPE.balanceSettlement,
       message: `您的余额已更新：${trade.title}，${fenToText(trade.amountFen)} 元已计入，当前余额 ${fenToText(trade.balanceFen)} 元。`,
       isRead: i < 2,
     })),
     {
       at: now - 6 * MINUTE,
-      type: '5',
+      type: MESSAGE_TYPE.balanceSettlement,
       message: longStatement(orders, trades, lastSettlement?.at ?? 0),
       isRead: false,
     },
@@ -142,29 +149,34 @@ function balanceMessages(
 /** The hall's notices: from the first weeks of the records to just now. */
 function notices(from: number, now: number): PlannedMessage[] {
   return [
-    { at: from, type: '99', message: '欢迎使用乐杆助教，祝您工作顺利！', isRead: true },
+    {
+      at: from,
+      type: MESSAGE_TYPE.systemNotice,
+      message: '欢迎使用乐杆助教，祝您工作顺利！',
+      isRead: true,
+    },
     {
       at: from + (now - from) * 0.4,
-      type: '99',
+      type: MESSAGE_TYPE.systemNotice,
       message: '助教服务规范已更新，请点击阅读并遵守。',
       isRead: true,
       url: 'https://www.example.com/cuestar/service-rules',
     },
     {
       at: from + (now - from) * 0.7,
-      type: '99',
+      type: MESSAGE_TYPE.systemNotice,
       message: '本月门店九球公开赛开始报名，欢迎邀请熟客参赛。',
       isRead: true,
     },
     {
       at: now - 8 * MINUTE,
-      type: '99',
+      type: MESSAGE_TYPE.systemNotice,
       message: '门店将于本周五 22:00 起进行设备维护，届时暂停营业一小时。',
       isRead: true,
     },
     {
       at: now - 12 * MINUTE,
-      type: '99',
+      type: MESSAGE_TYPE.systemNotice,
       message: '【系统通知】乐杆助教新版已上线，点击查看更新说明。',
       isRead: false,
       url: 'https://www.example.com/cuestar/release-notes',
@@ -209,8 +221,8 @@ export function seedMessages(
     coaches.demo.id,
     [
       ...notices(from, now),
-      ...invitations(random, demoOrders, DEMO_MESSAGE_COUNTS['1']),
-      ...orderEndMessages(random, demoOrders, DEMO_MESSAGE_COUNTS['3'], now),
+      ...invitations(random, demoOrders, DEMO_MESSAGE_COUNTS[MESSAGE_TYPE.orderInvitation]),
+      ...orderEndMessages(random, demoOrders, DEMO_MESSAGE_COUNTS[MESSAGE_TYPE.orderEnd], now),
       ...balanceMessages(demoOrders, demoTrades, now),
     ],
     now,
@@ -234,13 +246,13 @@ export function seedMessages(
     [
       {
         at: now - 30 * 24 * HOUR,
-        type: '99',
+        type: MESSAGE_TYPE.systemNotice,
         message: '欢迎加入乐杆台球（大学城店）！',
         isRead: false,
       },
       {
         at: now - 2 * HOUR,
-        type: '5',
+        type: MESSAGE_TYPE.balanceSettlement,
         message: `您的余额已更新，当前余额 ${fenToText(coaches.secondHall.balanceFen)} 元。`,
         isRead: true,
       },

@@ -1,3 +1,4 @@
+import { MESSAGE_TYPE, ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
 import {
   coachIdsOfHall,
   coachOfHall,
@@ -20,16 +21,11 @@ import {
   settlementTitle,
   tradeNumber,
 } from './hallTexts';
-import { OFF_TABLE_TRADE } from '../routes/performance';
 import { compactDate, formatDateTime } from './time';
 
 // The hall's own bookkeeping, as its back office records it: orders, off-table
 // sales, balance settlements and messages to the coaches. Every write checks
 // that the coach or order belongs to the hall, and runs in one transaction.
-
-const RUNNING = 1;
-const ENDED = 2;
-const SETTLEMENT_TRADE = 2;
 
 function hallCoach(db: Db, shopId: number, coachId: number): HallCoach {
   const coach = coachOfHall(db, shopId, coachId);
@@ -89,7 +85,7 @@ export function recordOrder(db: Db, shopId: number, order: NewOrder): string {
       shopId,
       coachId: coach.id,
       orderNo,
-      status: RUNNING,
+      status: ORDER_STATUS.running,
       tableName: order.tableName,
       coachName: coach.coach_name,
       priceFen: order.priceFen,
@@ -106,10 +102,11 @@ export function endOrder(db: Db, shopId: number, orderId: number, now: number): 
   return db.transaction(() => {
     const order = orderOfHall(db, shopId, orderId);
     if (order === undefined) throw new HallRefusal('订单不存在');
-    if (order.status !== RUNNING) throw new HallRefusal(`订单 ${order.order_no} 不在进行中`);
-    markOrderEnded(db, orderId, ENDED);
+    if (order.status !== ORDER_STATUS.running)
+      throw new HallRefusal(`订单 ${order.order_no} 不在进行中`);
+    markOrderEnded(db, orderId, ORDER_STATUS.ended);
     insertMessage(db, order.coach_id, {
-      type: '3',
+      type: MESSAGE_TYPE.orderEnd,
       message: orderEndedText(order.order_no, order.time_len, order.fee),
       orderNo: order.order_no,
       url: '',
@@ -155,7 +152,7 @@ export function recordSale(
       addTrade(
         db,
         hallCoach(db, shopId, sale.coachId),
-        { type: OFF_TABLE_TRADE, title: sale.title, amountFen: sale.amountFen },
+        { type: TRADE_TYPE.offTableSale, title: sale.title, amountFen: sale.amountFen },
         now,
       ).tradeNo,
   )();
@@ -177,14 +174,14 @@ export function settleBalance(
       db,
       coach,
       {
-        type: SETTLEMENT_TRADE,
+        type: TRADE_TYPE.settlement,
         title: settlementTitle(settlement.note),
         amountFen: settlement.amountFen,
       },
       now,
     );
     insertMessage(db, coach.id, {
-      type: '5',
+      type: MESSAGE_TYPE.balanceSettlement,
       message: settlementText(settlement.amountFen, balanceFen, settlement.note),
       orderNo: '',
       url: '',

@@ -1,3 +1,4 @@
+import { ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
 import { fenToText } from './money';
 
 // Texts that the hall's system writes into messages and trades: one wording,
@@ -30,3 +31,17 @@ export const tradeNumber = (date: string, id: number) => `${date}8${String(id).p
 /** A coach's fee for an order: the hourly price for the minutes, to the fen. */
 export const coachFeeFen = (priceFen: number, minutes: number) =>
   Math.round((priceFen * minutes) / 60);
+
+/** The names of the order statuses, with the colour the hall's lists show them in. */
+export const ORDER_STATUSES: Readonly<Record<number, { text: string; color: string }>> = {
+  [ORDER_STATUS.running]: { text: '进行中', color: 'green' },
+  [ORDER_STATUS.ended]: { text: '已结束', color: 'red' },
+  [ORDER_STATUS.cancelled]: { text: '已取消', color: 'gray' },
+};
+
+/** The names of the trade types, with the colour the hall's lists show them in. */
+export const TRADE_TYPES: Readonly<Record<number, { text: string; color: string }>> = {
+  [TRADE_TYPE.orderIncome]: { text: '订单收入', color: 'green' },
+  [TRADE_TYPE.settlement]: { text: '余额结算', color: 'orange' },
+  [TRADE_TYPE.offTableSale]: { text: '台外销售', color: 'blue' },
+};

@@ -8,6 +8,7 @@ import {
   messagesOfType,
   type MessageRecord,
 } from '../db/messages';
+import { MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import { storageFaultOf } from '../db/storageFaults';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';
@@ -17,9 +18,6 @@ import { pageRows, queryText, readPaging, type PageRequest, type PageResult } fr
 import { requireSession, signedIn } from '../http/requireSession';
 
 export type { MessageRecord };
-
-/** Category codes in the order of the app's message centre. */
-export const MESSAGE_TYPE_CODES: readonly string[] = ['99', '1', '2', '3', '5'];
 
 const TOP_COUNT = 10;
 const SORT_COLUMNS = { id: 'id', add_time: 'add_time' };

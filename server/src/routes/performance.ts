@@ -19,9 +19,6 @@ import { pageRows, readPaging, type PageResult } from '../http/query';
 import { requireSession, signedIn } from '../http/requireSession';
 import { readTimeRange } from '../http/timeRangeQuery';
 
-/** Off-table trades: the kind whose sums make up off-table performance. */
-export const OFF_TABLE_TRADE = 3;
-
 export interface CoachRankRecord {
   id: number;
   coach_name: string;

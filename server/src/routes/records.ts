@@ -5,11 +5,12 @@ import { readTimeRange } from '../http/timeRangeQuery';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';
 import { JSON_TYPE } from '../http/keptAnswers';
+import { TRADE_TYPES } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
 import { PATHS } from '../http/paths';
 import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
 import { isAllTime, type TimeRange } from '../hall/timeRange';
-import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup, TRADE_TYPES } from './labels';
+import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup } from './labels';
 import {
   countOrders,
   countTrades,

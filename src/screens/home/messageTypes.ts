@@ -3,6 +3,7 @@ import { Linking, Platform } from 'react-native';
 
 import { showAlert } from '@/components/alert';
 import type { IconType } from '@/components/Glyph';
+import { MESSAGE_CATEGORIES, MESSAGE_TYPE, type MessageTypeCode } from '@/services/hallCodes';
 import { readNumber } from '@/services/readNumber';
 import type { MessageRecord } from '@/services/types';
 
@@ -15,14 +16,19 @@ export type MessageCategory = {
   iconType: IconType;
 };
 
+const ICONS: Record<MessageTypeCode, Pick<MessageCategory, 'icon' | 'iconType'>> = {
+  [MESSAGE_TYPE.systemNotice]: { icon: 'settings', iconType: 'ionicon' },
+  [MESSAGE_TYPE.orderInvitation]: { icon: 'add-circle', iconType: 'ionicon' },
+  [MESSAGE_TYPE.pauseResume]: { icon: 'pause-circle', iconType: 'ionicon' },
+  [MESSAGE_TYPE.orderEnd]: { icon: 'remove-circle', iconType: 'ionicon' },
+  [MESSAGE_TYPE.balanceSettlement]: { icon: 'wallet', iconType: 'ionicon' },
+};
+
 /** The five categories, in the order of the message centre's cards. */
-export const MESSAGE_TYPES: readonly MessageCategory[] = [
-  { type: '99', name: '系统通知消息', icon: 'settings', iconType: 'ionicon' },
-  { type: '1', name: '订单助教邀请消息', icon: 'add-circle', iconType: 'ionicon' },
-  { type: '2', name: '助教暂停/恢复消息', icon: 'pause-circle', iconType: 'ionicon' },
-  { type: '3', name: '订单助教结束消息', icon: 'remove-circle', iconType: 'ionicon' },
-  { type: '5', name: '助教余额结算消息', icon: 'wallet', iconType: 'ionicon' },
-];
+export const MESSAGE_TYPES: readonly MessageCategory[] = MESSAGE_CATEGORIES.map((category) => ({
+  ...category,
+  ...ICONS[category.type],
+}));
 
 /** Codes match only as texts with the same characters: 1 is not "1". */
 export function isSameCategory(code: unknown, type: string): boolean {
