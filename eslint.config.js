@@ -33,6 +33,98 @@ const restrictedImports = (allowed) => ({
   ],
 });
 
+// Imports run down the floors, never up. import/no-restricted-paths refuses a
+// file an import from any floor above its own.
+//
+// The server (server/src), top to bottom:
+//   entry       main.ts, seed.ts, admin.ts, dataDir.ts, and demo/ (the demo data builder)
+//   routes/     the coach API          backOffice/  the manager's pages
+//               (neither imports the other; both use http, hall and db)
+//   http/       the Fastify app and its plumbing; only app.ts, which assembles the
+//               app, imports routes/ and backOffice/
+//   hall/       the hall's rules and texts; throws HallRefusal
+//   db/         the only place SQL is written; imports nothing of the server
+// Beneath them all: config.ts (the settings, handed down from the entry; it
+// imports nothing of ours) and, from the app, src/services alone (paths, codes,
+// dates written once for both).
+//
+// The app (src), top to bottom: app/ (navigation) → screens/ → components/ →
+// services/. Of app/ only the route types (navigationTypes.ts) come up.
+const SERVER_ENTRY = [
+  './server/src/main.ts',
+  './server/src/seed.ts',
+  './server/src/admin.ts',
+  './server/src/dataDir.ts',
+  './server/src/demo',
+];
+const floor = (target, from, message) => ({ target, from, message });
+const serverFloors = [
+  floor(
+    './server/src/db',
+    [
+      './server/src/hall',
+      './server/src/http',
+      './server/src/routes',
+      './server/src/backOffice',
+      ...SERVER_ENTRY,
+    ],
+    'db/ is the lowest floor: it imports nothing of the server.',
+  ),
+  floor(
+    './server/src/hall',
+    ['./server/src/http', './server/src/routes', './server/src/backOffice', ...SERVER_ENTRY],
+    'hall/ uses db/ only; it must not reach up to http, routes or the back office.',
+  ),
+  floor(
+    './server/src/http/!(app).ts',
+    ['./server/src/routes', './server/src/backOffice'],
+    'Only http/app.ts assembles the routes and the back office.',
+  ),
+  floor('./server/src/http', SERVER_ENTRY, 'http/ must not import the entry points or the demo.'),
+  floor(
+    './server/src/routes',
+    ['./server/src/backOffice', ...SERVER_ENTRY],
+    'routes/ must not import the back office or the entry points.',
+  ),
+  floor(
+    './server/src/backOffice',
+    ['./server/src/routes', ...SERVER_ENTRY],
+    'backOffice/ must not import the coach API or the entry points.',
+  ),
+  floor(
+    './server/src/config.ts',
+    ['./server/src'],
+    'config.ts is a leaf: it imports nothing of ours.',
+  ),
+  {
+    target: './server/src',
+    from: './src',
+    except: ['./services'],
+    message: 'The server takes from the app only what src/services writes once for both.',
+  },
+];
+const ROUTE_TYPES = ['./navigationTypes.ts'];
+const appFloors = [
+  floor(
+    './src/services',
+    ['./src/components', './src/screens', './src/app'],
+    'services/ never import components, screens or the app.',
+  ),
+  floor('./src/components', ['./src/screens'], 'components/ never import screens.'),
+  {
+    target: './src/components',
+    from: './src/app',
+    except: ROUTE_TYPES,
+    message: 'Only route types come up from src/app.',
+  },
+  {
+    target: './src/screens',
+    from: './src/app',
+    except: ROUTE_TYPES,
+    message: 'Only route types come up from src/app.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -79,6 +171,19 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverFloors }] },
+  },
+  {
+    // Tests set screens up in the app's own frame, so they may reach any floor.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: { 'import/no-restricted-paths': ['error', { zones: appFloors }] },
   },
   {
     // Playwright fixtures take a `use` callback that is no React hook.
