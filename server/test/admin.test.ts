@@ -3,9 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { runAdminCommand } from '../src/admin';
 import { REPO_ROOT } from '../src/config';
 import { listCoachPhones } from '../src/db/coachPhones';
-import { addCoachPhone, removeCoachPhone } from '../src/hall/coachPhones';
 import { openDatabase } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
+import { addCoachPhone, removeCoachPhone } from '../src/hall/coachPhones';
 import { PATHS } from '../src/http/paths';
 import {
   dataOf,

@@ -3,8 +3,8 @@ import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
 
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/http/paths';
 import { DAY, MINUTE } from '../src/hall/time';
+import { PATHS } from '../src/http/paths';
 import {
   envelope,
   get,

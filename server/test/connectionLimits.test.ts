@@ -1,7 +1,7 @@
 import net from 'node:net';
 
-import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
 import { DEMO_PHONE } from '../src/demo/people';
+import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
 import { PATHS } from '../src/http/paths';
 import { get, sessionFor, startHall, type TestHall } from './helpers';
 

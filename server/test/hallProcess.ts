@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../src/config';
 import { openDatabase } from '../src/db/schema';
-import { seedFreshDatabase } from '../src/seed';
 import { createSession } from '../src/hall/sessions';
+import { seedFreshDatabase } from '../src/seed';
 
 export interface SignedInCoach {
   coachId: number;

@@ -7,14 +7,14 @@ import type { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../src/http/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
 import { findCoachIdByPhone } from '../src/db/coaches';
 import { openDatabase, type Db } from '../src/db/schema';
 import { seedDatabase } from '../src/demo';
 import { createSession } from '../src/hall/sessions';
 import { createMemorySmsSender, type MemorySmsSender } from '../src/hall/smsSender';
+import { buildApp } from '../src/http/app';
+import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
 
 /** Wednesday 18 June 2025, 10:00 local time. */
 export const WEDNESDAY = new Date(2025, 5, 18, 10, 0, 0).getTime();

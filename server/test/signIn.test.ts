@@ -1,7 +1,7 @@
 import { DEMO_PHONE, DEMO_SHOP } from '../src/demo/people';
-import { PATHS } from '../src/http/paths';
 import { NO_LIVE_CODE } from '../src/hall/smsCodes';
 import { DAY, MINUTE } from '../src/hall/time';
+import { PATHS } from '../src/http/paths';
 import {
   dataOf,
   envelope,

@@ -1,8 +1,8 @@
 import { DEMO_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/http/paths';
 import { SIGN_IN_LIMITS } from '../src/hall/signInLimits';
 import { NO_LIVE_CODE } from '../src/hall/smsCodes';
 import { DAY, MINUTE } from '../src/hall/time';
+import { PATHS } from '../src/http/paths';
 import {
   dataOf,
   envelope,

@@ -5,9 +5,9 @@ import Database from 'better-sqlite3';
 import type { Db } from '../src/db/schema';
 import { STORAGE_BUSY_TEXT, STORAGE_FULL_TEXT } from '../src/db/storageFaults';
 import { DEMO_PHONE } from '../src/demo/people';
+import { MINUTE } from '../src/hall/time';
 import { PATHS } from '../src/http/paths';
 import { uploadToken } from '../src/routes/upload';
-import { MINUTE } from '../src/hall/time';
 import {
   dataOf,
   envelope,

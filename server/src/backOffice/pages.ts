@@ -1,10 +1,10 @@
 import { MESSAGE_CATEGORIES, MESSAGE_TYPE, ORDER_STATUS } from '../../../src/services/hallCodes';
 import type { HallCoachRow, HallMessageRow, OrderRow, HallTradeRow } from '../db/hallOverview';
-import type { FormFields } from '../http/forms';
 import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
 import { MAX_COACH_NAME } from '../hall/profileRules';
 import { formatDateTime } from '../hall/time';
+import type { FormFields } from '../http/forms';
 import { html, type Html } from './html';
 import { LIMITS } from './inputs';
 

@@ -4,11 +4,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
-import type { AppContext } from '../http/context';
-import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
 import { managerPasswordHash } from '../db/managerAccess';
-import { HallRefusal } from '../hall/hallRefusal';
+import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import {
   endOrder,
   recordOrder,
@@ -16,11 +14,13 @@ import {
   sendHallMessage,
   settleBalance,
 } from '../hall/hallRecords';
-import { ApiRefusal } from '../http/envelope';
-import { readFormFields, type FormFields } from '../http/forms';
+import { HallRefusal } from '../hall/hallRefusal';
 import { fenToText } from '../hall/money';
 import { readCoachName } from '../hall/profileRules';
 import { MINUTE } from '../hall/time';
+import type { AppContext } from '../http/context';
+import { ApiRefusal } from '../http/envelope';
+import { readFormFields, type FormFields } from '../http/forms';
 import { html, type Html } from './html';
 import {
   readMessage,

@@ -1,8 +1,8 @@
 import type { OrderRow } from './hallOverview';
 import { memoByKey } from './memo';
 import { perDatabase } from './perDatabase';
-import type { Db } from './schema';
 import type { RowPage } from './ranking';
+import type { Db } from './schema';
 
 // A coach's orders and trades as the app's lists read them, each list from
 // an index of its own.

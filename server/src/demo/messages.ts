@@ -1,5 +1,5 @@
-import { messageInsert } from '../db/demoRows';
 import { MESSAGE_TYPE, TRADE_TYPE } from '../../../src/services/hallCodes';
+import { messageInsert } from '../db/demoRows';
 import type { Db } from '../db/schema';
 import { invitationText, orderEndedText, settlementText } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';

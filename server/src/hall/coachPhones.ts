@@ -1,5 +1,5 @@
-import { clearPhone, coachOfPhone, insertCoach, shopExists } from '../db/coachPhones';
 import { findCoachIdByPhone } from '../db/coaches';
+import { clearPhone, coachOfPhone, insertCoach, shopExists } from '../db/coachPhones';
 import type { Db } from '../db/schema';
 import { endSessionsOfCoach } from '../db/sessions';
 import { deleteCodeOfPhone } from '../db/smsCodes';

@@ -6,6 +6,16 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
+import { openDatabase, type Db } from '../db/schema';
+import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
+import { systemClock, type Clock } from '../hall/time';
+import { sweepUploads, SWEEP_INTERVAL_MS } from '../hall/uploads';
+import { registerMessageRoutes } from '../routes/messages';
+import { registerPerformanceRoutes } from '../routes/performance';
+import { registerProfileRoutes } from '../routes/profile';
+import { registerRecordRoutes } from '../routes/records';
+import { registerSignInRoutes } from '../routes/signIn';
+import { registerUploadRoute } from '../routes/upload';
 import {
   answerClientError,
   capConnectionsPerAddress,
@@ -13,22 +23,12 @@ import {
   type ConnectionLimits,
 } from './connections';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from '../db/schema';
 import { registerErrorHandler } from './errorHandler';
 import { FairTurns } from './fairTurns';
 import { registerUrlencodedParser } from './forms';
 import { KeptAnswers } from './keptAnswers';
 import { pathOf } from './paths';
-import { registerMessageRoutes } from '../routes/messages';
-import { registerPerformanceRoutes } from '../routes/performance';
-import { registerProfileRoutes } from '../routes/profile';
-import { registerRecordRoutes } from '../routes/records';
-import { registerSignInRoutes } from '../routes/signIn';
-import { registerUploadRoute } from '../routes/upload';
 import { registerSecurityHeaders } from './securityHeaders';
-import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
-import { systemClock, type Clock } from '../hall/time';
-import { sweepUploads, SWEEP_INTERVAL_MS } from '../hall/uploads';
 import { registerPictures, registerWebAppAndFallback } from './webBuild';
 
 export interface BuildAppOptions {

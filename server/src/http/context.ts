@@ -1,9 +1,9 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/schema';
-import type { FairTurns } from './fairTurns';
-import type { KeptAnswers } from './keptAnswers';
 import type { SmsSender } from '../hall/smsSender';
 import type { Clock } from '../hall/time';
+import type { FairTurns } from './fairTurns';
+import type { KeptAnswers } from './keptAnswers';
 
 /** What every route module works with. */
 export interface AppContext {

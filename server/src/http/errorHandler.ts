@@ -3,9 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { storageFaultOf } from '../db/storageFaults';
+import { MAX_UPLOAD_BYTES } from '../hall/uploads';
 import { ApiRefusal, refusalOf, statusText } from './envelope';
 import { PATHS, pathOf } from './paths';
-import { MAX_UPLOAD_BYTES } from '../hall/uploads';
 
 /** How long a client has to read a size refusal before its connection is closed. */
 const LINGER_MS = 5000;

@@ -1,8 +1,8 @@
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import { resolveSession, type ActiveSession } from '../hall/sessions';
 import type { AppContext } from './context';
 import { ApiRefusal } from './envelope';
-import { resolveSession, type ActiveSession } from '../hall/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiRefusal, statusText } from './envelope';
 import { PICTURE_FILE_NAME, UPLOADS_PREFIX } from '../hall/uploads';
+import { ApiRefusal, statusText } from './envelope';
 import { API_PREFIXES, pathOf } from './paths';
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import {
   countMessagesOfType,
   latestMessages,
@@ -8,7 +9,6 @@ import {
   messagesOfType,
   type MessageRecord,
 } from '../db/messages';
-import { MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import { storageFaultOf } from '../db/storageFaults';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';

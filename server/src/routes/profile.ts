@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, signedIn } from '../http/requireSession';
-import type { AppContext } from '../http/context';
 import { updateProfile } from '../db/coaches';
 import { endSession } from '../db/sessions';
+import { retryWhileLocked, storageFaultOf } from '../db/storageFaults';
 import { isUploadOfCoach } from '../db/uploads';
 import { coachInfo } from '../hall/coaches';
-import { retryWhileLocked, storageFaultOf } from '../db/storageFaults';
+import { readCoachName, readContents, readWorking } from '../hall/profileRules';
+import { removeUnlessShown } from '../hall/uploads';
+import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';
 import { readFormFields } from '../http/forms';
 import { PATHS } from '../http/paths';
-import { readCoachName, readContents, readWorking } from '../hall/profileRules';
-import { removeUnlessShown } from '../hall/uploads';
+import { requireSession, signedIn } from '../http/requireSession';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };

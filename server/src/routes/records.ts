@@ -1,16 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSession, signedIn } from '../http/requireSession';
-import { readTimeRange } from '../http/timeRangeQuery';
-import type { AppContext } from '../http/context';
-import { ApiRefusal, success } from '../http/envelope';
-import { JSON_TYPE } from '../http/keptAnswers';
-import { TRADE_TYPES } from '../hall/hallTexts';
-import { fenToText } from '../hall/money';
-import { PATHS } from '../http/paths';
-import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
-import { isAllTime, type TimeRange } from '../hall/timeRange';
-import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup } from './labels';
 import {
   countOrders,
   countTrades,
@@ -18,6 +7,17 @@ import {
   ordersOfCoach,
   tradesOfCoach,
 } from '../db/coachRecords';
+import { TRADE_TYPES } from '../hall/hallTexts';
+import { fenToText } from '../hall/money';
+import { isAllTime, type TimeRange } from '../hall/timeRange';
+import type { AppContext } from '../http/context';
+import { ApiRefusal, success } from '../http/envelope';
+import { JSON_TYPE } from '../http/keptAnswers';
+import { PATHS } from '../http/paths';
+import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
+import { requireSession, signedIn } from '../http/requireSession';
+import { readTimeRange } from '../http/timeRangeQuery';
+import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup } from './labels';
 
 export interface OrderRecord {
   id: number;

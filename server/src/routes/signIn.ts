@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../http/context';
 import { findCoachIdByPhone, shopOfCoach } from '../db/coaches';
+import { retryWhileLocked } from '../db/storageFaults';
 import { coachInfo } from '../hall/coaches';
 import { isPhoneNumber } from '../hall/phoneNumber';
-import { retryWhileLocked } from '../db/storageFaults';
+import { createSession } from '../hall/sessions';
+import { consumeCode, issueCode, NO_LIVE_CODE, SMS_LIMITS } from '../hall/smsCodes';
+import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';
 import { readFormFields } from '../http/forms';
 import { PATHS } from '../http/paths';
-import { createSession } from '../hall/sessions';
 import { withSignInLimits } from '../http/signInLimiter';
-import { consumeCode, issueCode, NO_LIVE_CODE, SMS_LIMITS } from '../hall/smsCodes';
 
 function readPhone(value: string | undefined): string {
   const phone = value?.trim() ?? '';

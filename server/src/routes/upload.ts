@@ -6,15 +6,15 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireSession, signedIn } from '../http/requireSession';
-import type { AppContext } from '../http/context';
 import { retryWhileLocked } from '../db/storageFaults';
+import { insertUpload } from '../db/uploads';
+import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../hall/images';
+import { incomingFile, MAX_UPLOAD_BYTES, quotaLeft, UPLOADS_PREFIX } from '../hall/uploads';
+import type { AppContext } from '../http/context';
 import { ApiRefusal } from '../http/envelope';
 import { asClientError, readableParts } from '../http/forms';
-import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../hall/images';
 import { PATHS } from '../http/paths';
-import { insertUpload } from '../db/uploads';
-import { incomingFile, MAX_UPLOAD_BYTES, quotaLeft, UPLOADS_PREFIX } from '../hall/uploads';
+import { requireSession, signedIn } from '../http/requireSession';
 
 /** How far the upload timestamp may lie from the server's clock. */
 export const UPLOAD_TOKEN_SECONDS = 5 * 60;
