@@ -29,9 +29,9 @@ const UPDATE_SERVICE = 'https://u.expo.dev';
 
 // What the app sends off the phone, for the app's own working only, never for
 // tracking. Kept with the coach's account by the hall's server: the mobile
-// number to sign in, the coach's id that the server gives at sign-in and the
-// app sends back, and the profile's nickname, avatar photo and free-text
-// introduction. Kept with no account: expo-updates sends a random id of the
+// number to sign in, the account's ids (the coach's, and the session token of
+// the sign-in that the app sends with every request), and the profile's
+// nickname, avatar photo and free-text introduction. Kept with no account: expo-updates sends a random id of the
 // install (expo-eas-client's `EASClientID`, the `EAS-Client-ID` header) with
 // every update check, by which EAS rolls an update out to a share of installs.
 // The README's store answers (App Store, Play data safety) say the same.
