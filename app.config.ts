@@ -27,19 +27,32 @@ const SERVER_SETTINGS = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_IMAGE_HOST_BAS
 
 const UPDATE_SERVICE = 'https://u.expo.dev';
 
-// What the coach gives the hall's server, kept with the coach's account, for
-// the app's own working only: the mobile number to sign in, the nickname and
-// the avatar photo of the profile.
-const COLLECTED_DATA = [
-  'NSPrivacyCollectedDataTypePhoneNumber',
-  'NSPrivacyCollectedDataTypeName',
-  'NSPrivacyCollectedDataTypePhotosorVideos',
-].map((type) => ({
+// What the app sends off the phone, for the app's own working only, never for
+// tracking. Kept with the coach's account by the hall's server: the mobile
+// number to sign in, the account's ids (the coach's, and the session token of
+// the sign-in that the app sends with every request), and the profile's
+// nickname, avatar photo and free-text introduction. Kept with no account: expo-updates sends a random id of the
+// install (expo-eas-client's `EASClientID`, the `EAS-Client-ID` header) with
+// every update check, by which EAS rolls an update out to a share of installs.
+// The README's store answers (App Store, Play data safety) say the same.
+const COLLECTED_DATA = (
+  [
+    ['NSPrivacyCollectedDataTypePhoneNumber', true],
+    ['NSPrivacyCollectedDataTypeUserID', true],
+    ['NSPrivacyCollectedDataTypeName', true],
+    ['NSPrivacyCollectedDataTypePhotosorVideos', true],
+    ['NSPrivacyCollectedDataTypeOtherUserContent', true],
+    ['NSPrivacyCollectedDataTypeDeviceID', false],
+  ] as const
+).map(([type, linked]) => ({
   NSPrivacyCollectedDataType: type,
-  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeLinked: linked,
   NSPrivacyCollectedDataTypeTracking: false,
   NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
 }));
+
+/** The app's one language: the development region of iOS and its only localisation. */
+const LANGUAGE = 'zh-Hans';
 
 function buildVariant(): Variant {
   const value = process.env.APP_VARIANT;
@@ -63,6 +76,31 @@ function checkServerSettings(variant: Variant): void {
   if (problem) throw new Error(problem);
 }
 
+// The upload salt built into the app when none is set, the server's default
+// too (src/services/settings.ts, server/src/config.ts): public in the source,
+// so a store app that signed its uploads with it would let anyone sign them.
+const PUBLIC_UPLOAD_SALT = 'cuestar2026';
+// Read by name: Babel would inline a literal process.env.EXPO_PUBLIC_* here.
+const UPLOAD_SALT_SETTING = 'EXPO_PUBLIC_UPLOAD_SALT';
+
+function checkUploadSalt(variant: Variant): void {
+  if (variant !== 'production') return;
+  const salt = (process.env[UPLOAD_SALT_SETTING] ?? '').trim();
+  if (salt !== '' && salt !== PUBLIC_UPLOAD_SALT) return;
+  const found = salt === '' ? 'is not set' : `is the public default ${PUBLIC_UPLOAD_SALT}`;
+  throw new Error(
+    `A production build needs the hall's own upload salt: ${UPLOAD_SALT_SETTING} ${found}. ` +
+      'Set it among the EAS environment variables of the "production" environment ' +
+      "(builds and `npm run update -- production` take it from there) to the hall server's UPLOAD_SALT.",
+  );
+}
+
+/** The options that app.json gives a plugin. */
+function pluginOptions(config: Partial<ExpoConfig>, name: string): Record<string, unknown> {
+  const entry = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === name);
+  return (Array.isArray(entry) ? entry[1] : undefined) ?? {};
+}
+
 /** The EAS project whose update service the app asks; `eas init` gives its id. */
 function easProjectId(config: Partial<ExpoConfig>, variant: Variant): string | undefined {
   const configured = (config.extra?.eas as { projectId?: string } | undefined)?.projectId;
@@ -79,9 +117,11 @@ function easProjectId(config: Partial<ExpoConfig>, variant: Variant): string | u
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const variant = buildVariant();
   checkServerSettings(variant);
+  checkUploadSalt(variant);
   const identity = IDENTITIES[variant];
   const projectId = easProjectId(config, variant);
   const applicationId = `com.cuestar.coach${identity.suffix}`;
+  const picker = pluginOptions(config, 'expo-image-picker');
   return {
     ...config,
     name: identity.name,
@@ -113,12 +153,29 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
     },
     android: { ...config.android, package: applicationId, versionCode: release.buildNumber },
+    // The app's texts in its one localisation (InfoPlist.strings, Android's
+    // values-b+zh+Hans): the name and the texts of expo-image-picker's
+    // permission questions, as the plugin's options in app.json give them.
+    locales: {
+      [LANGUAGE]: {
+        ios: {
+          CFBundleDisplayName: identity.name,
+          NSCameraUsageDescription: picker.cameraPermission,
+          NSPhotoLibraryUsageDescription: picker.photosPermission,
+        },
+        android: { app_name: identity.name },
+      },
+    },
     extra: { ...config.extra, variant, ...(projectId && { eas: { projectId } }) },
     plugins: [
       ...(config.plugins ?? []),
       './plugins/withStoragePermissionUpToApi32',
       './plugins/withLinkQueries',
       ['./plugins/withCleartext', { allowed: variant === 'development' }],
+      ['./plugins/withDevelopmentRegion', { region: LANGUAGE }],
+      // Apps built with the iOS 27 SDK must adopt the scene lifecycle to launch;
+      // SDK 57's AppDelegate does not, this option makes it do so.
+      ['expo-build-properties', { ios: { enableSceneSupport: true } }],
     ],
   };
 };

@@ -6,6 +6,9 @@
 // any address (a server on the developer's machine or network).
 
 const LOOPBACK_NAMES = new Set(['localhost', '0.0.0.0', '[::]', '[::1]']);
+// Names that only a local network resolves: mDNS, the names home routers
+// give (RFC 8375 home.arpa, the common .lan) and the private-use .internal.
+const LOCAL_SUFFIXES = ['.localhost', '.local', '.lan', '.internal', '.home.arpa'];
 
 /** @param {string} host an IPv4 address in dotted form */
 function isPrivateIpv4(host) {
@@ -36,11 +39,15 @@ function isPrivateIpv6(host) {
 }
 
 /** The host is the phone itself or a network no phone outside the hall reaches. */
-function isLocalHost(/** @type {string} */ host) {
+function isLocalHost(/** @type {string} */ hostname) {
+  // A trailing dot names the same host ("localhost." is localhost).
+  const host = hostname.replace(/\.+$/, '');
+  const ip = host.startsWith('[') || /^[\d.]+$/.test(host);
   return (
     LOOPBACK_NAMES.has(host) ||
-    host.endsWith('.localhost') ||
-    host.endsWith('.local') ||
+    LOCAL_SUFFIXES.some((suffix) => host === suffix.slice(1) || host.endsWith(suffix)) ||
+    // A name of one label resolves only through a local network's search domain.
+    (!ip && !host.includes('.')) ||
     isPrivateIpv4(host) ||
     isPrivateIpv6(host)
   );

@@ -14,6 +14,7 @@ const PROJECT_ID = '0d3c4b8e-1f2a-4c5d-9e6f-7a8b9c0d1e2f';
 const STORE_SETTINGS = {
   EXPO_PUBLIC_API_BASE_URL: 'https://hall.example.com',
   EXPO_PUBLIC_IMAGE_HOST_BASE: 'https://img.hall.example.com',
+  EXPO_PUBLIC_UPLOAD_SALT: 'hall-own-salt',
   EAS_PROJECT_ID: PROJECT_ID,
 };
 const CONFIG_SETTINGS = [
@@ -22,6 +23,7 @@ const CONFIG_SETTINGS = [
   'EAS_PROJECT_ID',
   'EXPO_PUBLIC_API_BASE_URL',
   'EXPO_PUBLIC_IMAGE_HOST_BASE',
+  'EXPO_PUBLIC_UPLOAD_SALT',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +98,13 @@ describe('a preview or store build, or an update for its channel, refuses a serv
       'https://[fd12::1]',
       'https://[::ffff:192.168.0.1]',
       'https://hall-server.local',
+      'https://localhost.',
+      'https://hall-server.local.',
+      'https://hall-server',
+      'https://hall-server.',
+      'https://nas.lan',
+      'https://coach.corp.internal',
+      'https://hall.home.arpa',
     ].map((address): [string, Env, string] => [
       'production',
       { EXPO_PUBLIC_IMAGE_HOST_BASE: address },
@@ -112,8 +121,11 @@ describe('a preview or store build, or an update for its channel, refuses a serv
 
   test.each([
     'https://coach.example.com',
+    'https://coach.example.com.',
     'https://172.32.0.1',
     'https://coach.example.com:8443/api',
+    'https://lan.example.com',
+    'https://internal.example.com',
   ])('a public https server, %s, is taken', (address) => {
     const config = evaluate({
       ...STORE_SETTINGS,
@@ -129,6 +141,31 @@ describe('a preview or store build, or an update for its channel, refuses a serv
         'cuestar_coach 开发版',
       );
     }
+  });
+});
+
+describe("a store build, or an update for its channel, signs uploads with the hall's own salt", () => {
+  test.each([
+    [undefined, 'is not set'],
+    ['  ', 'is not set'],
+    ['cuestar2026', 'is the public default cuestar2026'],
+  ])('production with the salt %j stops', (salt, found) => {
+    expect(
+      refusal({ ...STORE_SETTINGS, APP_VARIANT: 'production', EXPO_PUBLIC_UPLOAD_SALT: salt }),
+    ).toBe(
+      `A production build needs the hall's own upload salt: EXPO_PUBLIC_UPLOAD_SALT ${found}. ` +
+        'Set it among the EAS environment variables of the "production" environment ' +
+        "(builds and `npm run update -- production` take it from there) to the hall server's UPLOAD_SALT.",
+    );
+  });
+
+  test.each(['development', 'preview'])('a %s build may keep the default salt', (variant) => {
+    const config = evaluate({
+      ...STORE_SETTINGS,
+      APP_VARIANT: variant,
+      EXPO_PUBLIC_UPLOAD_SALT: undefined,
+    });
+    expect(config.extra?.variant).toBe(variant);
   });
 });
 

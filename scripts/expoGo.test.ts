@@ -4,8 +4,15 @@ import semver from 'semver';
 
 // The app opens in Expo Go, which carries a fixed set of native modules: every
 // dependency with native code must be one of them, at the version the SDK names.
+// A package that package.json leaves out of `expo install`'s check
+// (`expo.install.exclude`: the SDK names a patch the registry does not have)
+// is held on the SDK's own minor line instead.
 
-type Manifest = { version: string; dependencies?: Record<string, string> };
+type Manifest = {
+  version: string;
+  dependencies?: Record<string, string>;
+  expo?: { install?: { exclude?: string[] } };
+};
 
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(path, 'utf8')) as T;
 
@@ -27,6 +34,9 @@ function hasNativeCode(name: string): boolean {
 const nativeDependencies = Object.keys(app.dependencies ?? {}).filter(
   (name) => name !== 'expo' && hasNativeCode(name),
 );
+const excluded = app.expo?.install?.exclude ?? [];
+const installedVersion = (name: string) =>
+  readJson<Manifest>(join('node_modules', name, 'package.json')).version;
 
 test('the app is built on SDK 57', () => {
   expect(semver.major(expo.version)).toBe(57);
@@ -38,12 +48,32 @@ test('the check sees the native dependencies', () => {
   );
 });
 
-test.each(nativeDependencies)('%s is in Expo Go, at the version the SDK names', (name) => {
-  expect(bundled[name]).toBeDefined();
-  const installed = readJson<Manifest>(join('node_modules', name, 'package.json')).version;
-  expect({ name, installed, fits: semver.satisfies(installed, bundled[name]) }).toEqual({
-    name,
-    installed,
-    fits: true,
-  });
-});
+test.each(nativeDependencies.filter((name) => !excluded.includes(name)))(
+  '%s is in Expo Go, at the version the SDK names',
+  (name) => {
+    expect(bundled[name]).toBeDefined();
+    const installed = installedVersion(name);
+    expect({ name, installed, fits: semver.satisfies(installed, bundled[name]) }).toEqual({
+      name,
+      installed,
+      fits: true,
+    });
+  },
+);
+
+test.each(excluded)(
+  "%s, left out of expo install's check, is in Expo Go, on the SDK's minor line",
+  (name) => {
+    // Only native dependencies of the app may be left out, so that no exclude outlives its package.
+    expect(nativeDependencies).toContain(name);
+    expect(bundled[name]).toBeDefined();
+    const named = semver.minVersion(bundled[name])!;
+    const installed = installedVersion(name);
+    const line = `~${named.major}.${named.minor}.0`;
+    expect({ name, installed, onLine: semver.satisfies(installed, line) }).toEqual({
+      name,
+      installed,
+      onLine: true,
+    });
+  },
+);

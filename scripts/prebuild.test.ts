@@ -1,8 +1,17 @@
 import plist from '@expo/plist';
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
 
 import { requiredReasonApis } from '../plugins/requiredReasonApis';
 
@@ -48,6 +57,7 @@ const PROJECT_ID = '0d3c4b8e-1f2a-4c5d-9e6f-7a8b9c0d1e2f';
 const STORE_SERVER = {
   EXPO_PUBLIC_API_BASE_URL: 'https://hall.example.com',
   EXPO_PUBLIC_IMAGE_HOST_BASE: 'https://hall.example.com',
+  EXPO_PUBLIC_UPLOAD_SALT: 'hall-own-salt',
   EAS_PROJECT_ID: PROJECT_ID,
 };
 const LAN_SERVER = { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8080' };
@@ -79,6 +89,11 @@ beforeAll(async () => {
       ...STORE_SERVER,
       APP_VARIANT: 'production',
       EXPO_PUBLIC_API_BASE_URL: 'https://127.0.0.1:8443',
+    }),
+    storeWithPublicSalt: prebuild('store-public-salt', 'ios', {
+      ...STORE_SERVER,
+      APP_VARIANT: 'production',
+      EXPO_PUBLIC_UPLOAD_SALT: 'cuestar2026',
     }),
   };
   for (const [name, run] of Object.entries(runs)) builds[name] = await run;
@@ -239,6 +254,16 @@ describe('a store build with no server, or one on the phone itself', () => {
   });
 });
 
+test("a store build with the upload salt that every copy of the source has stops and says where the hall's goes", () => {
+  const { status, output } = builds.storeWithPublicSalt;
+  expect(status).not.toBe(0);
+  expect(output).toContain(
+    "A production build needs the hall's own upload salt: " +
+      'EXPO_PUBLIC_UPLOAD_SALT is the public default cuestar2026. ' +
+      'Set it among the EAS environment variables of the "production" environment',
+  );
+});
+
 const expoPlist = (build: string) =>
   plist.parse(generated(build, 'ios/cuestarcoach/Supporting/Expo.plist')) as Record<
     string,
@@ -380,5 +405,165 @@ describe('iOS review', () => {
 test('Android keeps the light style in its own dialogs too', () => {
   expect(generated('androidStore', 'android/app/src/main/res/values/strings.xml')).toContain(
     '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+  );
+});
+
+const IOS_BUILDS = ['iosStore', 'iosPreview', 'iosDev'];
+const ANDROID_BUILDS = ['androidStore', 'androidPreview', 'androidDev'];
+const NAMES: Record<string, string> = {
+  iosStore: 'cuestar_coach',
+  iosPreview: 'cuestar_coach 预览版',
+  iosDev: 'cuestar_coach 开发版',
+  androidStore: 'cuestar_coach',
+  androidPreview: 'cuestar_coach 预览版',
+  androidDev: 'cuestar_coach 开发版',
+};
+
+describe('iOS 27 SDK: the scene lifecycle', () => {
+  test.each(IOS_BUILDS)('%s launches through a window scene, not a window of its own', (build) => {
+    expect(infoPlist(build).UIApplicationSceneManifest).toEqual({
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          {
+            UISceneConfigurationName: 'Default Configuration',
+            UISceneDelegateClassName: expect.stringMatching(/SceneDelegate$/),
+          },
+        ],
+      },
+    });
+    const appDelegate = generated(build, 'ios/cuestarcoach/AppDelegate.swift');
+    expect(appDelegate).not.toContain('UIWindow(frame:');
+    expect(appDelegate).not.toContain('startReactNative(');
+  });
+});
+
+/** The entries of an iOS .strings file (`KEY = "value";` lines). */
+function stringsFile(text: string): Record<string, string> {
+  return Object.fromEntries(
+    [...text.matchAll(/^(\w+) = "((?:[^"\\]|\\.)*)";$/gm)].map(([, key, value]) => [key, value]),
+  );
+}
+
+describe('Chinese first', () => {
+  test.each(IOS_BUILDS)(
+    '%s is developed in zh-Hans and localised in it alone, its questions and name in Chinese',
+    (build) => {
+      expect(infoPlist(build)).toMatchObject({
+        CFBundleDevelopmentRegion: 'zh-Hans',
+        CFBundleLocalizations: ['zh-Hans'],
+      });
+      const project = generated(build, 'ios/cuestarcoach.xcodeproj/project.pbxproj');
+      expect(project).toContain('developmentRegion = "zh-Hans";');
+      const known = /knownRegions = \(([^)]*)\);/.exec(project)?.[1] ?? '';
+      expect(
+        known
+          .split(',')
+          .map((region) => region.trim())
+          .filter(Boolean),
+      ).toEqual(['"zh-Hans"', 'Base']);
+
+      const supporting = join(builds[build].dir, 'ios/cuestarcoach/Supporting');
+      expect(readdirSync(supporting).filter((entry) => entry.endsWith('.lproj'))).toEqual([
+        'zh-Hans.lproj',
+      ]);
+      expect(
+        stringsFile(
+          generated(build, 'ios/cuestarcoach/Supporting/zh-Hans.lproj/InfoPlist.strings'),
+        ),
+      ).toEqual({
+        CFBundleDisplayName: NAMES[build],
+        NSCameraUsageDescription: '用于拍摄助教头像',
+        NSPhotoLibraryUsageDescription: '用于选择助教头像',
+      });
+      expect(project).toContain('path = "zh-Hans.lproj/InfoPlist.strings";');
+      expect(project).toMatch(/InfoPlist\.strings in Resources/);
+    },
+  );
+
+  test.each(ANDROID_BUILDS)('%s carries its name in a zh-Hans localisation too', (build) => {
+    expect(generated(build, 'android/app/src/main/res/values-b+zh+Hans/strings.xml')).toContain(
+      `<string name="app_name">"${NAMES[build]}"</string>`,
+    );
+  });
+});
+
+describe('app icons', () => {
+  test.each(IOS_BUILDS)(
+    '%s has a square icon opaque to its corners, without an alpha channel',
+    (build) => {
+      const file = join(
+        builds[build].dir,
+        'ios/cuestarcoach/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+      );
+      const icon = PNG.sync.read(readFileSync(file));
+      expect([icon.width, icon.height, icon.alpha]).toEqual([1024, 1024, false]);
+      const pixel = (x: number, y: number) => [
+        ...icon.data.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 4),
+      ];
+      // The icon's green, where rounded corners would have left white.
+      for (const [x, y] of [
+        [0, 0],
+        [1023, 0],
+        [0, 1023],
+        [1023, 1023],
+        [24, 24],
+        [999, 999],
+      ]) {
+        expect({ x, y, rgba: pixel(x, y) }).toEqual({ x, y, rgba: [0x0b, 0x6e, 0x3a, 255] });
+      }
+    },
+  );
+
+  test.each(ANDROID_BUILDS)(
+    '%s has an adaptive icon with a monochrome layer for themed icons',
+    (build) => {
+      const res = join(builds[build].dir, 'android/app/src/main/res');
+      expect(readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+      );
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        expect({
+          density,
+          drawn: existsSync(join(res, `mipmap-${density}/ic_launcher_monochrome.webp`)),
+        }).toEqual({
+          density,
+          drawn: true,
+        });
+      }
+    },
+  );
+});
+
+describe('iOS privacy manifest', () => {
+  test.each(['iosStore', 'iosPreview'])(
+    '%s declares the data the app sends, none of it for tracking',
+    (build) => {
+      const privacy = plist.parse(generated(build, 'ios/cuestarcoach/PrivacyInfo.xcprivacy')) as {
+        NSPrivacyCollectedDataTypes: {
+          NSPrivacyCollectedDataType: string;
+          NSPrivacyCollectedDataTypeLinked: boolean;
+          NSPrivacyCollectedDataTypeTracking: boolean;
+          NSPrivacyCollectedDataTypePurposes: string[];
+        }[];
+      };
+      const declared = privacy.NSPrivacyCollectedDataTypes.map((entry) => [
+        entry.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+        entry.NSPrivacyCollectedDataTypeLinked ? 'linked' : 'not linked',
+        entry.NSPrivacyCollectedDataTypeTracking,
+        entry.NSPrivacyCollectedDataTypePurposes,
+      ]);
+      const forTheApp = ['NSPrivacyCollectedDataTypePurposeAppFunctionality'];
+      expect(declared).toEqual([
+        ['PhoneNumber', 'linked', false, forTheApp],
+        ['UserID', 'linked', false, forTheApp],
+        ['Name', 'linked', false, forTheApp],
+        ['PhotosorVideos', 'linked', false, forTheApp],
+        // The free-text introduction of the profile.
+        ['OtherUserContent', 'linked', false, forTheApp],
+        // expo-updates' per-install EAS client id.
+        ['DeviceID', 'not linked', false, forTheApp],
+      ]);
+    },
   );
 });

@@ -96,8 +96,13 @@ function bundle(outputDir: string): Buffer {
 const carries = (code: Buffer, text: string) =>
   code.includes(Buffer.from(text, /^[\x20-\x7e]*$/.test(text) ? 'latin1' : 'utf16le'));
 
-// A shell that still carries a local server must not leak into an update.
-const SHELL = { EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8080', EAS_PROJECT_ID: PROJECT_ID };
+// A shell that still carries a local server must not leak into an update. The
+// upload salt stands for what `eas update --environment` brings from EAS.
+const SHELL = {
+  EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8080',
+  EXPO_PUBLIC_UPLOAD_SALT: 'hall-own-salt',
+  EAS_PROJECT_ID: PROJECT_ID,
+};
 
 const published: Record<string, Run> = {};
 
@@ -169,6 +174,19 @@ test("`eas update` for a store variant with the shell's local server stops", asy
   expect(local.status).not.toBe(0);
   expect(local.output).toContain(
     'A production build cannot reach a plain http:// server: EXPO_PUBLIC_API_BASE_URL is http://localhost:8080.',
+  );
+}, 120_000);
+
+test("a production update without the hall's upload salt stops", async () => {
+  const { EXPO_PUBLIC_UPLOAD_SALT: _salt, ...withoutSalt } = SHELL;
+  const unsalted = await run(
+    'unsalted',
+    ['node', 'scripts/publish-update.mjs', 'production', '--message', 'fix'],
+    withoutSalt,
+  );
+  expect(unsalted.status).not.toBe(0);
+  expect(unsalted.output).toContain(
+    "A production build needs the hall's own upload salt: EXPO_PUBLIC_UPLOAD_SALT is not set.",
   );
 }, 120_000);
 

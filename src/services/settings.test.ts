@@ -8,6 +8,7 @@ type Settings = typeof import('./settings');
 const VARIABLES = [
   'EXPO_PUBLIC_API_BASE_URL',
   'EXPO_PUBLIC_IMAGE_HOST_BASE',
+  'EXPO_PUBLIC_BACK_OFFICE_URL',
   'EXPO_PUBLIC_OPERATOR_COMPANY_NAME',
   'EXPO_PUBLIC_UPLOAD_SALT',
 ];
@@ -63,4 +64,19 @@ test.each([
     images,
     `${api}/admin/`,
   ]);
+});
+
+test.each([
+  [
+    'a back office of its own, shown as set, blanks around it dropped',
+    { EXPO_PUBLIC_BACK_OFFICE_URL: ' https://admin.hall.example/login?shop=7 ' },
+    'https://admin.hall.example/login?shop=7',
+  ],
+  [
+    'a blank back office counts as unset',
+    { EXPO_PUBLIC_API_BASE_URL: 'https://hall.example', EXPO_PUBLIC_BACK_OFFICE_URL: '  ' },
+    'https://hall.example/admin/',
+  ],
+])(`on ${Platform.OS}, %s`, (_case, env, backOffice) => {
+  expect(settingsWith(env).BackOfficeUrl).toBe(backOffice);
 });

@@ -25,8 +25,10 @@ export const ImageHostBase: string = serverAddress(
   process.env.EXPO_PUBLIC_IMAGE_HOST_BASE ?? process.env.EXPO_PUBLIC_API_BASE_URL,
 );
 
-// The hall's back office is served by the hall server itself, under /admin/.
-export const BackOfficeUrl: string = `${ApiBaseUrl}/admin/`;
+// The hall's back office, shown in the registration instructions: served by
+// the hall server itself under /admin/ unless the hall keeps it elsewhere.
+export const BackOfficeUrl: string =
+  (process.env.EXPO_PUBLIC_BACK_OFFICE_URL ?? '').trim() || `${ApiBaseUrl}/admin/`;
 
 export const OperatorCompanyName: string =
   process.env.EXPO_PUBLIC_OPERATOR_COMPANY_NAME || '乐杆科技（示例）有限公司';
