@@ -1,0 +1,1 @@
+export const OFF_TABLE_TRADE = 3;
