@@ -209,6 +209,36 @@ test('version 1 is the schema the code before versions made, statement for state
   }
 });
 
+describe.each(MIGRATIONS.slice(1).map((migration) => [migration.version, migration] as const))(
+  'migration %i',
+  (version, migration) => {
+    let db: Db;
+    beforeEach(() => {
+      db = new Database(path.join(dir, 'hall.sqlite'));
+      db.pragma('foreign_keys = ON');
+      migrate(db, MIGRATIONS.slice(0, version - 1));
+      fillHall(db);
+    });
+    afterEach(() => db.close());
+
+    test(`(${migration.name}) keeps every row of the version before, and the figures`, () => {
+      const before = rowsOf(db);
+      migrate(db, MIGRATIONS.slice(0, version));
+      expect(schemaVersion(db)).toBe(version);
+      expect(rowsOf(db)).toEqual(before);
+      const { kept, counted } = keptAndCounted(db);
+      expect(kept).toEqual(counted);
+    });
+
+    test('leaves the figures kept with the records that change after it', () => {
+      migrate(db, MIGRATIONS.slice(0, version));
+      db.exec(LATER_CHANGES);
+      const { kept, counted } = keptAndCounted(db);
+      expect(kept).toEqual(counted);
+    });
+  },
+);
+
 describe('a database the server cannot take', () => {
   test.each([
     [
