@@ -258,13 +258,18 @@ describe('a database the server cannot take', () => {
     const file = path.join(dir, 'other.sqlite');
     const made = new Database(file);
     make(made);
-    const before = { schema: schemaOf(made), version: schemaVersion(made) };
+    const fileOf = (db: Db) => ({
+      schema: schemaOf(db),
+      version: schemaVersion(db),
+      journal: db.pragma('journal_mode', { simple: true }),
+    });
+    const before = fileOf(made);
     made.close();
 
     expect(() => openDatabase(file)).toThrow(reason);
     const after = new Database(file);
     try {
-      expect({ schema: schemaOf(after), version: schemaVersion(after) }).toEqual(before);
+      expect(fileOf(after)).toEqual(before);
     } finally {
       after.close();
     }

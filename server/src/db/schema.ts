@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { migrate } from './migrations';
+import { migrate, refuseForeignSchema } from './migrations';
 import { BUSY_TIMEOUT_MS } from './storageFaults';
 
 export type Db = Database.Database;
@@ -17,6 +17,8 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
+    // Before the journal mode, which stays with the file: a refused file is left as it was.
+    refuseForeignSchema(db);
     db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the answer that reports it goes out, so a
     // saved profile survives a power cut, not only a crash of the process

@@ -27,6 +27,22 @@ function step(db: Db, from: number, to: number, change: () => void): void {
 }
 
 /**
+ * Throws, touching nothing, for a database these migrations cannot bring to
+ * their version: one of a newer server, or a file with tables but no hall.
+ */
+export function refuseForeignSchema(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const found = schemaVersion(db);
+  if (found > migrations.length) {
+    throw new Error(
+      `its schema is version ${found}, made by a newer server (this one knows up to ${migrations.length})`,
+    );
+  }
+  if (found === 0 && hasTables(db) && !isUnversionedHall(db)) {
+    throw new Error('it holds tables but no hall database (no schema version, no coaches table)');
+  }
+}
+
+/**
  * Brings the database to the latest version, one migration at a time, each in
  * a transaction with the version it reaches (`PRAGMA user_version`), so that a
  * database is always at one version whatever stops the process. A database
@@ -41,18 +57,8 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
       );
     }
   });
-  const found = schemaVersion(db);
-  if (found > migrations.length) {
-    throw new Error(
-      `its schema is version ${found}, made by a newer server (this one knows up to ${migrations.length})`,
-    );
-  }
-  if (found === 0 && hasTables(db)) {
-    if (!isUnversionedHall(db)) {
-      throw new Error('it holds tables but no hall database (no schema version, no coaches table)');
-    }
-    step(db, 0, 1, () => takeUpUnversioned(db));
-  }
+  refuseForeignSchema(db, migrations);
+  if (schemaVersion(db) === 0 && hasTables(db)) step(db, 0, 1, () => takeUpUnversioned(db));
   for (const migration of migrations.slice(schemaVersion(db))) {
     step(db, migration.version - 1, migration.version, () => migration.up(db));
   }
