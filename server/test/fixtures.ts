@@ -60,3 +60,15 @@ export function insertTrade(
      VALUES (?, ?, '1', '售出 可乐', ?, 0, ?)`,
   ).run(trade.coachId, trade.type ?? 3, trade.amountFen, trade.at);
 }
+
+export function insertMessage(
+  db: Db,
+  message: { coachId: number; type: string; at: string; text?: string },
+): void {
+  db.prepare('INSERT INTO messages (coach_id, type, message, add_time) VALUES (?, ?, ?, ?)').run(
+    message.coachId,
+    message.type,
+    message.text ?? '消息',
+    message.at,
+  );
+}

@@ -56,6 +56,8 @@ export interface HallOptions {
   /** What the app is given in place of the database, e.g. one whose writes fail. */
   wrapDb?: (db: Db) => Db;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Writes the database file before the app opens it, e.g. one of an earlier schema. */
+  makeDatabase?: (file: string) => void;
 }
 
 /** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
@@ -67,6 +69,7 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
     ...options.env,
   });
   const clock = testClock(options.at);
+  options.makeDatabase?.(config.dbFile);
   const db = openDatabase(config.dbFile);
   if (options.seed !== false) seedDatabase(db, { now: clock.now(), uploadDir: config.uploadDir });
   const sms = createMemorySmsSender();

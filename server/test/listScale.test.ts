@@ -126,6 +126,8 @@ test('a database made before the counts were kept has them counted when it is op
   const older = openDatabase(file);
   fillBigHall(older, { coaches: 3, rows: 50 });
   older.exec('DROP TABLE record_counts');
+  // The code of that time gave its databases no schema version.
+  older.pragma('user_version = 0');
   older.close();
   const reopened = openDatabase(file);
   try {

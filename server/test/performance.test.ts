@@ -306,6 +306,8 @@ test('a database made before the totals were kept gets them from its records', a
   try {
     seedFigures(before);
     before.exec('DROP TABLE coach_totals; DROP TABLE coach_period_totals');
+    // The code of that time gave its databases no schema version.
+    before.pragma('user_version = 0');
   } finally {
     before.close();
   }

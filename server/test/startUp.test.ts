@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startHallProcess } from './hallProcess';
 
 let root: string;
@@ -67,5 +69,18 @@ test('a database file that cannot be opened stops the start with one line naming
   fs.mkdirSync(path.join(dataDir, 'hall.sqlite'));
   expect(await refusal(dataDir)).toMatch(
     new RegExp(`^Cannot start: DB_FILE ${dataDir}/hall.sqlite cannot be opened: [^\\n]+$`),
+  );
+});
+
+test('a database of a newer server stops the start with one line naming DB_FILE and its version', async () => {
+  const dataDir = fs.mkdtempSync(path.join(root, 'data-'));
+  const newer = new Database(path.join(dataDir, 'hall.sqlite'));
+  newer.pragma('user_version = 99');
+  newer.exec('CREATE TABLE coaches (id INTEGER PRIMARY KEY)');
+  newer.close();
+  expect(await refusal(dataDir)).toMatch(
+    new RegExp(
+      `^Cannot start: DB_FILE ${dataDir}/hall.sqlite cannot be opened: its schema is version 99, made by a newer server[^\\n]*$`,
+    ),
   );
 });

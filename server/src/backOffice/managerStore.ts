@@ -13,26 +13,11 @@ import type { Db } from '../db/schema';
 import { HOUR } from '../hall/time';
 import { generatePassword, hashPassword, verifyPasswordSync } from './password';
 
-// The back office's own tables: the manager's password hash and the manager's
-// sessions, apart from the coaches' sessions.
-const BACK_OFFICE_SCHEMA = `
-CREATE TABLE IF NOT EXISTS manager_password (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  hash TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS manager_sessions (
-  token_hash TEXT PRIMARY KEY,
-  created_at INTEGER NOT NULL,
-  last_seen_at INTEGER NOT NULL
-);
-`;
+// The back office's own tables (manager_password, manager_sessions) are made
+// with the rest of the schema (db/migrations).
 
 /** A desk left alone this long is signed out; a session never lasts longer than a working day. */
 export const MANAGER_SESSION = { idleMs: 2 * HOUR, maxMs: 12 * HOUR };
-
-export function ensureBackOfficeTables(db: Db): void {
-  db.exec(BACK_OFFICE_SCHEMA);
-}
 
 /**
  * Makes sure a manager password is stored. A configured one replaces whatever
@@ -43,7 +28,6 @@ export function ensureManagerPassword(
   db: Db,
   configured: string | undefined,
 ): { generated?: string } {
-  ensureBackOfficeTables(db);
   const stored = managerPasswordHash(db);
   if (configured !== undefined) {
     if (stored === undefined || !verifyPasswordSync(configured, stored)) {

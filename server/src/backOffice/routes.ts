@@ -35,7 +35,6 @@ import { BACK_OFFICE_PREFIX, layout, STYLESHEET, type Notice } from './layout';
 import {
   createManagerSession,
   endManagerSession,
-  ensureBackOfficeTables,
   ensureManagerPassword,
   MANAGER_SESSION,
   useManagerSession,
@@ -87,7 +86,6 @@ const PAGE_TITLE: Record<PageName, string> = {
  * functions, which check that coach and order belong to the hall.
  */
 export function registerBackOffice(app: FastifyInstance, ctx: AppContext): void {
-  ensureBackOfficeTables(ctx.db);
   if (ctx.config.adminPassword !== undefined) {
     ensureManagerPassword(ctx.db, ctx.config.adminPassword);
   }
