@@ -26,6 +26,8 @@ export interface ServerConfig {
   adminShopId: number;
   /** Log every request (method, path, status) to standard output. */
   requestLog: boolean;
+  /** Expo's push service (or one that speaks its API); no notifications when unset. */
+  pushUrl: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +104,15 @@ function requestLog(env: Env): boolean {
   return value === 'on';
 }
 
+function pushUrl(env: Env): string | undefined {
+  const value = text(env, 'PUSH_URL');
+  if (value === undefined) return undefined;
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
+    throw new ConfigError(`PUSH_URL must be an http(s) address, got "${value}"`);
+  }
+  return value;
+}
+
 const MIN_ADMIN_PASSWORD = 8;
 
 function adminPassword(env: Env): string | undefined {
@@ -134,5 +145,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adminPassword: adminPassword(env),
     adminShopId: integer(env, 'ADMIN_SHOP', 1, 1, 2 ** 31 - 1),
     requestLog: requestLog(env),
+    pushUrl: pushUrl(env),
   };
 }

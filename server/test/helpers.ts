@@ -11,6 +11,7 @@ import { loadConfig, type ServerConfig } from '../src/config';
 import { findCoachIdByPhone } from '../src/db/coaches';
 import { openDatabase, type Db } from '../src/db/schema';
 import { seedDatabase } from '../src/demo';
+import type { LiveHub } from '../src/hall/liveHub';
 import { createSession } from '../src/hall/sessions';
 import { createMemorySmsSender, type MemorySmsSender } from '../src/hall/smsSender';
 import { buildApp } from '../src/http/app';
@@ -58,6 +59,7 @@ export interface HallOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Writes the database file before the app opens it, e.g. one of an earlier schema. */
   makeDatabase?: (file: string) => void;
+  liveHub?: LiveHub;
 }
 
 /** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
@@ -80,6 +82,7 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
     smsSender: sms,
     log: options.logStream ? { stream: options.logStream } : false,
     connectionLimits: options.connectionLimits,
+    liveHub: options.liveHub,
   });
   const { backlog } = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   await app.listen({ host: '127.0.0.1', port: 0, backlog });

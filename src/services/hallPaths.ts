@@ -16,4 +16,6 @@ export const PATHS = {
   logout: '/coach/index/logout',
   updateInfo: '/coach/index/updateInfo',
   upload: '/uploadifive/index/upload.html',
+  liveEvents: '/coach/live/events',
+  pushToken: '/coach/index/setPushToken',
 } as const;

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
 import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
 import { managerPasswordHash } from '../db/managerAccess';
+import { findCoachIdByPhone } from '../db/coaches';
 import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import {
   endOrder,
@@ -326,6 +327,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     const name = readCoachName(fields.name);
     const phone = readPhone(fields);
     const id = addCoachPhone(ctx.db, shopId, name, phone);
+    ctx.live.phoneRegistered(shopId);
     return `已登记：助教 ${name}（编号 ${id}），手机号 ${phone}`;
   });
 
@@ -351,7 +353,9 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
 
   action('/coaches/remove', 'coaches', (fields) => {
     const phone = readPhone(fields);
+    const coachId = findCoachIdByPhone(ctx.db, phone);
     removeCoachPhone(ctx.db, phone, ctx.now(), shopId);
+    if (coachId !== undefined) ctx.live.phoneRemoved(coachId);
     return `已移除手机号 ${phone}，其登录已失效`;
   });
 
@@ -359,27 +363,34 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     const to = readRecipient(fields);
     const message = readMessage(fields);
     const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now());
+    ctx.live.messagesAdded();
     return `已发送给 ${count} 位助教`;
   });
 
   action('/orders', 'orders', (fields) => {
     const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, ctx.now()));
+    ctx.live.orderRecorded(orderNo);
     return `已记录订单 ${orderNo}`;
   });
 
   action('/orders/:id/end', 'orders', (_fields, request) => {
     const { id } = request.params as { id?: string };
     const orderNo = endOrder(ctx.db, shopId, readOrderId(id), ctx.now());
+    ctx.live.orderEnded(orderNo);
     return `订单 ${orderNo} 已结束，已给助教发送订单结束消息`;
   });
 
   action('/sales', 'orders', (fields) => {
-    const tradeNo = recordSale(ctx.db, shopId, readSale(fields), ctx.now());
+    const sale = readSale(fields);
+    const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now());
+    ctx.live.tradeAdded(sale.coachId, TRADE_TYPE.offTableSale);
     return `已记录台外销售 ${tradeNo}`;
   });
 
   action('/settlements', 'settlements', (fields) => {
-    const balance = settleBalance(ctx.db, shopId, readSettlement(fields), ctx.now());
+    const settlement = readSettlement(fields);
+    const balance = settleBalance(ctx.db, shopId, settlement, ctx.now());
+    ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
     return `已结算，助教当前余额 ${fenToText(balance)} 元`;
   });
 }

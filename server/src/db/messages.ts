@@ -65,9 +65,13 @@ export function latestUnread(
   coachId: number,
   type: string,
 ): (MessageRecord & { count: number }) | undefined {
-  const sql = statements(db);
-  const { count } = sql.countUnread.get(coachId, type)!;
-  return count === 0 ? undefined : sql.latestUnread.get(count, coachId, type)!;
+  const count = unreadCountOf(db, coachId, type);
+  return count === 0 ? undefined : statements(db).latestUnread.get(count, coachId, type)!;
+}
+
+/** The coach's unread messages of one category. */
+export function unreadCountOf(db: Db, coachId: number, type: string): number {
+  return statements(db).countUnread.get(coachId, type)!.count;
 }
 
 export function countMessagesOfType(db: Db, coachId: number, type: string): number {

@@ -23,6 +23,9 @@ function statementsOf(db: Db) {
        FROM sessions s LEFT JOIN record_changes r ON r.coach_id = s.coach_id
        WHERE s.token_hash = ?`,
     ),
+    byId: db.prepare<[number], SessionRow>(
+      'SELECT id, coach_id, created_at, last_seen_at, ended_at, 0 AS record_version FROM sessions WHERE id = ?',
+    ),
     touch: db.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
     end: db.prepare<[number, number]>(
       'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
@@ -95,6 +98,11 @@ export function insertSession(db: Db, tokenHash: string, coachId: number, now: n
 
 export function storeLastUse(db: Db, sessionId: number, at: number): void {
   statements(db).touch.run(at, sessionId);
+}
+
+/** The stored row of a session by its id. */
+export function sessionById(db: Db, sessionId: number): SessionRow | undefined {
+  return statements(db).byId.get(sessionId);
 }
 
 export function endSession(db: Db, sessionId: number, now: number): void {

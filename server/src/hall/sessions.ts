@@ -1,7 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/schema';
-import { endSession, insertSession, sessionByTokenHash, storeLastUse } from '../db/sessions';
+import {
+  endSession,
+  insertSession,
+  sessionById,
+  sessionByTokenHash,
+  storeLastUse,
+} from '../db/sessions';
 import { isFullError, isLockError } from '../db/storageFaults';
 import { DAY, MINUTE } from './time';
 
@@ -91,4 +97,15 @@ export function resolveSession(
     });
   }
   return { sessionId: row.id, coachId: row.coach_id, recordVersion: row.record_version };
+}
+
+/**
+ * When the session will end unless it is used again: at its idle limit or
+ * its age limit, whichever comes first; null once it has ended.
+ */
+export function sessionEndsAt(db: Db, sessionId: number, limits: SessionLimits): number | null {
+  const row = sessionById(db, sessionId);
+  if (row === undefined || row.ended_at !== null) return null;
+  const lastSeen = Math.max(row.last_seen_at, lastUseOf(db).get(row.id) ?? -Infinity);
+  return Math.min(lastSeen + limits.idleMinutes * MINUTE, row.created_at + limits.maxDays * DAY);
 }

@@ -7,9 +7,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/schema';
+import { HallEvents } from '../hall/hallEvents';
+import { LiveHub } from '../hall/liveHub';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
 import { systemClock, type Clock } from '../hall/time';
 import { sweepUploads, SWEEP_INTERVAL_MS } from '../hall/uploads';
+import { registerLiveChannel } from '../routes/live';
 import { registerMessageRoutes } from '../routes/messages';
 import { registerPerformanceRoutes } from '../routes/performance';
 import { registerProfileRoutes } from '../routes/profile';
@@ -43,6 +46,8 @@ export interface BuildAppOptions {
   requestLog?: boolean;
   /** Limits in place of CONNECTION_LIMITS, e.g. short ones for a test. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The live channel's hub, e.g. one with short limits for a test. */
+  liveHub?: LiveHub;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -116,13 +121,20 @@ function registerUploadSweep(app: FastifyInstance, ctx: AppContext): void {
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbFile);
+  const now = options.now ?? systemClock;
   const ctx: AppContext = {
     config,
     db,
-    now: options.now ?? systemClock,
+    now,
     sms: options.smsSender ?? defaultSmsSender(config),
     answers: new KeptAnswers(KEPT_ANSWER_BYTES),
     turns: new FairTurns(TURN_SHARE),
+    live: new HallEvents({
+      db,
+      now,
+      hub: options.liveHub ?? new LiveHub(),
+      sessionLimits: { idleMinutes: config.sessionIdleMinutes, maxDays: config.sessionMaxDays },
+    }),
   };
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
@@ -164,6 +176,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerRecordRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerUploadRoute(app, ctx);
+  registerLiveChannel(app, ctx);
   registerBackOffice(app, ctx);
   registerPictures(app, config.uploadDir);
   registerUploadSweep(app, ctx);

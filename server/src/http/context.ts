@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import type { SmsSender } from '../hall/smsSender';
+import type { HallEvents } from '../hall/hallEvents';
 import type { Clock } from '../hall/time';
 import type { FairTurns } from './fairTurns';
 import type { KeptAnswers } from './keptAnswers';
@@ -15,4 +16,6 @@ export interface AppContext {
   answers: KeptAnswers;
   /** Each coach's share of the event loop, so that no coach's requests hold up the others'. */
   turns: FairTurns;
+  /** The hall's changes told to its coaches: the live channel's events and the notifications. */
+  live: HallEvents;
 }

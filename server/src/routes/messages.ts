@@ -84,6 +84,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
         coachId,
         unread.map((row) => row.id),
       );
+      ctx.live.messagesRead(coachId, unread[0].type);
       return true;
     } catch (error) {
       if (storageFaultOf(error) === null) throw error;

@@ -23,6 +23,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get(PATHS.logout, guarded, async (request) => {
     const { sessionId } = signedIn(request);
     await retryWhileLocked(() => endSession(ctx.db, sessionId, ctx.now()));
+    ctx.live.signedOut(sessionId);
     return success(null);
   });
 
@@ -42,6 +43,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       throw new ApiRefusal('头像地址无效，请重新上传头像');
     }
     await retryWhileLocked(() => updateProfile(ctx.db, coachId, update));
+    ctx.live.profileSaved(coachId, current, update);
     if (update.pic_url !== current.pic_url) {
       try {
         removeUnlessShown(ctx.db, ctx.config.uploadDir, current.pic_url);

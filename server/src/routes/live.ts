@@ -1,0 +1,90 @@
+import { PassThrough } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { coachFact } from '../db/liveFacts';
+import { ensurePushTokenTable, removePushTokens, setPushToken } from '../db/pushTokens';
+import { retryWhileLocked } from '../db/storageFaults';
+import { PushSender } from '../hall/pushSender';
+import { sessionEndsAt } from '../hall/sessions';
+import { clientAddress } from '../http/clientAddress';
+import type { AppContext } from '../http/context';
+import { ApiRefusal, statusText, success } from '../http/envelope';
+import { readFormFields } from '../http/forms';
+import { PATHS } from '../http/paths';
+import { requireSession, signedIn } from '../http/requireSession';
+
+/** What a client refused for its number of streams is told to wait before it asks again. */
+const RETRY_AFTER_SECONDS = 60;
+const MAX_PUSH_TOKEN = 200;
+// Expo's form of a device's token, in printable ASCII.
+const PUSH_TOKEN_FORM = /^Expo(?:nent)?PushToken\[[\x21-\x5c\x5e-\x7e]+\]$/;
+
+/**
+ * The hall's live channel (GET liveEvents, a stream of server-sent events),
+ * the device's push token (POST pushToken), and the push sender when
+ * PUSH_URL is set.
+ */
+export function registerLiveChannel(app: FastifyInstance, ctx: AppContext): void {
+  ensurePushTokenTable(ctx.db);
+  const guarded = { onRequest: requireSession(ctx) };
+  const sessionLimits = {
+    idleMinutes: ctx.config.sessionIdleMinutes,
+    maxDays: ctx.config.sessionMaxDays,
+  };
+  if (ctx.config.pushUrl !== undefined) {
+    ctx.live.sendPushWith(
+      new PushSender({
+        url: ctx.config.pushUrl,
+        log: app.log,
+        onUnregistered: (tokens) => removePushTokens(ctx.db, tokens),
+      }),
+    );
+  }
+  // Streams never hold up a shutdown; notifications under way are sent first.
+  app.addHook('preClose', async () => ctx.live.close());
+
+  app.get(PATHS.liveEvents, guarded, async (request, reply) => {
+    const { sessionId, coachId } = signedIn(request);
+    const coach = coachFact(ctx.db, coachId);
+    if (coach === undefined) throw new ApiRefusal('登录已失效，请重新登录', 401);
+    const lastEventId = request.headers['last-event-id'];
+    const sink = new PassThrough();
+    const socket = request.raw.socket;
+    const opened = ctx.live.hub.open({
+      owner: { sessionId, coachId, shopId: coach.shop_id, address: clientAddress(request.ip) },
+      sink,
+      abort: () => socket.destroy(),
+      sessionLeft: () => {
+        const endsAt = sessionEndsAt(ctx.db, sessionId, sessionLimits);
+        return endsAt === null ? null : endsAt - ctx.now();
+      },
+      lastEventId: typeof lastEventId === 'string' ? lastEventId : undefined,
+      hello: ctx.live.unreadOf(coachId),
+    });
+    if (!opened) {
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      throw new ApiRefusal(statusText(429), 429);
+    }
+    // A stream is quiet between its heartbeats for longer than an idle
+    // connection may be; its own limits (heartbeat, 30 minutes, unsent
+    // bytes) take over. Its connection closes with it.
+    socket.setTimeout(0);
+    return reply
+      .header('content-type', 'text/event-stream; charset=utf-8')
+      .header('cache-control', 'no-cache, no-transform')
+      .header('x-accel-buffering', 'no')
+      .header('connection', 'close')
+      .send(sink);
+  });
+
+  app.post(PATHS.pushToken, guarded, async (request) => {
+    const { sessionId } = signedIn(request);
+    const token = (await readFormFields(request)).push_token?.trim() ?? '';
+    if (token !== '' && (token.length > MAX_PUSH_TOKEN || !PUSH_TOKEN_FORM.test(token))) {
+      throw new ApiRefusal('推送标识不正确');
+    }
+    await retryWhileLocked(() => setPushToken(ctx.db, sessionId, token));
+    return success(null);
+  });
+}
