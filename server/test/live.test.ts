@@ -17,6 +17,10 @@ import {
 } from './helpers';
 import { openStream, type LiveStream, type StreamItem } from './liveStream';
 
+type LiveEvent = StreamItem & { kind: 'event' };
+const namesAndData = (events: LiveEvent[]) => events.map((item) => [item.event, item.data]);
+const names = (events: LiveEvent[]) => events.map((item) => item.event);
+
 const OTHER_COACH_PHONE = '13800000002';
 const DEMO_COACH = 1;
 
@@ -43,8 +47,8 @@ async function connect(token: string, options: Parameters<typeof openStream>[2] 
 }
 
 /** The events of a stream up to a marker published after an action, the marker left out. */
-async function eventsUntilMarker(stream: LiveStream): Promise<StreamItem[]> {
-  const seen: StreamItem[] = [];
+async function eventsUntilMarker(stream: LiveStream): Promise<LiveEvent[]> {
+  const seen: LiveEvent[] = [];
   for (;;) {
     const item = await stream.nextEvent();
     if (item.event === 'marker') return seen;
@@ -95,7 +99,7 @@ test('a stream opens with the event-stream headers and hello, with the message c
     event: 'hello',
     data: await messageCentre(token),
   });
-  expect((hello as { data: { total: number } }).data.total).toBeGreaterThan(0);
+  expect((hello as LiveEvent).data.total).toBeGreaterThan(0);
 });
 
 test.each([
@@ -226,14 +230,10 @@ describe('the back office’s actions reach the coach concerned and the hall’s
     expect((await manager.post(path, fields)).statusCode).toBe(303);
     markBothHalls();
     const seen = await eventsUntilMarker(demo);
-    expect(
-      seen.map((item) => [(item as { event: string }).event, (item as { data: unknown }).data]),
-    ).toEqual(await demoEvents());
-    const ids = seen.map((item) => (item as { id: string }).id);
+    expect(namesAndData(seen)).toEqual(await demoEvents());
+    const ids = seen.map((item) => item.id!);
     expect(ids.every((id) => new RegExp(`^${hub.boot}-\\d+$`).test(id))).toBe(true);
-    expect(
-      (await eventsUntilMarker(sameHall)).map((item) => (item as { event: string }).event),
-    ).toEqual(hallEvents);
+    expect(names(await eventsUntilMarker(sameHall))).toEqual(hallEvents);
     expect(await eventsUntilMarker(otherHall)).toEqual([]);
   });
 });
@@ -285,12 +285,8 @@ describe('the coach’s own actions', () => {
     dataOf(await postForm(hall, PATHS.updateInfo, fields, token));
     markBothHalls();
     const seen = await eventsUntilMarker(stream);
-    expect(
-      seen.map((item) => [(item as { event: string }).event, (item as { data: unknown }).data]),
-    ).toEqual(own);
-    expect(
-      (await eventsUntilMarker(sameHall)).map((item) => (item as { event: string }).event),
-    ).toEqual(others);
+    expect(namesAndData(seen)).toEqual(own);
+    expect(names(await eventsUntilMarker(sameHall))).toEqual(others);
   });
 });
 

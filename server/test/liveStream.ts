@@ -110,7 +110,8 @@ export async function openStream(
   });
   const streaming = response.headers.get('content-type')?.startsWith('text/event-stream');
   const body = streaming ? '' : await response.text();
-  const parsed = reader(streaming && response.body ? response.body : (async function* () {})());
+  const chunks = streaming && response.body ? response.body : new Response('').body!;
+  const parsed = reader(chunks as unknown as AsyncIterable<Uint8Array>);
   return {
     status: response.status,
     headers: response.headers,

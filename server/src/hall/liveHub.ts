@@ -233,7 +233,7 @@ export class LiveHub {
     while (
       drop < events.length &&
       (events.length - drop > this.limits.replayEvents ||
-        events[drop].at < now - this.limits.replayMs)
+        events[drop].at <= now - this.limits.replayMs)
     ) {
       drop += 1;
     }
