@@ -21,6 +21,7 @@ test('defaults', () => {
     adminPassword: undefined,
     adminShopId: 1,
     requestLog: false,
+    pushUrl: undefined,
   });
 });
 
@@ -39,11 +40,13 @@ test('settings from the environment; relative folders from the repository root',
     ADMIN_PASSWORD: '台球 manager 2026',
     ADMIN_SHOP: '2',
     REQUEST_LOG: 'on',
+    PUSH_URL: 'https://exp.host/--/api/v2/push/send',
   });
   expect(config).toMatchObject({
     adminPassword: '台球 manager 2026',
     adminShopId: 2,
     requestLog: true,
+    pushUrl: 'https://exp.host/--/api/v2/push/send',
     port: 9090,
     host: '127.0.0.1',
     dataDir: path.join(REPO_ROOT, 'tmp', 'hall'),
@@ -66,6 +69,8 @@ test.each([
   ['ADMIN_PASSWORD', 'short'],
   ['ADMIN_SHOP', '一'],
   ['REQUEST_LOG', 'yes'],
+  ['PUSH_URL', 'exp.host/--/api/v2/push/send'],
+  ['PUSH_URL', 'ftp://exp.host/push'],
 ])('refuses %s=%s', (name, value) => {
   expect(() => loadConfig({ [name]: value })).toThrow(name);
 });
