@@ -1,4 +1,4 @@
-import { clientAddress } from '../src/clientAddress';
+import { clientAddress } from '../src/http/clientAddress';
 
 test.each([
   ['an IPv4 address as it is', '203.0.113.7', '203.0.113.7'],

@@ -1,9 +1,9 @@
 import net from 'node:net';
 
-import { recordOrder } from '../src/db/hallRecords';
+import { recordOrder } from '../src/hall/hallRecords';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
-import { LiveHub } from '../src/live/hub';
-import { PATHS } from '../src/paths';
+import { LiveHub } from '../src/hall/liveHub';
+import { PATHS } from '../src/http/paths';
 import { MANAGER_PASSWORD, managerClient, type ManagerClient } from './backOfficeClient';
 import {
   dataOf,

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { PATHS } from '../src/paths';
+import { PATHS } from '../src/http/paths';
 import type { TestHall } from './helpers';
 
 /** One event of the stream as the app reads it, or a comment line (the heartbeat). */

@@ -1,8 +1,8 @@
 import { DEMO_PHONE } from '../src/demo/people';
-import { LIVE_LIMITS, LiveHub } from '../src/live/hub';
-import { PATHS } from '../src/paths';
-import { endSession } from '../src/sessions';
-import { MINUTE } from '../src/time';
+import { LIVE_LIMITS, LiveHub } from '../src/hall/liveHub';
+import { PATHS } from '../src/http/paths';
+import { endSession } from '../src/db/sessions';
+import { MINUTE } from '../src/hall/time';
 import { MANAGER_PASSWORD, managerClient } from './backOfficeClient';
 import { get, sessionFor, startHall, type TestHall } from './helpers';
 import { openStream, type LiveStream } from './liveStream';

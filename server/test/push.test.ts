@@ -2,11 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 
-import { recordOrder } from '../src/db/hallRecords';
+import { recordOrder } from '../src/hall/hallRecords';
 import { pushTokensOfCoaches, setPushToken } from '../src/db/pushTokens';
 import { DEMO_PHONE, SECOND_HALL_COACHES, SECOND_HALL_PHONE } from '../src/demo/people';
-import { PATHS } from '../src/paths';
-import { PUSH_BATCH, type PushMessage } from '../src/push/pushSender';
+import { PATHS } from '../src/http/paths';
+import { PUSH_BATCH, type PushMessage } from '../src/hall/pushSender';
 import { MANAGER_PASSWORD, managerClient, type ManagerClient } from './backOfficeClient';
 import {
   dataOf,
@@ -124,8 +124,7 @@ describe('setPushToken', () => {
 
   test('binds one token per session; a new one replaces it, an empty one removes it', async () => {
     const session = sessionFor(hall, DEMO_PHONE);
-    const tokens = () =>
-      pushTokensOfCoaches(hall.db, [1], hall.clock.now(), { idleMinutes: 60, maxDays: 30 });
+    const tokens = () => pushTokensOfCoaches(hall.db, [1], { createdAfter: 0, seenAfter: 0 });
     expect(
       dataOf(await postForm(hall, PATHS.pushToken, { push_token: tokenOf('a') }, session)),
     ).toBeNull();
@@ -315,10 +314,7 @@ describe('notifications', () => {
     ];
     await manager.post('/admin/settlements', { coach_id: '1', amount: '20', note: '' });
     await sentAfterClose();
-    const tokens = pushTokensOfCoaches(hall.db, [1], hall.clock.now(), {
-      idleMinutes: 60,
-      maxDays: 30,
-    });
+    const tokens = pushTokensOfCoaches(hall.db, [1], { createdAfter: 0, seenAfter: 0 });
     expect(tokens.map((row) => row.token)).toEqual([tokenOf('kept')]);
     expect(log).toContain('DeviceNotRegistered');
     expect(log).not.toContain('gone');
