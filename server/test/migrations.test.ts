@@ -75,6 +75,12 @@ function rowsOf(db: Db): Record<string, unknown[]> {
   );
 }
 
+/** The rows before, and an empty table for each that a later version added. */
+function withNewTablesEmpty(before: Record<string, unknown[]>, db: Db): Record<string, unknown[]> {
+  const added = Object.keys(rowsOf(db)).filter((table) => !(table in before));
+  return { ...Object.fromEntries(added.map((table) => [table, []])), ...before };
+}
+
 /** Every table, index and trigger with its statement. */
 function schemaOf(db: Db): unknown[] {
   return db
@@ -140,7 +146,7 @@ describe('a database made before versions', () => {
     const db = openDatabase(file);
     try {
       expect(schemaVersion(db)).toBe(MIGRATIONS.length);
-      expect(rowsOf(db)).toEqual(before);
+      expect(rowsOf(db)).toEqual(withNewTablesEmpty(before, db));
       const { kept, counted } = keptAndCounted(db);
       expect(kept).toEqual(counted);
     } finally {
@@ -225,7 +231,7 @@ describe.each(MIGRATIONS.slice(1).map((migration) => [migration.version, migrati
       const before = rowsOf(db);
       migrate(db, MIGRATIONS.slice(0, version));
       expect(schemaVersion(db)).toBe(version);
-      expect(rowsOf(db)).toEqual(before);
+      expect(rowsOf(db)).toEqual(withNewTablesEmpty(before, db));
       const { kept, counted } = keptAndCounted(db);
       expect(kept).toEqual(counted);
     });

@@ -1,24 +1,8 @@
 import type { Db } from './schema';
 
 // Each device's Expo push token, bound to the session that sent it: one token
-// per session, gone with the session. A session that ends (sign-out, a phone
-// removed, also by the admin command) drops its token by the trigger, so no
-// notification reaches a device whose coach signed out or was removed.
-export const PUSH_TOKENS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS push_tokens (
-  session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
-  token TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS push_tokens_by_token ON push_tokens (token);
-CREATE TRIGGER IF NOT EXISTS push_tokens_session_ended AFTER UPDATE OF ended_at ON sessions
-WHEN NEW.ended_at IS NOT NULL BEGIN
-  DELETE FROM push_tokens WHERE session_id = NEW.id;
-END;
-`;
-
-export function ensurePushTokenTable(db: Db): void {
-  db.exec(PUSH_TOKENS_SCHEMA);
-}
+// per session, gone with the session (the table and its trigger are made by
+// migration 3).
 
 /**
  * Binds the token to the session, replacing the session's earlier one; an

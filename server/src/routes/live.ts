@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { coachFact } from '../db/liveFacts';
-import { ensurePushTokenTable, removePushTokens, setPushToken } from '../db/pushTokens';
+import { removePushTokens, setPushToken } from '../db/pushTokens';
 import { retryWhileLocked } from '../db/storageFaults';
 import { PushSender } from '../hall/pushSender';
 import { sessionEndsAt } from '../hall/sessions';
@@ -26,7 +26,6 @@ const PUSH_TOKEN_FORM = /^Expo(?:nent)?PushToken\[[\x21-\x5c\x5e-\x7e]+\]$/;
  * PUSH_URL is set.
  */
 export function registerLiveChannel(app: FastifyInstance, ctx: AppContext): void {
-  ensurePushTokenTable(ctx.db);
   const guarded = { onRequest: requireSession(ctx) };
   const sessionLimits = {
     idleMinutes: ctx.config.sessionIdleMinutes,
