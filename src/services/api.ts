@@ -1,8 +1,11 @@
+import { createParser } from 'eventsource-parser';
+import { fetch as streamingFetch } from 'expo/fetch';
+
 import { AppEvents } from './events';
 import { PATHS } from './hallPaths';
 import { isRecord } from './isRecord';
 import { ApiBaseUrl } from './settings';
-import { getLoginUserToken } from './store';
+import { getLoginUserToken, isHeaderSafeToken } from './store';
 
 export const GENERIC_FAILURE_TEXT = '接口请求失败，请稍后再试！';
 export const REQUEST_TIME_LIMIT_MS = 12000;
@@ -18,6 +21,44 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Record<string, QueryValue>;
 export type RequestBody = Record<string, unknown> | FormData;
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The longest event (its data lines together) that a stream may send. */
+export const STREAM_EVENT_LIMIT = 64 * 1024;
+
+/** One server-sent event as it arrived: its name and data are the caller's to read. */
+export type StreamMessage = { id?: string; event?: string; data: string };
+
+export type StreamOptions = {
+  /** The id of the last event received, so that the server replays what came after it. */
+  lastEventId?: string;
+  /** Ends the stream; the outcome is then `ended`. */
+  signal: AbortSignal;
+  /** The server has answered with an event stream. */
+  onOpen: () => void;
+  onMessage: (message: StreamMessage) => void;
+  /** Any bytes at all arrived, the heartbeat comments included. */
+  onActivity: () => void;
+};
+
+/** How a stream ended; none of them is shown to the user. */
+export type StreamEnd =
+  /** The server closed the stream it had opened, or the caller ended it. */
+  | { kind: 'ended' }
+  /** A 404, or an answer that is no event stream: the hall does not offer one. */
+  | { kind: 'not offered' }
+  /** A 401: the status-401 timer has been restarted, as for every request. */
+  | { kind: 'unauthorized' }
+  /** A 429, with the wait the server asked for. */
+  | { kind: 'busy'; retryAfterMs: number | undefined }
+  /** No connection, another status, a cut-off or an event past the limit. */
+  | { kind: 'failed' };
+
+const EVENT_STREAM_TYPE = /^text\/event-stream\s*(;|$)/i;
+
+function retryAfterMs(header: string | null): number | undefined {
+  const seconds = header === null ? NaN : Number(header);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
 
 const JSON_TYPE = 'application/json';
 const MULTIPART_TYPE = 'multipart/form-data';
@@ -179,6 +220,106 @@ export class Api {
     if (isRecord(answer) && answer.errCode === 0) return answer;
     const message = isRecord(answer) ? answer.errMsg : undefined;
     throw new ApiFailure(typeof message === 'string' ? message : undefined);
+  }
+
+  /**
+   * Listens to a server-sent event stream until it ends. Only connecting has
+   * a time limit (12000 ms until the answer's headers); a stream stays open
+   * as long as the server keeps it. Resolves with how it ended, never rejects.
+   */
+  async openStream(path: string, options: StreamOptions): Promise<StreamEnd> {
+    const { lastEventId, signal } = options;
+    const token = await getLoginUserToken();
+    const headers: Record<string, string> = { Platform: 'APP', Accept: 'text/event-stream' };
+    if (token !== undefined) headers.Token = token;
+    if (lastEventId !== undefined && isHeaderSafeToken(lastEventId)) {
+      headers['Last-Event-ID'] = lastEventId;
+    }
+
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    if (signal.aborted) return { kind: 'ended' };
+    signal.addEventListener('abort', abort);
+    const connectTimer = setTimeout(abort, REQUEST_TIME_LIMIT_MS);
+    try {
+      let response: Awaited<ReturnType<typeof streamingFetch>>;
+      try {
+        // React Native's own fetch cannot stream a body; Expo's can (on the
+        // web it is the browser's fetch).
+        response = await streamingFetch(`${this.baseUrl}${path}`, {
+          method: 'GET',
+          headers,
+          credentials: 'include',
+          redirect: 'error',
+          signal: controller.signal,
+        });
+      } finally {
+        clearTimeout(connectTimer);
+      }
+      const end = this.streamRefusal(path, response.status, response.headers);
+      if (end || !response.body) {
+        void response.body?.cancel().catch(() => {});
+        return end ?? { kind: 'not offered' };
+      }
+      options.onOpen();
+      return await this.readStream(path, response.body, options, abort);
+    } catch (error) {
+      if (signal.aborted) return { kind: 'ended' };
+      // Node's fetch fails with errors of its own realm in tests.
+      const message = error instanceof Error ? error.message : String(error);
+      this.logFailure('GET', path, 0, message);
+      return { kind: 'failed' };
+    } finally {
+      signal.removeEventListener('abort', abort);
+    }
+  }
+
+  private streamRefusal(path: string, status: number, headers: Headers): StreamEnd | undefined {
+    if (status >= 200 && status < 300) {
+      return EVENT_STREAM_TYPE.test(headers.get('Content-Type') ?? '')
+        ? undefined
+        : { kind: 'not offered' };
+    }
+    this.logFailure('GET', path, status, 'no event stream');
+    if (status === 401) {
+      this.restartStatus401Timer();
+      return { kind: 'unauthorized' };
+    }
+    if (status === 404) return { kind: 'not offered' };
+    if (status === 429)
+      return { kind: 'busy', retryAfterMs: retryAfterMs(headers.get('Retry-After')) };
+    return { kind: 'failed' };
+  }
+
+  private async readStream(
+    path: string,
+    body: ReadableStream<Uint8Array>,
+    options: StreamOptions,
+    abort: () => void,
+  ): Promise<StreamEnd> {
+    let oversized = false;
+    const parser = createParser({
+      maxBufferSize: STREAM_EVENT_LIMIT,
+      onEvent: (message) => options.onMessage(message),
+      onError: (error) => {
+        if (error.type === 'max-buffer-size-exceeded') oversized = true;
+      },
+    });
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      options.onActivity();
+      parser.feed(decoder.decode(value, { stream: true }));
+      if (oversized) {
+        this.logFailure('GET', path, 0, `an event longer than ${STREAM_EVENT_LIMIT} characters`);
+        abort();
+        void reader.cancel().catch(() => {});
+        return { kind: 'failed' };
+      }
+    }
+    return { kind: 'ended' };
   }
 
   private restartStatus401Timer(): void {

@@ -86,6 +86,14 @@ export async function updateInfo(update: ProfileUpdate): Promise<void> {
   await api.post(PATHS.updateInfo, update, FORM);
 }
 
+/**
+ * Binds this phone's push token to the session, so that the hall's
+ * notifications reach it; an empty token removes it.
+ */
+export async function setPushToken(pushToken: string): Promise<void> {
+  await api.post(PATHS.pushToken, { push_token: pushToken }, FORM);
+}
+
 /** Uploads a picture form; yields the answer's body (the stored picture's path). */
 export function uploadPicture(form: FormData): Promise<unknown> {
   return api.send(PATHS.upload, 'POST', undefined, form, FORM);

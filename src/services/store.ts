@@ -23,6 +23,21 @@ export function isHeaderSafeToken(value: unknown): value is string {
 }
 const FIRST_OPEN = 'FIRST_OPEN';
 
+const sessionListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` after each sign-in stored and each sign-out on this phone
+ * (the live channel follows the session through it); returns its removal.
+ */
+export function onSessionChange(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => sessionListeners.delete(listener);
+}
+
+function sessionChanged(): void {
+  for (const listener of [...sessionListeners]) listener();
+}
+
 // Store operations never fail outwards: errors go to the console, a read
 // yields null and a failed write leaves the old value.
 
@@ -82,6 +97,7 @@ export async function setLoginUserInfo(record: LoginUserInfo): Promise<void> {
     console.error('store: cannot write the session token', error);
   }
   await setStorageValue(LOGIN_USER_INFO, rest);
+  sessionChanged();
 }
 
 /** Forgets the token of the signed-in coach and keeps the rest of the record. */
@@ -91,6 +107,7 @@ export async function clearLoginUserToken(): Promise<void> {
   } catch (error) {
     console.error('store: cannot remove the session token', error);
   }
+  sessionChanged();
 }
 
 export async function isFirstOpen(): Promise<boolean> {

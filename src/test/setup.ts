@@ -18,6 +18,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Expo's streaming fetch is native code; in the tests the stream goes
+// through the global fetch, as it does in the browser.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));
+
 // The pickers and their permissions: every permission granted unless a test says otherwise.
 jest.mock('expo-image-picker', () => {
   return {
