@@ -176,6 +176,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Apps built with the iOS 27 SDK must adopt the scene lifecycle to launch;
       // SDK 57's AppDelegate does not, this option makes it do so.
       ['expo-build-properties', { ios: { enableSceneSupport: true } }],
+      // Store and internal builds get their pushes from Apple's production service.
+      ['expo-notifications', { mode: variant === 'development' ? 'development' : 'production' }],
     ],
   };
 };

@@ -1,5 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,8 +7,10 @@ import { AlertHost } from '@/components/alert';
 import { PhoneColumn } from '@/components/PhoneColumn';
 
 import { linking } from './linking';
+import type { RootStackParamList } from './navigationTypes';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
+import { useLiveChannel } from './useLiveChannel';
 
 const FROM_TAB_BAR = { routes: [{ name: 'TabNavigator' }] };
 
@@ -18,11 +20,14 @@ const documentTitle = {
     typeof options?.title === 'string' && options.title !== '' ? options.title : '乐杆助教',
 };
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
 /**
  * The root: action sheets, safe areas, then the navigation container with the
  * app's addresses, inside the error boundary.
  */
 export function App() {
+  const { onReady } = useLiveChannel(navigation);
   return (
     <ActionSheetProvider>
       <SafeAreaProvider>
@@ -32,6 +37,8 @@ export function App() {
               // After "重试" the app starts again from the tab bar, not from the
               // address of the screen that failed to draw.
               <NavigationContainer
+                ref={navigation}
+                onReady={onReady}
                 linking={linking}
                 documentTitle={documentTitle}
                 initialState={retried ? FROM_TAB_BAR : undefined}

@@ -5,12 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type IconType } from '@/components/Glyph';
-import { colors, tabBar } from '@/components/tokens';
+import { colors, countBadge, tabBar, typeScale } from '@/components/tokens';
 import { inertWhile } from '@/components/webAccessibility';
 import { CoachList } from '@/screens/performance/CoachList';
 import { Home } from '@/screens/home/Home';
 import { Message } from '@/screens/home/Message';
 import { My } from '@/screens/profile/My';
+import { useUnreadTotal } from '@/services/liveEvents';
 
 import type { TabParamList } from './navigationTypes';
 import { ScreenFocus } from './ScreenFocus';
@@ -68,9 +69,23 @@ const TABS: TabDefinition[] = [
   { name: 'My', component: My, label: '我的', icon: 'account', iconType: 'material-community' },
 ];
 
+const BADGE_LIMIT = 99;
+
+/** The message tab's badge: none for no unread message, "99+" above 99. */
+export function unreadBadgeText(total: number): string | undefined {
+  if (total <= 0) return undefined;
+  return total > BADGE_LIMIT ? `${BADGE_LIMIT}+` : String(total);
+}
+
+/** The tab's name, with the unread count a screen reader says after it. */
+function tabLabel(name: TabDefinition['name'], label: string, unread: number): string {
+  return name === 'Message' && unread > 0 ? `${label}，${unread} 条未读` : label;
+}
+
 /** The bottom tab bar; all four tab screens are built at once. */
 export function TabNavigator() {
   const insets = useSafeAreaInsets();
+  const unread = useUnreadTotal();
   return (
     <Tab.Navigator
       screenLayout={tabScreenLayout}
@@ -91,7 +106,11 @@ export function TabNavigator() {
           options={{
             title: label,
             tabBarLabel: label,
-            tabBarAccessibilityLabel: label,
+            tabBarAccessibilityLabel: tabLabel(name, label, unread),
+            ...(name === 'Message' && {
+              tabBarBadge: unreadBadgeText(unread),
+              tabBarBadgeStyle: styles.badge,
+            }),
             tabBarIcon: ({ color }) => (
               <Glyph iconType={iconType} name={icon} size={tabBar.iconSize} color={color} />
             ),
@@ -107,4 +126,17 @@ const tabScreenLayout = ({ children }: { children: React.ReactElement }) => (
   <InertUnlessFocused>{children}</InertUnlessFocused>
 );
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+// The message centre's own badge: the red disc with the count in white.
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  badge: {
+    minWidth: countBadge.size,
+    height: countBadge.size,
+    borderRadius: countBadge.radius,
+    paddingHorizontal: countBadge.paddingHorizontal,
+    backgroundColor: colors.badge,
+    color: colors.white,
+    fontSize: typeScale.tiny,
+    lineHeight: countBadge.size,
+  },
+});

@@ -8,11 +8,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { NewRecords } from '@/services/useNewRecords';
 import type { PagedList as PagedListState } from '@/services/usePagedList';
 import { useListEnd } from '@/services/useListEnd';
 import { useRowKeyExtractor } from '@/services/rows';
 
 import { LoadingOverlay } from './LoadingOverlay';
+import { NewRecordsBar } from './NewRecordsBar';
 
 type Props<Row> = {
   /** The list's paging state, from `usePagedList`. */
@@ -21,6 +23,8 @@ type Props<Row> = {
   testID: string;
   /** Stands in for the list's next page on the end signal (the ranking waits for its tab). */
   onEndReached?: () => void;
+  /** The offer of the rows the hall has added, over the list's top. */
+  newRecords?: NewRecords;
   style?: StyleProp<ViewStyle>;
 } & Pick<
   FlatListProps<Row>,
@@ -29,13 +33,15 @@ type Props<Row> = {
 
 /**
  * A list paged through the server: its rows keyed by id, the pull indicator,
- * the end signal that asks for the next page, and the overlay of its loads.
+ * the end signal that asks for the next page, the overlay of its loads, and
+ * the bar that offers new rows.
  */
 export function PagedList<Row extends { id?: unknown }>({
   list,
   renderItem,
   testID,
   onEndReached,
+  newRecords,
   style,
   ...rest
 }: Props<Row>) {
@@ -54,6 +60,9 @@ export function PagedList<Row extends { id?: unknown }>({
         {...listEnd}
         {...rest}
       />
+      {newRecords ? (
+        <NewRecordsBar visible={newRecords.offered} onPress={newRecords.takeOffer} />
+      ) : null}
       <LoadingOverlay visible={overlayVisible} />
     </>
   );

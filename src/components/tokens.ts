@@ -81,3 +81,20 @@ export const tabBar = {
   labelLineHeight: 16,
   height: 58,
 };
+
+/** The red count badge: the message centre's cards and the message tab. */
+export const countBadge = {
+  size: 18,
+  radius: 9,
+  paddingHorizontal: 5,
+  lineHeight: 14,
+  gap: 6,
+};
+
+/** The bar over a list's top that offers the records the hall has added. */
+export const newRecordsBar = {
+  height: MIN_TARGET,
+  radius: MIN_TARGET / 2,
+  lineHeight: 18,
+  top: space.s,
+};

@@ -157,10 +157,27 @@ test('one stream with the session headers; its events reach the listeners and se
   await until(() => heard.length === 3, 'three events');
   expect(heard).toEqual([
     { name: 'hello', unread: { '99': 0, '1': 2, '5': 1 }, total: 3 },
-    { name: 'message', type: '1', unread: { '1': 3 }, total: 4 },
+    { name: 'message', type: '1', added: true, unread: { '1': 3 }, total: 4 },
     { name: 'order', id: '123' },
   ]);
   expect(getUnreadTotal()).toBe(4);
+});
+
+test('a message event whose category has fewer unread messages than before tells of a read, not of a new message', async () => {
+  startChannel();
+  await connected(1);
+  const [stream] = connections;
+  send(stream, 'hello', { unread: { '1': 2, '3': 0 }, total: 2 });
+  send(stream, 'message', { type: '1', unread: { '1': 0, '3': 0 }, total: 0 }, 'b1-1');
+  send(stream, 'message', { type: '3', unread: { '1': 0, '3': 1 }, total: 1 }, 'b1-2');
+  await until(() => heard.length === 3, 'three events');
+  expect(
+    heard.slice(1).map((event) => event.name === 'message' && [event.type, event.added]),
+  ).toEqual([
+    ['1', false],
+    ['3', true],
+  ]);
+  expect(getUnreadTotal()).toBe(1);
 });
 
 test('after the server ends a stream the next one carries the last event id, after a short wait', async () => {
@@ -338,7 +355,13 @@ test('wrong fields read as absent rather than as values', () => {
       event: 'message',
       data: '{"type":1,"unread":{"1":"x","2":-1,"3":"2"},"total":"many"}',
     }),
-  ).toEqual({ name: 'message', type: undefined, unread: { '3': 2 }, total: undefined });
+  ).toEqual({
+    name: 'message',
+    type: undefined,
+    added: true,
+    unread: { '3': 2 },
+    total: undefined,
+  });
   expect(readLiveEvent({ event: 'duty', data: '{"working":"1"}' })).toEqual({
     name: 'duty',
     working: 1,

@@ -58,6 +58,8 @@ export function readLiveEvent(message: StreamMessage): LiveEvent | undefined {
       return {
         name: 'message',
         type: typeof data.type === 'string' ? data.type : undefined,
+        // Told apart from a read by the counts the channel heard before.
+        added: true,
         unread: readUnread(data.unread),
         total: readTotal(data.total),
       };
@@ -110,6 +112,7 @@ export class LiveChannel {
   private notOfferedUntil = 0;
   private refusedSession = false;
   private lastEventId: string | undefined;
+  private unread: UnreadCounts | undefined;
   // Bumped by every session change and stop, so that a connect begun before it does not go on.
   private round = 0;
   private stops: (() => void)[] = [];
@@ -172,6 +175,7 @@ export class LiveChannel {
     this.failures = 0;
     this.refusedSession = false;
     this.lastEventId = undefined;
+    this.unread = undefined;
     setUnreadTotal(0);
     this.settle();
   }
@@ -284,9 +288,23 @@ export class LiveChannel {
     }
     const event = readLiveEvent(message);
     if (!event) return;
-    if ((event.name === 'hello' || event.name === 'message') && event.total !== undefined) {
-      setUnreadTotal(event.total);
+    if (event.name === 'message') event.added = this.isAdded(event.type, event.unread);
+    if (event.name === 'hello' || event.name === 'message') {
+      if (event.unread) this.unread = { ...this.unread, ...event.unread };
+      if (event.total !== undefined) setUnreadTotal(event.total);
     }
     emitLiveEvent(event);
+  }
+
+  /**
+   * A message event tells of an added message or of messages read: only an
+   * added one makes the category's unread count grow. Without counts to go
+   * by it counts as added, which at worst offers a list's rows once more.
+   */
+  private isAdded(type: string | undefined, unread: UnreadCounts | undefined): boolean {
+    const now = type === undefined ? undefined : unread?.[type];
+    if (type === undefined || now === undefined) return true;
+    const before = this.unread?.[type];
+    return before === undefined ? now > 0 : now > before;
   }
 }

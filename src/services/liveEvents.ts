@@ -14,6 +14,8 @@ export type LiveEvent =
       name: 'message';
       /** The category concerned, a code compared as text. */
       type: string | undefined;
+      /** Its unread count grew: a message was added, not read. */
+      added: boolean;
       unread: UnreadCounts | undefined;
       total: number | undefined;
     }

@@ -17,6 +17,11 @@ export type LoadOptions<Result> = {
 export type Load = {
   /** Runs the request, with the pull indicator and the overlay on until 1000 ms after it settles. */
   load: () => Promise<void>;
+  /**
+   * Runs the request quietly, for a change the hall told of: no indicator,
+   * no overlay, and a failure shows nothing (the 401 flow still runs).
+   */
+  reload: () => Promise<void>;
   refreshing: boolean;
   overlayVisible: boolean;
 };
@@ -53,5 +58,15 @@ export function useLoad<Result>(options: LoadOptions<Result>): Load {
     });
   }, [isOpen, later]);
 
-  return { load, refreshing, overlayVisible };
+  const reload = useCallback(async () => {
+    if (!isOpen()) return;
+    try {
+      const result = await latest.current.request();
+      if (isOpen()) latest.current.onResult(result);
+    } catch {
+      // What the coach did not ask for never shows an alert.
+    }
+  }, [isOpen]);
+
+  return { load, reload, refreshing, overlayVisible };
 }

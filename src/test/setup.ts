@@ -24,6 +24,21 @@ jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
 }));
 
+// Notifications: nothing allowed and nothing asked unless a test says otherwise.
+jest.mock('expo-notifications', () => {
+  const denied = { granted: false, canAskAgain: true, status: 'undetermined' };
+  return {
+    AndroidImportance: { HIGH: 5 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => denied),
+    requestPermissionsAsync: jest.fn(async () => denied),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+    addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    getLastNotificationResponse: jest.fn(() => null),
+  };
+});
+
 // The pickers and their permissions: every permission granted unless a test says otherwise.
 jest.mock('expo-image-picker', () => {
   return {

@@ -19,6 +19,7 @@ import { TopShopInfoView } from '@/components/TopShopInfoView';
 import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getTopMessages } from '@/services/hall';
+import { useLiveEvents } from '@/services/liveEvents';
 import { useRowKeyExtractor } from '@/services/rows';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
@@ -30,7 +31,7 @@ import { getMessageTypeName, isMessageUnread, onMessagePress } from './messageTy
 export function Home({ navigation }: TabScreenProps<'Home'>) {
   const [messages, setMessages] = useState<readonly MessageRecord[]>([]);
   // Any other shape is no list: the messages shown stay.
-  const { load, refreshing, overlayVisible } = useLoad({
+  const { load, reload, refreshing, overlayVisible } = useLoad({
     request: getTopMessages,
     onResult: (list) => {
       if (list) setMessages(list);
@@ -54,6 +55,12 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
       void load();
     }, [load]),
   );
+
+  // A message added or read: the latest messages are read again, quietly.
+  useLiveEvents((event) => {
+    const shown = event.name === 'resume' && navigation.isFocused();
+    if (event.name === 'message' || event.name === 'refresh' || shown) void reload();
+  });
 
   const onOrderListPress = useCallback(() => navigation.navigate('OrderList'), [navigation]);
   const onGoodsTradeListPress = useCallback(

@@ -8,23 +8,31 @@ import { showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, countBadge, typeScale, space } from '@/components/tokens';
 import { getMessageHome } from '@/services/hall';
+import { setUnreadTotal, useLiveEvents } from '@/services/liveEvents';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
 import { useLoad } from '@/services/useLoad';
 
-import { getLatestMessage, latestMessageText, unreadBadgeNumber } from './messageSummary';
+import {
+  getLatestMessage,
+  latestMessageText,
+  unreadBadgeNumber,
+  unreadTotalOf,
+} from './messageSummary';
 import { MESSAGE_TYPES, type MessageCategory } from './messageTypes';
 
 /** The message tab: one card per category with its latest unread message. */
 export function Message({ navigation }: TabScreenProps<'Message'>) {
   const [summary, setSummary] = useState<readonly MessageRecord[]>([]);
   // Any other shape of `data` is no summary: the cards keep what they show.
-  const { load, refreshing, overlayVisible } = useLoad({
+  const { load, reload, refreshing, overlayVisible } = useLoad({
     request: getMessageHome,
     onResult: (list) => {
-      if (list) setSummary(list);
+      if (!list) return;
+      setSummary(list);
+      setUnreadTotal(unreadTotalOf(list));
     },
     onFailure: showFailureAlert,
     withOverlay: true,
@@ -35,6 +43,12 @@ export function Message({ navigation }: TabScreenProps<'Message'>) {
       void load();
     }, [load]),
   );
+
+  // A message added or read: the cards are read again, quietly.
+  useLiveEvents((event) => {
+    const shown = event.name === 'resume' && navigation.isFocused();
+    if (event.name === 'message' || event.name === 'refresh' || shown) void reload();
+  });
 
   const onItemPress = useCallback(
     (category: MessageCategory) => {
@@ -154,16 +168,16 @@ const styles = StyleSheet.create({
     color: colors.textDark,
   },
   badge: {
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 5,
-    marginLeft: 6,
+    minWidth: countBadge.size,
+    height: countBadge.size,
+    borderRadius: countBadge.radius,
+    paddingHorizontal: countBadge.paddingHorizontal,
+    marginLeft: countBadge.gap,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.badge,
   },
-  badgeText: { fontSize: typeScale.tiny, lineHeight: 14, color: colors.white },
+  badgeText: { fontSize: typeScale.tiny, lineHeight: countBadge.lineHeight, color: colors.white },
   time: {
     marginLeft: 'auto',
     paddingLeft: space.s,

@@ -5,6 +5,7 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { PagedList } from '@/components/PagedList';
 import { colors, typeScale, space } from '@/components/tokens';
 import { messageList } from '@/services/hall';
+import { useNewRecords } from '@/services/useNewRecords';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { textOf } from '@/services/text';
@@ -28,6 +29,14 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
     onFailure: () => navigation.goBack(),
   });
 
+  const { resetAndLoad } = list;
+  // A message of this category added (not read) while the list is open.
+  const newRecords = useNewRecords(
+    (event) => event.name === 'message' && event.added && event.type === type,
+    () => navigation.isFocused(),
+    useCallback(() => void resetAndLoad(), [resetAndLoad]),
+  );
+
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
     ({ item }) => <MessageRow record={item} />,
     [],
@@ -39,6 +48,7 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
         list={list}
         testID="message-list"
         renderItem={renderItem}
+        newRecords={newRecords}
         ListFooterComponent={<View style={styles.footer} />}
       />
     </View>

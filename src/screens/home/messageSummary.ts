@@ -2,7 +2,7 @@ import { readNumber } from '@/services/readNumber';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
 
-import { isSameCategory, type MessageCategory } from './messageTypes';
+import { isSameCategory, MESSAGE_TYPES, type MessageCategory } from './messageTypes';
 
 export const NO_UNREAD_MESSAGE_TEXT = '暂无最新未读消息！';
 export const BADGE_LIMIT = 99;
@@ -27,4 +27,12 @@ export function latestMessageText(record: MessageRecord | undefined): string {
   const message: unknown = record?.message;
   if (message === undefined || message === null) return NO_UNREAD_MESSAGE_TEXT;
   return textOf(message);
+}
+
+/** The unread messages of all the cards together, uncapped: the message tab's badge. */
+export function unreadTotalOf(summary: readonly MessageRecord[]): number {
+  return MESSAGE_TYPES.reduce((total, category) => {
+    const count = readNumber(getLatestMessage(summary, category)?.count ?? 0);
+    return count !== undefined && count > 0 ? total + count : total;
+  }, 0);
 }

@@ -10,6 +10,7 @@ import { colors } from '@/components/tokens';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
 import type { QueryParams } from '@/services/api';
 import { rankingList } from '@/services/hall';
+import { useLiveEvents } from '@/services/liveEvents';
 import type { CoachRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 
@@ -33,12 +34,25 @@ export function CoachList() {
   // Read by handlers only: a row tap must not make every row render again.
   const chosenTime = useRef<TimeChoice>(UNLIMITED_TIME);
   const focusedOnce = useRef(false);
+  // The hall's ranking changed: read again from page 1 at the next focus,
+  // never under the coach's eyes.
+  const changed = useRef(false);
+  useLiveEvents((event) => {
+    if (event.name === 'ranking' || event.name === 'refresh' || event.name === 'resume') {
+      changed.current = focusedOnce.current;
+    }
+  });
 
   useFocusEffect(
     useCallback(() => {
       focusedOnce.current = true;
-      void pullAndLoad();
-    }, [pullAndLoad]),
+      if (!changed.current) {
+        void pullAndLoad();
+        return;
+      }
+      changed.current = false;
+      void resetAndLoad(undefined, true);
+    }, [pullAndLoad, resetAndLoad]),
   );
 
   // Each choice changes only its own fields of the filter and starts again at page 1.

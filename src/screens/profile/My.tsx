@@ -19,6 +19,8 @@ import { TextLink } from '@/components/TextLink';
 import { colors, typeScale, space } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getCoachInfo, logout } from '@/services/hall';
+import { unregisterPushToken } from '@/services/notifications';
+import { useLiveEvents } from '@/services/liveEvents';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
 import { clearLoginUserToken } from '@/services/store';
 import { textOf } from '@/services/text';
@@ -33,7 +35,7 @@ const logo = require('@/assets/logo_large.png');
 export function My({ navigation }: TabScreenProps<'My'>) {
   const [record, setRecord] = useState<CoachInfoRecord | undefined>(undefined);
   // A failure leaves the card with the record it showed; the tab has no overlay.
-  const { load, refreshing } = useLoad({
+  const { load, reload, refreshing } = useLoad({
     request: getCoachInfo,
     onResult: setRecord,
     onFailure: showFailureAlert,
@@ -46,11 +48,21 @@ export function My({ navigation }: TabScreenProps<'My'>) {
     }, [load]),
   );
 
+  // The balance moved or the duty changed: the card is read again, quietly.
+  useLiveEvents((event) => {
+    const shown = event.name === 'resume' && navigation.isFocused();
+    if (event.name === 'trade' || event.name === 'duty' || event.name === 'refresh' || shown) {
+      void reload();
+    }
+  });
+
   const onCardPress = useCallback(() => {
     if (record) navigation.navigate('Userinfo', { info: record });
   }, [navigation, record]);
 
   const signOut = useCallback(async () => {
+    // While the session still speaks for this phone.
+    await unregisterPushToken();
     try {
       await logout();
     } catch {

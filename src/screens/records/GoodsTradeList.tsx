@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { TRADE_TYPE } from '@/services/hallCodes';
 import { tradeList } from '@/services/hall';
 
 import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
@@ -18,6 +19,8 @@ const TRADE_LIST: RecordListLayout = {
     { label: '开始时间：', field: 'add_time' },
   ],
   SearchModal: TradeSearchModal,
+  // The list shows the off-table sales only, not the settlements.
+  concerns: (event) => event.name === 'trade' && event.type === TRADE_TYPE.offTableSale,
 };
 
 /** The signed-in coach's off-table trade records, newest first, searchable by time. */

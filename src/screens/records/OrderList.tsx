@@ -18,6 +18,7 @@ const ORDER_LIST: RecordListLayout = {
     { label: '开始时间：', field: 'add_time' },
   ],
   SearchModal: OrderSearchModal,
+  concerns: (event) => event.name === 'order',
 };
 
 /** The signed-in coach's orders, newest first, searchable by number and time. */

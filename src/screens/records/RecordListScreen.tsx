@@ -9,6 +9,8 @@ import { showFailureAlert } from '@/components/alert';
 import { colors, typeScale, space } from '@/components/tokens';
 import { drawnOnly, oneItem } from '@/components/webAccessibility';
 import type { PagedListSource } from '@/services/hall';
+import type { LiveEvent } from '@/services/liveEvents';
+import { useNewRecords } from '@/services/useNewRecords';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
 import { stripHtmlTags } from '@/services/utils';
@@ -35,6 +37,8 @@ export type RecordListLayout = {
   badgeField: string;
   lines: readonly RecordLine[];
   SearchModal: ComponentType<RecordSearchProps>;
+  /** The live events that tell of records of this list. */
+  concerns: (event: LiveEvent) => boolean;
 };
 
 /**
@@ -61,6 +65,13 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
     [resetAndLoad],
   );
 
+  // Page 1 again with the search as it is, as a search does.
+  const newRecords = useNewRecords(
+    layout.concerns,
+    () => navigation.isFocused(),
+    useCallback(() => void resetAndLoad(), [resetAndLoad]),
+  );
+
   const onSearchPress = () => searchModal.current?.show();
 
   const renderItem = useCallback<ListRenderItem<RecordRowData>>(
@@ -77,6 +88,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
         // Its rows are text only: the list itself takes the keyboard focus.
         focusable
         renderItem={renderItem}
+        newRecords={newRecords}
         ListFooterComponent={ListEndSpace}
       />
       <Pressable
