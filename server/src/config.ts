@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import envSchema, { type EnvSchemaOpt } from 'env-schema';
+
 /** The repository root: server/src lies two levels below it. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -38,113 +40,167 @@ export class ConfigError extends Error {
 }
 
 const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
-  }
-  return Number(value);
-}
-
-function folder(env: Env, name: string, fallback: string): string {
-  return path.resolve(REPO_ROOT, text(env, name) ?? fallback);
-}
-
-function uploadSalt(env: Env): string {
-  const value = env.UPLOAD_SALT ?? 'cuestar2026';
-  if (!/^[\x21-\x7e]+$/.test(value)) {
-    throw new ConfigError('UPLOAD_SALT must be printable ASCII without blanks');
-  }
-  return value;
-}
-
-function smsSender(env: Env): SmsSenderKind {
-  const value = text(env, 'SMS_SENDER') ?? 'console';
-  if (value !== 'console' && value !== 'outbox') {
-    throw new ConfigError(`SMS_SENDER must be "console" or "outbox", got "${value}"`);
-  }
-  return value;
-}
-
-// An exact origin: scheme, host and an optional port, nothing after it.
-const ORIGIN_FORM = /^https?:\/\/[^/\s*?#@]+$/;
-
-/**
- * The origins answered with CORS headers. Credentials go with them, so a
- * wildcard ("*", or "null" that any sandboxed page sends) would let every site
- * act with a coach's session: such a list is refused.
- */
-function corsOrigins(env: Env): string[] {
-  const origins = (text(env, 'CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-  for (const origin of origins) {
-    if (!ORIGIN_FORM.test(origin)) {
-      throw new ConfigError(
-        `CORS_ORIGINS must list exact origins such as http://localhost:8081, got "${origin}": ` +
-          "a wildcard would let any site use a signed-in coach's session",
-      );
-    }
-  }
-  return origins;
-}
-
-function requestLog(env: Env): boolean {
-  const value = text(env, 'REQUEST_LOG') ?? 'off';
-  if (value !== 'on' && value !== 'off') {
-    throw new ConfigError(`REQUEST_LOG must be "on" or "off", got "${value}"`);
-  }
-  return value === 'on';
-}
-
-function pushUrl(env: Env): string | undefined {
-  const value = text(env, 'PUSH_URL');
-  if (value === undefined) return undefined;
-  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
-    throw new ConfigError(`PUSH_URL must be an http(s) address, got "${value}"`);
-  }
-  return value;
-}
-
 const MIN_ADMIN_PASSWORD = 8;
 
-function adminPassword(env: Env): string | undefined {
-  const value = env.ADMIN_PASSWORD;
-  if (value === undefined || value === '') return undefined;
-  if ([...value].length < MIN_ADMIN_PASSWORD) {
-    throw new ConfigError(`ADMIN_PASSWORD must have at least ${MIN_ADMIN_PASSWORD} characters`);
+// Digits only, then the range: ajv's coercion alone would also take "1e3" or "0x10".
+const wholeNumber = (fallback: number, minimum: number, maximum: number) => ({
+  allOf: [
+    { type: 'string', pattern: '^\\d+$' },
+    { type: 'integer', minimum, maximum },
+  ],
+  default: String(fallback),
+});
+const oneOf = (fallback: string, ...values: string[]) => ({
+  type: 'string',
+  enum: values,
+  default: fallback,
+});
+const textOr = (fallback: string) => ({ type: 'string', default: fallback });
+
+/**
+ * Every setting, its default and its check, in the order of the settings'
+ * table: a start with several bad settings names the first.
+ */
+const SETTINGS = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    PORT: wholeNumber(8080, 0, 65535),
+    HOST: textOr('0.0.0.0'),
+    DATA_DIR: textOr('server/data'),
+    DB_FILE: textOr('hall.sqlite'),
+    UPLOAD_DIR: textOr('uploads'),
+    WEB_DIR: textOr('dist'),
+    UPLOAD_SALT: { type: 'string', pattern: '^[\\x21-\\x7e]+$', default: 'cuestar2026' },
+    SESSION_IDLE_MINUTES: wholeNumber(7 * 24 * 60, 1, 10 * 365 * 24 * 60),
+    SESSION_MAX_DAYS: wholeNumber(30, 1, 10 * 365),
+    // An exact origin: scheme, host and an optional port, nothing after it.
+    CORS_ORIGINS: {
+      type: 'array',
+      items: { type: 'string', pattern: '^https?://[^/\\s*?#@]+$' },
+      default: DEFAULT_CORS_ORIGINS,
+    },
+    SMS_SENDER: oneOf('console', 'console', 'outbox'),
+    SMS_OUTBOX: textOr('sms-outbox.jsonl'),
+    ADMIN_PASSWORD: { type: 'string', minLength: MIN_ADMIN_PASSWORD },
+    ADMIN_SHOP: wholeNumber(1, 1, 2 ** 31 - 1),
+    REQUEST_LOG: oneOf('off', 'on', 'off'),
+    PUSH_URL: { type: 'string', httpAddress: true },
+  },
+} as const;
+
+type SettingName = keyof typeof SETTINGS.properties;
+
+interface Settings {
+  PORT: number;
+  HOST: string;
+  DATA_DIR: string;
+  DB_FILE: string;
+  UPLOAD_DIR: string;
+  WEB_DIR: string;
+  UPLOAD_SALT: string;
+  SESSION_IDLE_MINUTES: number;
+  SESSION_MAX_DAYS: number;
+  CORS_ORIGINS: string[];
+  SMS_SENDER: SmsSenderKind;
+  SMS_OUTBOX: string;
+  ADMIN_PASSWORD?: string;
+  ADMIN_SHOP: number;
+  REQUEST_LOG: 'on' | 'off';
+  PUSH_URL?: string;
+}
+
+/** The check a setting failed, told as what it must be and what it was. */
+function refusal(name: SettingName, given: unknown): string {
+  const setting = SETTINGS.properties[name];
+  if ('allOf' in setting) {
+    const { minimum, maximum } = setting.allOf[1];
+    return `${name} must be a whole number from ${minimum} to ${maximum}, got "${given}"`;
   }
-  return value;
+  if ('enum' in setting) {
+    return `${name} must be ${setting.enum.map((value) => `"${value}"`).join(' or ')}, got "${given}"`;
+  }
+  if (name === 'CORS_ORIGINS') {
+    // Credentials go with CORS headers, so a wildcard ("*", or "null" that any
+    // sandboxed page sends) would let every site act with a coach's session.
+    return (
+      `CORS_ORIGINS must list exact origins such as http://localhost:8081, got "${given}": ` +
+      "a wildcard would let any site use a signed-in coach's session"
+    );
+  }
+  if (name === 'PUSH_URL') return `PUSH_URL must be an http(s) address, got "${given}"`;
+  if (name === 'UPLOAD_SALT') return 'UPLOAD_SALT must be printable ASCII without blanks';
+  return `ADMIN_PASSWORD must have at least ${MIN_ADMIN_PASSWORD} characters`;
+}
+
+/**
+ * The settings as given, blanks around them trimmed and an empty one taken as
+ * unset, the origins as a list; the salt and the password are taken as they
+ * are (an empty salt is refused, an empty password is none).
+ */
+function given(env: Env): Record<string, string | string[]> {
+  const data: Record<string, string | string[]> = {};
+  for (const name of Object.keys(SETTINGS.properties) as SettingName[]) {
+    const raw = env[name];
+    if (raw === undefined) continue;
+    if (name === 'UPLOAD_SALT') data[name] = raw;
+    else if (name === 'ADMIN_PASSWORD') {
+      if (raw !== '') data[name] = raw;
+    } else if (raw.trim() === '') continue;
+    else if (name === 'CORS_ORIGINS') {
+      data[name] = raw
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '');
+    } else data[name] = raw.trim();
+  }
+  return data;
+}
+
+/** An address that `URL` reads, over http or https. */
+const httpAddress = {
+  keyword: 'httpAddress',
+  type: 'string',
+  validate: (_schema: unknown, value: string) =>
+    URL.canParse(value) && /^https?:$/.test(new URL(value).protocol),
+} as const;
+type AjvOptions = Extract<EnvSchemaOpt['ajv'], { customOptions: unknown }>;
+const customOptions: AjvOptions['customOptions'] = (ajv) => ajv.addKeyword(httpAddress);
+
+function read(env: Env): Settings {
+  const data = given(env);
+  try {
+    return envSchema<Settings>({ schema: SETTINGS, data, env: false, ajv: { customOptions } });
+  } catch (error) {
+    const [first] = (error as { errors?: { instancePath: string }[] }).errors ?? [];
+    if (first === undefined) throw error;
+    const [name, item] = first.instancePath.split('/').slice(1) as [SettingName, string?];
+    const value = data[name];
+    throw new ConfigError(refusal(name, Array.isArray(value) ? value[Number(item)] : value));
+  }
 }
 
 /** Reads the settings from the environment; relative folders are taken from the repo root. */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const dataDir = folder(env, 'DATA_DIR', 'server/data');
-  const inData = (name: string, fallback: string) =>
-    path.resolve(dataDir, text(env, name) ?? fallback);
+  const settings = read(env);
+  const dataDir = path.resolve(REPO_ROOT, settings.DATA_DIR);
+  const inData = (file: string) => path.resolve(dataDir, file);
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    port: settings.PORT,
+    host: settings.HOST,
     dataDir,
-    dbFile: inData('DB_FILE', 'hall.sqlite'),
-    uploadDir: inData('UPLOAD_DIR', 'uploads'),
-    webDir: folder(env, 'WEB_DIR', 'dist'),
-    uploadSalt: uploadSalt(env),
-    sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60, 1, 10 * 365 * 24 * 60),
-    sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 30, 1, 10 * 365),
-    corsOrigins: corsOrigins(env),
-    smsSender: smsSender(env),
-    smsOutbox: inData('SMS_OUTBOX', 'sms-outbox.jsonl'),
-    adminPassword: adminPassword(env),
-    adminShopId: integer(env, 'ADMIN_SHOP', 1, 1, 2 ** 31 - 1),
-    requestLog: requestLog(env),
-    pushUrl: pushUrl(env),
+    dbFile: inData(settings.DB_FILE),
+    uploadDir: inData(settings.UPLOAD_DIR),
+    webDir: path.resolve(REPO_ROOT, settings.WEB_DIR),
+    uploadSalt: settings.UPLOAD_SALT,
+    sessionIdleMinutes: settings.SESSION_IDLE_MINUTES,
+    sessionMaxDays: settings.SESSION_MAX_DAYS,
+    corsOrigins: settings.CORS_ORIGINS,
+    smsSender: settings.SMS_SENDER,
+    smsOutbox: inData(settings.SMS_OUTBOX),
+    adminPassword: settings.ADMIN_PASSWORD,
+    adminShopId: settings.ADMIN_SHOP,
+    requestLog: settings.REQUEST_LOG === 'on',
+    pushUrl: settings.PUSH_URL,
   };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { loadConfig, REPO_ROOT } from '../src/config';
+import { ConfigError, loadConfig, REPO_ROOT } from '../src/config';
 
 test('defaults', () => {
   const config = loadConfig({});
@@ -83,3 +83,65 @@ test.each(['*', 'http://a.example,*', 'null', 'http://*.example', 'http://a.exam
     );
   },
 );
+
+test.each([
+  [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
+  [{ PORT: ' 1e3 ' }, 'PORT must be a whole number from 0 to 65535, got "1e3"'],
+  [{ PORT: '0x10' }, 'PORT must be a whole number from 0 to 65535, got "0x10"'],
+  [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+  [
+    { SESSION_IDLE_MINUTES: '0' },
+    'SESSION_IDLE_MINUTES must be a whole number from 1 to 5256000, got "0"',
+  ],
+  [
+    { SESSION_MAX_DAYS: '3651' },
+    'SESSION_MAX_DAYS must be a whole number from 1 to 3650, got "3651"',
+  ],
+  [{ ADMIN_SHOP: '-1' }, 'ADMIN_SHOP must be a whole number from 1 to 2147483647, got "-1"'],
+  [{ UPLOAD_SALT: '' }, 'UPLOAD_SALT must be printable ASCII without blanks'],
+  [{ UPLOAD_SALT: '盐' }, 'UPLOAD_SALT must be printable ASCII without blanks'],
+  [{ SMS_SENDER: ' pigeon ' }, 'SMS_SENDER must be "console" or "outbox", got "pigeon"'],
+  [{ REQUEST_LOG: 'yes' }, 'REQUEST_LOG must be "on" or "off", got "yes"'],
+  [{ ADMIN_PASSWORD: '台球台球台球台' }, 'ADMIN_PASSWORD must have at least 8 characters'],
+  [
+    { CORS_ORIGINS: 'http://a.example, *' },
+    'CORS_ORIGINS must list exact origins such as http://localhost:8081, got "*": ' +
+      "a wildcard would let any site use a signed-in coach's session",
+  ],
+  [
+    { PUSH_URL: 'ftp://exp.host/push' },
+    'PUSH_URL must be an http(s) address, got "ftp://exp.host/push"',
+  ],
+  [{ PUSH_URL: ' http:// ' }, 'PUSH_URL must be an http(s) address, got "http://"'],
+  // The first bad setting in the order of the table in server/README.md is the one named.
+  [{ REQUEST_LOG: 'yes', PORT: 'x' }, 'PORT must be a whole number from 0 to 65535, got "x"'],
+])('the start-up refusal of %j says exactly what to fix', (env, message) => {
+  expect(() => loadConfig(env)).toThrow(new ConfigError(message));
+});
+
+test.each([
+  [
+    { PORT: ' 9090 ', HOST: ' ' },
+    { port: 9090, host: '0.0.0.0' },
+  ],
+  [
+    { SMS_SENDER: '', REQUEST_LOG: '', CORS_ORIGINS: '' },
+    { smsSender: 'console', requestLog: false },
+  ],
+  [{ CORS_ORIGINS: ' , http://a.example,, ' }, { corsOrigins: ['http://a.example'] }],
+  [{ ADMIN_PASSWORD: '' }, { adminPassword: undefined }],
+  [{ ADMIN_PASSWORD: ' 12345678 ' }, { adminPassword: ' 12345678 ' }],
+])('blanks around a setting and empty settings: %j', (env, expected) => {
+  expect(loadConfig(env)).toMatchObject(expected);
+});
+
+test('a given environment is read alone, not mixed with the process environment', () => {
+  const before = process.env.PORT;
+  process.env.PORT = '1234';
+  try {
+    expect(loadConfig({}).port).toBe(8080);
+  } finally {
+    if (before === undefined) delete process.env.PORT;
+    else process.env.PORT = before;
+  }
+});
