@@ -145,4 +145,16 @@ describe('the store of kept answers', () => {
     answers.answer(['small'], 1, make('s'));
     expect(made).toEqual(['large', 'large', 's', 's']);
   });
+
+  test('an answer larger than all it may hold leaves the kept answers kept', () => {
+    const answers = new KeptAnswers(9);
+    for (const key of ['a', 'b', 'c']) answers.answer([key], 1, make(key));
+    answers.answer(['big'], 1, make('larger than nine'));
+    answers.answer(['a'], 1, make('a'));
+    // One that fills it all to the byte is kept, and only then do the others go.
+    answers.answer(['full'], 1, make('seven'));
+    answers.answer(['full'], 1, make('seven'));
+    answers.answer(['b'], 1, make('b'));
+    expect(made).toEqual(['a', 'b', 'c', 'larger than nine', 'seven', 'b']);
+  });
 });

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /**
  * What an answer answers: its path's name and the request's values, read and
  * checked. Only the last part may hold the separator, so that no two keys
@@ -16,47 +18,33 @@ const keyText = (key: AnswerKey) => key.join('|');
  * version and never served once that version has moved.
  */
 export class KeptAnswers {
-  private readonly kept = new Map<string, { version: number; body: Buffer }>();
-  private bytes = 0;
+  private readonly kept: LRUCache<string, { version: number; body: Buffer }>;
 
-  /** @param maxBytes what all kept answers may take together; the least recently used go first. */
-  constructor(private readonly maxBytes: number) {}
+  /**
+   * @param maxBytes what all kept answers may take together; the least
+   * recently used go first, and one larger than all of it is not kept at all.
+   */
+  constructor(maxBytes: number) {
+    this.kept = new LRUCache({
+      maxSize: maxBytes,
+      sizeCalculation: (entry) => entry.body.length,
+    });
+  }
 
   /** The kept answer of `key` at `version`, or the one `make` gives, kept from now on. */
   answer(parts: AnswerKey, version: number, make: () => unknown): Buffer {
     const key = keyText(parts);
     const found = this.kept.get(key);
-    this.drop(key);
-    if (found !== undefined && found.version === version) {
-      // Put back as the most recently used.
-      this.keep(key, found);
-      return found.body;
-    }
+    if (found !== undefined && found.version === version) return found.body;
     const body = Buffer.from(JSON.stringify(make()));
-    this.keep(key, { version, body });
+    // An answer over the limit is left out (and an older one of its key dropped).
+    this.kept.set(key, { version, body });
     return body;
   }
 
   /** Drops the answer of `key`, e.g. one whose bookkeeping could not be stored. */
   forget(parts: AnswerKey): void {
-    this.drop(keyText(parts));
-  }
-
-  private keep(key: string, entry: { version: number; body: Buffer }): void {
-    if (entry.body.length > this.maxBytes) return;
-    this.kept.set(key, entry);
-    this.bytes += entry.body.length;
-    for (const oldest of this.kept.keys()) {
-      if (this.bytes <= this.maxBytes) break;
-      this.drop(oldest);
-    }
-  }
-
-  private drop(key: string): void {
-    const entry = this.kept.get(key);
-    if (entry === undefined) return;
-    this.kept.delete(key);
-    this.bytes -= entry.body.length;
+    this.kept.delete(keyText(parts));
   }
 }
 
