@@ -175,6 +175,8 @@ export function get(hall: TestHall, url: string, token?: string, query: Query = 
 export interface FilePart {
   field: string;
   filename: string;
+  /** Sent as `filename*` (RFC 5987: UTF-8, percent-encoded) in place of `filename`. */
+  encodedFilename?: string;
   type: string;
   data: Buffer;
 }
@@ -197,7 +199,10 @@ export function multipart(
     chunks.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; ` +
-          `filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+          (file.encodedFilename === undefined
+            ? `filename="${file.filename}"`
+            : `filename*=UTF-8''${file.encodedFilename}`) +
+          `\r\nContent-Type: ${file.type}\r\n\r\n`,
       ),
       file.data,
       Buffer.from('\r\n'),

@@ -97,6 +97,9 @@ test.each<[string, UploadCase, number]>([
   ['a file name with "../"', { file: { filename: '../avatar.jpg' } }, 415],
   ['a file name with a folder', { file: { filename: 'x/../../avatar.jpg' } }, 415],
   ['a Windows path', { file: { filename: '..\\avatar.jpg' } }, 415],
+  ['a name of dots', { file: { filename: '...jpg' } }, 415],
+  ['"../" in a name sent encoded', { file: { encodedFilename: '..%2F..%2Favatar.jpg' } }, 415],
+  ['"..\\" in a name sent encoded', { file: { encodedFilename: '..%5Cavatar.jpg' } }, 415],
   ['a picture 20000 pixels wide', { file: { data: pngBytes(20_000, 10), filename: 'a.png' } }, 415],
   ['a JPEG without its frame', { file: { data: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) } }, 415],
   ['no Token', { headers: { token: '' } }, 401],
@@ -113,6 +116,22 @@ test.each<[string, UploadCase, number]>([
   expect(fs.readdirSync(path.dirname(hall.dir)).filter((name) => name === 'avatar.jpg')).toEqual(
     [],
   );
+});
+
+// Each side is allowed; the area of 81 megapixels is not. The header alone tells.
+test.each([
+  ['a PNG', pngBytes(9000, 9000), 'a.png'],
+  ['a JPEG', jpegBytes(9000, 9000), 'a.jpg'],
+  ['a WebP', webpBytes(9000, 9000), 'a.webp'],
+])('%s claiming 9000×9000 pixels is refused, and nothing stored', async (_case, data, filename) => {
+  const response = await upload({ file: { data, filename } });
+  expect([response.statusCode, response.body]).toEqual([415, '图片尺寸不支持']);
+  expect(allFiles()).toEqual(filesBefore);
+});
+
+test('a picture of 64 megapixels is taken', async () => {
+  const response = await upload({ file: { data: pngBytes(8000, 8000), filename: 'a.png' } });
+  expect(response.statusCode).toBe(200);
 });
 
 test('a timestamp within five minutes is accepted', async () => {
@@ -225,6 +244,20 @@ describe('bounds', () => {
     expect(sentWhenAnswered).toBeLessThan(50 * MiB);
     expect(sent).toBeLessThan(50 * MiB);
     expect(incoming()).toEqual([]);
+  });
+
+  test('a picture of 10 MiB is stored; one byte more is refused as it streams to disk', async () => {
+    const limit = 10 * MiB;
+    const exact = jpegOfSize(limit);
+    const stored = await upload({ file: { data: exact } });
+    expect(stored.statusCode).toBe(200);
+    expect(fs.readFileSync(path.join(hall.config.uploadDir, path.basename(stored.body)))).toEqual(
+      exact,
+    );
+    const files = allFiles();
+    const over = await upload({ file: { data: jpegOfSize(limit + 1) } });
+    expect([over.statusCode, over.body]).toEqual([413, '图片不能超过 10 MB']);
+    expect(allFiles()).toEqual(files);
   });
 
   test('a coach stores at most 20 pictures a day', async () => {
