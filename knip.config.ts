@@ -22,8 +22,9 @@ const config: KnipConfig = {
   // A docblock names a file by its path from the project root, not from the test.
   ignoreUnresolved: ['./src/test/nodeFetchEnvironment.js'],
   // EAS's command line runs on the release engineer's machine and on EAS,
-  // never here; the full-disk test mounts a small filesystem where it may.
-  ignoreBinaries: ['eas', 'mount', 'umount'],
+  // never here; the full-disk test mounts a small filesystem where it may;
+  // the browser tests install Debian's Chromium with apt-get where it is missing.
+  ignoreBinaries: ['eas', 'mount', 'umount', 'apt-get'],
   // The benches run autocannon's command line by its path, as a process of its own.
   ignoreDependencies: ['autocannon'],
   // A constant exported for its tests and used in its own module is not dead.

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The runner (e2e/run.mjs) starts the reference server on a fresh data folder
+// playwright.config.ts starts the reference server on a fresh data folder
 // and hands its address and folder over in these variables.
 export const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const dataDir = process.env.E2E_DATA_DIR ?? '';
