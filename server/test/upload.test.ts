@@ -251,9 +251,8 @@ describe('bounds', () => {
     const exact = jpegOfSize(limit);
     const stored = await upload({ file: { data: exact } });
     expect(stored.statusCode).toBe(200);
-    expect(fs.readFileSync(path.join(hall.config.uploadDir, path.basename(stored.body)))).toEqual(
-      exact,
-    );
+    const file = path.join(hall.config.uploadDir, path.basename(stored.body));
+    expect(fs.readFileSync(file).equals(exact)).toBe(true);
     const files = allFiles();
     const over = await upload({ file: { data: jpegOfSize(limit + 1) } });
     expect([over.statusCode, over.body]).toEqual([413, '图片不能超过 10 MB']);
