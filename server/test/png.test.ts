@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import { encodePng, type Rgb } from '../src/png';
+import { encodePng, type Rgb } from '../src/demo/png';
 
 test.each([
   [1, 1],
