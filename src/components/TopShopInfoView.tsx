@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppEvents } from '@/services/events';
+import { isRecord } from '@/services/isRecord';
 import { getLoginUserInfo, type LoginUserInfo } from '@/services/store';
 import { textOf } from '@/services/text';
 
@@ -19,7 +20,7 @@ export function TopShopInfoView() {
   const updateShopInfo = useCallback(async () => {
     const record = await getLoginUserInfo();
     const info = record?.shop_info;
-    setShopInfo(info && typeof info === 'object' ? info : undefined);
+    setShopInfo(isRecord(info) ? info : undefined);
   }, []);
 
   // First show: read, and follow every sign-in; the listener is never withdrawn.

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isRecord } from './isRecord';
 import { deleteSecureToken, readSecureToken, writeSecureToken } from './secureToken';
 
 /** The `data` of the sign-in answer, kept as the server sent it. */
@@ -72,7 +73,7 @@ async function readToken(): Promise<string | null> {
 /** The stored record, with its token put back from the secure store. */
 export async function getLoginUserInfo(): Promise<LoginUserInfo | null> {
   const record = await getStorageValue<LoginUserInfo>(LOGIN_USER_INFO);
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  if (!isRecord(record)) return null;
   const token = await readToken();
   if (token === null) return record;
   return { ...record, session_id: token };

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { api, type QueryParams } from './api';
 import type { PagedListSource } from './hall';
+import { isRecord } from './isRecord';
 import { readNumber } from './readNumber';
 import { recordsOf } from './rows';
 import { HIDE_DELAY_MS } from './timing';
@@ -101,7 +102,7 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
       );
       if (!isOpen()) return;
       const data = answer.data;
-      if (data && typeof data === 'object') {
+      if (isRecord(data)) {
         const page = readNumber(data.pageno);
         const count = readNumber(data.count);
         if (page !== undefined) pageReached.current = page;
