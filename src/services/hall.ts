@@ -2,9 +2,10 @@ import { api, ApiFailure, GENERIC_FAILURE_TEXT, type QueryParams } from './api';
 import { TRADE_TYPE } from './hallCodes';
 import { PATHS } from './hallPaths';
 import { isRecord } from './isRecord';
+import { readNumber } from './readNumber';
 import { recordsOf } from './rows';
 import { isHeaderSafeToken, type LoginUserInfo } from './store';
-import type { CoachInfoRecord, MessageRecord } from './types';
+import type { CoachInfoRecord, CoachRecord, MessageRecord } from './types';
 
 // The hall server's API, one function a path: each knows its path and the
 // shape of its answer, and gives the screens the records they use. Every
@@ -99,8 +100,18 @@ export function uploadPicture(form: FormData): Promise<unknown> {
   return api.send(PATHS.upload, 'POST', undefined, form, FORM);
 }
 
+/** A record of one of the paged lists; any field may be missing. */
+export type ListRecord = { id?: unknown; [field: string]: unknown };
+
+/**
+ * One page of a paged list as far as the answer tells it: the page it is,
+ * the last page there is, and its rows (records only). An answer without a
+ * readable counter or list leaves that part out.
+ */
+export type ListPage<Row> = { page?: number; lastPage?: number; rows?: Row[] };
+
 /** How one of the paged lists asks the server for its pages. */
-export type PagedListSource = {
+type ListSource = {
   path: string;
   pageSize: number;
   /** Fixed parameters sent before `curpage` (the trade list's `type`). */
@@ -109,17 +120,67 @@ export type PagedListSource = {
   trailingParams?: QueryParams;
 };
 
-export const rankingList: PagedListSource = { path: PATHS.coachList, pageSize: 100 };
+/** The last page: the count over the page size, rounded up, and at least 1. */
+function lastPageOf(count: number, pageSize: number): number {
+  return Math.max(1, Math.ceil(count / pageSize));
+}
 
-export const orderList: PagedListSource = { path: PATHS.orderList, pageSize: 10 };
+/** Paging defaults, the list's fixed parameters, then the filter laid over them. */
+async function getListPage<Row extends object>(
+  source: ListSource,
+  filter: QueryParams | null,
+  page: number,
+): Promise<ListPage<Row>> {
+  const query: QueryParams = {
+    ...source.leadingParams,
+    curpage: page,
+    rp: source.pageSize,
+    sortname: 'id',
+    sortorder: 'desc',
+    ...source.trailingParams,
+  };
+  // Object spread keeps a replaced key in its place and appends new ones.
+  const answer = await api.get<unknown>(source.path, { ...query, ...filter });
+  const data = answer.data;
+  if (!isRecord(data)) return {};
+  const count = readNumber(data.count);
+  return {
+    page: readNumber(data.pageno),
+    lastPage: count === undefined ? undefined : lastPageOf(count, source.pageSize),
+    rows: recordsOf<Row>(data.datalist),
+  };
+}
 
-export const tradeList: PagedListSource = {
+const RANKING: ListSource = { path: PATHS.coachList, pageSize: 100 };
+
+/** A page of the coach ranking; the query holds the period and the sort. */
+export function getRankingPage(query: QueryParams | null, page: number) {
+  return getListPage<CoachRecord>(RANKING, query, page);
+}
+
+const ORDERS: ListSource = { path: PATHS.orderList, pageSize: 10 };
+
+/** A page of the coach's orders, under the search dialog's filter. */
+export function getOrderPage(filter: QueryParams | null, page: number) {
+  return getListPage<ListRecord>(ORDERS, filter, page);
+}
+
+const TRADES: ListSource = {
   path: PATHS.tradeList,
   pageSize: 10,
   leadingParams: { type: TRADE_TYPE.offTableSale },
 };
 
-/** The messages of one category. */
-export function messageList(type: string): PagedListSource {
-  return { path: PATHS.messageList, pageSize: 10, trailingParams: { type } };
+/** A page of the coach's off-table trades, under the search dialog's filter. */
+export function getTradePage(filter: QueryParams | null, page: number) {
+  return getListPage<ListRecord>(TRADES, filter, page);
+}
+
+/** A page of the messages of one category. */
+export function getMessagePage(type: string, page: number) {
+  return getListPage<MessageRecord>(
+    { path: PATHS.messageList, pageSize: 10, trailingParams: { type } },
+    null,
+    page,
+  );
 }

@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { api, buildQuery, type QueryParams } from './api';
-import { usePagedList, type PagedListOptions } from './usePagedList';
+import { getMessagePage, getOrderPage, getRankingPage, getTradePage } from './hall';
+import { usePagedList, type PageSource } from './usePagedList';
 
-type Row = { id: number };
+type Row = { id?: unknown };
 
 /** A fake server of `total` rows; `answer` may rewrite or fail an answer. */
 function fakeServer(total: number, answer?: (page: number) => unknown) {
@@ -27,11 +28,10 @@ function fakeServer(total: number, answer?: (page: number) => unknown) {
   return queries;
 }
 
-function renderList(options: Partial<PagedListOptions> = {}) {
+// The order list: pages of 10, no fixed parameters.
+function renderList(getPage: PageSource<Row> = getOrderPage) {
   const onFailure = jest.fn();
-  const hook = renderHook(() =>
-    usePagedList<Row>({ path: '/list', pageSize: 10, onFailure, ...options }),
-  );
+  const hook = renderHook(() => usePagedList<Row>({ getPage, onFailure }));
   return { ...hook, onFailure };
 }
 
@@ -179,28 +179,28 @@ test('a reset with a filter asks for page 1 with it and replaces every row', asy
   expect(buildQuery(queries[4])).toBe('curpage=1&rp=10&sortname=id&sortorder=desc');
 });
 
-test.each<[string, Partial<PagedListOptions>, QueryParams | null, string]>([
+test.each<[string, PageSource<Row>, QueryParams | null, string]>([
   [
     'the message list sends type last',
-    { trailingParams: { type: '99' } },
+    (_filter, page) => getMessagePage('99', page),
     null,
     'curpage=1&rp=10&sortname=id&sortorder=desc&type=99',
   ],
   [
     'the trade list sends type first',
-    { leadingParams: { type: 3 } },
+    getTradePage,
     { start_time: '', end_time: '' },
     'type=3&curpage=1&rp=10&sortname=id&sortorder=desc&start_time=&end_time=',
   ],
   [
-    'a filter sortname takes the place of id',
-    { pageSize: 100 },
+    'a ranking filter sortname takes the place of id',
+    getRankingPage,
     { sortname: 'income_amount', start_time: '2026-12-01', end_time: '2026-12-31' },
     'curpage=1&rp=100&sortname=income_amount&sortorder=desc&start_time=2026-12-01&end_time=2026-12-31',
   ],
-])('%s', async (_name, options, filter, query) => {
+])('%s', async (_name, getPage, filter, query) => {
   const queries = fakeServer(0);
-  const { result } = renderList(options);
+  const { result } = renderList(getPage);
   await run(() => result.current.resetAndLoad(filter));
   expect(buildQuery(queries[0])).toBe(query);
 });

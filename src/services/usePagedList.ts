@@ -1,21 +1,16 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { api, type QueryParams } from './api';
-import type { PagedListSource } from './hall';
-import { isRecord } from './isRecord';
-import { readNumber } from './readNumber';
-import { recordsOf } from './rows';
+import type { QueryParams } from './api';
+import type { ListPage } from './hall';
 import { HIDE_DELAY_MS } from './timing';
 import { useScreenLife } from './useScreenLife';
 import { mergePagingList } from './utils';
 
-export type PageResult<Row> = {
-  pageno?: unknown;
-  count?: unknown;
-  datalist?: Row[];
-};
+/** How a list gets a page: one of the hall's page functions, under the list's filter. */
+export type PageSource<Row> = (filter: QueryParams | null, page: number) => Promise<ListPage<Row>>;
 
-export type PagedListOptions = PagedListSource & {
+export type PagedListOptions<Row> = {
+  getPage: PageSource<Row>;
   /** The list's own reaction to a failed page. */
   onFailure: (error: unknown) => void;
 };
@@ -37,34 +32,11 @@ export type PagedList<Row> = {
 /** A new filter, or how to make it from the current one. */
 export type FilterChange = QueryParams | null | ((current: QueryParams | null) => QueryParams);
 
-/** The last page: the count over the page size, rounded up, and at least 1. */
-export function lastPage(count: number, pageSize: number): number {
-  return Math.max(1, Math.ceil(count / pageSize));
-}
-
-/** Paging defaults, the list's fixed parameters, then the filter laid over them. */
-export function buildPageQuery(
-  page: number,
-  options: Pick<PagedListOptions, 'pageSize' | 'leadingParams' | 'trailingParams'>,
-  filter: QueryParams | null,
-): QueryParams {
-  const query: QueryParams = {
-    ...options.leadingParams,
-    curpage: page,
-    rp: options.pageSize,
-    sortname: 'id',
-    sortorder: 'desc',
-    ...options.trailingParams,
-  };
-  // Object spread keeps a replaced key in its place and appends new ones.
-  return { ...query, ...filter };
-}
-
 /**
  * One list paged through the server: page 1 replaces the rows, later pages
  * are appended, and nothing is asked for past the last page.
  */
-export function usePagedList<Row extends object>(options: PagedListOptions): PagedList<Row> {
+export function usePagedList<Row extends object>(options: PagedListOptions<Row>): PagedList<Row> {
   const [rows, setRows] = useState<Row[]>([]);
   const [overlayVisible, setOverlayVisible] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -74,7 +46,8 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
     optionsRef.current = options;
   });
   const pageReached = useRef(0);
-  const totalCount = useRef(0);
+  // Until an answer tells otherwise, page 1 is the last.
+  const lastPage = useRef(1);
   const filter = useRef<QueryParams | null>(null);
   // Pages on their way: asking for one again would add its rows twice. A
   // reset starts a new round, whose page 1 goes out even while the previous
@@ -87,31 +60,22 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
 
   const loadNextPage = useCallback(async () => {
     if (!isOpen()) return;
-    const { path, pageSize } = optionsRef.current;
     const nextPage = pageReached.current + 1;
-    if (nextPage > lastPage(totalCount.current, pageSize)) return;
+    if (nextPage > lastPage.current) return;
     const inFlight = `${round.current}:${nextPage}`;
     if (pagesInFlight.current.has(inFlight)) return;
 
     pagesInFlight.current.add(inFlight);
     setOverlayVisible(true);
     try {
-      const answer = await api.get<PageResult<Row>>(
-        path,
-        buildPageQuery(nextPage, optionsRef.current, filter.current),
-      );
+      const answer = await optionsRef.current.getPage(filter.current, nextPage);
       if (!isOpen()) return;
-      const data = answer.data;
-      if (isRecord(data)) {
-        const page = readNumber(data.pageno);
-        const count = readNumber(data.count);
-        if (page !== undefined) pageReached.current = page;
-        if (count !== undefined) totalCount.current = count;
-        const list = recordsOf<Row>(data.datalist);
-        if (list) {
-          const reached = pageReached.current;
-          setRows((shown) => mergePagingList(reached, shown, list));
-        }
+      if (answer.page !== undefined) pageReached.current = answer.page;
+      if (answer.lastPage !== undefined) lastPage.current = answer.lastPage;
+      const list = answer.rows;
+      if (list) {
+        const reached = pageReached.current;
+        setRows((shown) => mergePagingList(reached, shown, list));
       }
     } catch (error) {
       if (isOpen()) optionsRef.current.onFailure(error);
@@ -140,7 +104,7 @@ export function usePagedList<Row extends object>(options: PagedListOptions): Pag
       const reset = () => {
         round.current += 1;
         pageReached.current = 0;
-        totalCount.current = 0;
+        lastPage.current = 1;
         return loadNextPage();
       };
       return indicator ? withIndicator(reset) : reset();

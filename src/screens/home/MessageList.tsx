@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { PagedList } from '@/components/PagedList';
 import { colors, typeScale, space } from '@/components/tokens';
-import { messageList } from '@/services/hall';
+import { getMessagePage } from '@/services/hall';
 import { useNewRecords } from '@/services/useNewRecords';
 import type { MessageRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
@@ -23,8 +23,8 @@ export function MessageList({ navigation, route }: StackScreenProps<'MessageList
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const list = usePagedList<MessageRecord>({
-    ...messageList(type),
+  const list = usePagedList({
+    getPage: (_filter, page) => getMessagePage(type, page),
     // Unlike the other lists, a failed page closes the screen without an alert.
     onFailure: () => navigation.goBack(),
   });

@@ -9,7 +9,7 @@ import { PagedList } from '@/components/PagedList';
 import { colors } from '@/components/tokens';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
 import type { QueryParams } from '@/services/api';
-import { rankingList } from '@/services/hall';
+import { getRankingPage } from '@/services/hall';
 import { useLiveEvents } from '@/services/liveEvents';
 import type { CoachRecord } from '@/services/types';
 import { usePagedList } from '@/services/usePagedList';
@@ -27,7 +27,7 @@ export function CoachList() {
   const navigation = useNavigation();
   // Inside the tab bar the screen has no stack header above it to keep clear of the notch.
   const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
-  const list = usePagedList<CoachRecord>({ ...rankingList, onFailure: showFailureAlert });
+  const list = usePagedList({ getPage: getRankingPage, onFailure: showFailureAlert });
   const { loadNextPage, pullAndLoad, resetAndLoad } = list;
   const [timeChoice, setTimeChoice] = useState<TimeChoice>(UNLIMITED_TIME);
   const [sortChoice, setSortChoice] = useState<SortChoice>(DEFAULT_SORT);

@@ -1,13 +1,13 @@
 import React from 'react';
 
 import { TRADE_TYPE } from '@/services/hallCodes';
-import { tradeList } from '@/services/hall';
+import { getTradePage } from '@/services/hall';
 
 import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
 import { TradeSearchModal } from './RecordSearchModal';
 
 const TRADE_LIST: RecordListLayout = {
-  source: tradeList,
+  getPage: getTradePage,
   header: { label: '订单编号：', field: 'order_no' },
   badgeField: 'type',
   lines: [

@@ -1,12 +1,12 @@
 import React from 'react';
 
-import { orderList } from '@/services/hall';
+import { getOrderPage } from '@/services/hall';
 
 import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
 import { OrderSearchModal } from './RecordSearchModal';
 
 const ORDER_LIST: RecordListLayout = {
-  source: orderList,
+  getPage: getOrderPage,
   header: { label: '订单编号：', field: 'order_no' },
   badgeField: 'status',
   lines: [

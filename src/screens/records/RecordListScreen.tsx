@@ -8,11 +8,10 @@ import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal'
 import { showFailureAlert } from '@/components/alert';
 import { colors, typeScale, space } from '@/components/tokens';
 import { drawnOnly, oneItem } from '@/components/webAccessibility';
-import type { PagedListSource } from '@/services/hall';
 import type { LiveEvent } from '@/services/liveEvents';
 import { useNewRecords } from '@/services/useNewRecords';
 import type { RecordFilter } from '@/services/types';
-import { usePagedList } from '@/services/usePagedList';
+import { usePagedList, type PageSource } from '@/services/usePagedList';
 import { stripHtmlTags } from '@/services/utils';
 import { textOf } from '@/services/text';
 
@@ -31,7 +30,7 @@ export type RecordLine = {
 /** What tells one record list from another. */
 export type RecordListLayout = {
   /** How the list asks for its pages. */
-  source: PagedListSource;
+  getPage: PageSource<RecordRowData>;
   /** The header line; its right end shows `badgeField` without markup. */
   header: RecordLine;
   badgeField: string;
@@ -52,7 +51,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
   const searchModal = useRef<RecordSearchHandle>(null);
 
   const list = usePagedList<RecordRowData>({
-    ...layout.source,
+    getPage: layout.getPage,
     onFailure: (error) => showFailureAlert(error, () => navigation.goBack()),
   });
   const { resetAndLoad } = list;
