@@ -5,7 +5,7 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { colors, typeScale, space } from '@/components/tokens';
 import { getOrderTimes, type OrderTimes } from '@/services/hall';
 import { textOf } from '@/services/text';
-import { useScreenLife } from '@/services/useScreenLife';
+import { useLoad } from '@/services/useLoad';
 
 import { coachFigures } from './amounts';
 import { CoachAvatar } from './CoachAvatar';
@@ -29,15 +29,15 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
 
   // Sent once; a failure leaves the time cells at 0 and shows nothing.
   // An answer that arrives after the screen has closed is dropped.
-  const { isOpen } = useScreenLife();
+  const { load } = useLoad({
+    request: () => getOrderTimes(startTime, endTime),
+    onResult: setTimes,
+    onFailure: () => {},
+    withOverlay: false,
+  });
   useEffect(() => {
-    getOrderTimes(startTime, endTime).then(
-      (answer) => {
-        if (isOpen()) setTimes(answer);
-      },
-      () => {},
-    );
-  }, [isOpen, startTime, endTime]);
+    void load();
+  }, [load]);
 
   const figures = coachFigures(info);
   const name = textOf(info.coach_name);

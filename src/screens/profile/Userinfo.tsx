@@ -11,7 +11,7 @@ import { colors, typeScale, space } from '@/components/tokens';
 import { readByItsControl } from '@/components/webAccessibility';
 import { failureText } from '@/services/api';
 import { textOf } from '@/services/text';
-import { useScreenLife } from '@/services/useScreenLife';
+import { useSave } from '@/services/useSave';
 
 import { avatarDisplayUri } from './avatarDisplay';
 import type { PickedImage } from './pickAvatar';
@@ -32,7 +32,6 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
   const [avatarValue, setAvatarValue] = useState<unknown>(info.pic_url);
   // Held until the screen closes, so a failed save uploads it again next time.
   const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
-  const [overlayVisible, setOverlayVisible] = useState(false);
 
   const onPick = useCallback((image: PickedImage) => {
     setPicked(image);
@@ -42,23 +41,17 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
 
   // A browser's back button can close the editor during a save: then its
   // alert, whose "确定" would go back once more, is not shown.
-  const { isOpen } = useScreenLife();
-
-  const saveProfile = async () => {
-    setOverlayVisible(true);
-    try {
-      await submitProfile({ nickname, onDuty, introduction }, info, picked);
-      if (!isOpen()) return;
-      setOverlayVisible(false);
+  const { save: saveProfile, overlayVisible } = useSave({
+    request: () => submitProfile({ nickname, onDuty, introduction }, info, picked),
+    onResult: () => {
       showAlert('成功', '助教资料更新成功', [
         { text: CONFIRM_TEXT, onPress: () => navigation.goBack() },
       ]);
-    } catch (error) {
-      if (!isOpen()) return;
-      setOverlayVisible(false);
+    },
+    onFailure: (error) => {
       showAlert('提示', failureText(error) ?? '', [{ text: CONFIRM_TEXT }]);
-    }
-  };
+    },
+  });
 
   const onSavePress = () => {
     showAlert('保存修改', '提交保存修改后，系统将同步助教信息到小程序上。', [

@@ -7,7 +7,8 @@ import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { failureText } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import { requestSmsCode, signIn } from '@/services/hall';
-import { isFirstOpen, setLoginUserInfo, type LoginUserInfo } from '@/services/store';
+import { isFirstOpen, setLoginUserInfo } from '@/services/store';
+import { useSave } from '@/services/useSave';
 import { useScreenLife } from '@/services/useScreenLife';
 import { checkModelEmpty } from '@/services/utils';
 
@@ -28,13 +29,11 @@ export function useSignIn(navigation: NativeStackNavigationProp<RootStackParamLi
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [signInDisabled, setSignInDisabled] = useState(false);
-  const [overlayVisible, setOverlayVisible] = useState(false);
   const [lastAttempt, setLastAttempt] = useState<Attempt | null>(null);
   const [agreed, setAgreed] = useState(false);
   const { seconds: countdown, start: startCountdown } = useSmsCountdown();
   const consent = useRef<PrivacyConsentModalHandle>(null);
-  // Closed mid-request (the back request, a browser's back button), the
-  // screen starts no countdown and shows no alert.
+  // Closed before the stored answer is read, the screen shows no consent.
   const { isOpen } = useScreenLife();
 
   // Opening check: ask for consent once per device, else start ticked.
@@ -46,25 +45,45 @@ export function useSignIn(navigation: NativeStackNavigationProp<RootStackParamLi
     });
   }, [isOpen]);
 
+  const codeRequest = useSave({
+    request: () => requestSmsCode(phone),
+    onResult: (seconds) => {
+      startCountdown(seconds);
+      showAlert(NOTICE_TITLE, '验证码已发送，请注意查收', OK);
+    },
+    onFailure: (error) => {
+      console.log('sms code request refused', error);
+      showAlert(NOTICE_TITLE, failureText(error), OK);
+    },
+  });
+  const { save: sendCodeRequest } = codeRequest;
+
   const onGetCodePress = useCallback(async () => {
     if (phone === '') {
       showAlert(NOTICE_TITLE, '请输入手机号', OK);
       return;
     }
-    setOverlayVisible(true);
-    try {
-      const seconds = await requestSmsCode(phone);
-      if (!isOpen()) return;
-      setOverlayVisible(false);
-      startCountdown(seconds);
-      showAlert(NOTICE_TITLE, '验证码已发送，请注意查收', OK);
-    } catch (error) {
-      console.log('sms code request refused', error);
-      if (!isOpen()) return;
-      setOverlayVisible(false);
-      showAlert(NOTICE_TITLE, failureText(error), OK);
-    }
-  }, [phone, startCountdown, isOpen]);
+    await sendCodeRequest();
+  }, [phone, sendCodeRequest]);
+
+  const signInRequest = useSave({
+    // A sign-in the server granted is kept even when the screen has closed
+    // meanwhile. The headers read the store on the event, so the record must
+    // be in first.
+    request: async () => {
+      const record = await signIn(phone, code);
+      await setLoginUserInfo(record);
+      AppEvents.sendUserLoginEvent();
+    },
+    onResult: () => {
+      showAlert('成功', '登录成功', [{ text: CONFIRM_TEXT, onPress: () => navigation.pop() }]);
+    },
+    onFailure: (error) => {
+      setSignInDisabled(false);
+      showAlert('登录失败', failureText(error), OK);
+    },
+  });
+  const { save: sendSignIn } = signInRequest;
 
   const onLoginPress = useCallback(async () => {
     Keyboard.dismiss();
@@ -76,24 +95,8 @@ export function useSignIn(navigation: NativeStackNavigationProp<RootStackParamLi
       return;
     }
     setSignInDisabled(true);
-    setOverlayVisible(true);
-    let record: LoginUserInfo;
-    try {
-      record = await signIn(attempt.phone, attempt.code);
-    } catch (error) {
-      if (!isOpen()) return;
-      setSignInDisabled(false);
-      setOverlayVisible(false);
-      showAlert('登录失败', failureText(error), OK);
-      return;
-    }
-    setOverlayVisible(false);
-    // The headers read the store on the event, so the record must be in first.
-    await setLoginUserInfo(record);
-    AppEvents.sendUserLoginEvent();
-    if (!isOpen()) return;
-    showAlert('成功', '登录成功', [{ text: CONFIRM_TEXT, onPress: () => navigation.pop() }]);
-  }, [phone, code, agreed, navigation, isOpen]);
+    await sendSignIn();
+  }, [phone, code, agreed, sendSignIn]);
 
   const onAgreementBoxPress = useCallback(() => setAgreed((ticked) => !ticked), []);
 
@@ -104,7 +107,8 @@ export function useSignIn(navigation: NativeStackNavigationProp<RootStackParamLi
     setCode,
     countdown,
     signInDisabled,
-    overlayVisible,
+    // The overlay takes every touch, so no two of these requests are ever out at once.
+    overlayVisible: codeRequest.overlayVisible || signInRequest.overlayVisible,
     agreed,
     consent,
     phoneMissing: lastAttempt !== null && lastAttempt.phone === '',
