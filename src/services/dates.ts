@@ -5,6 +5,7 @@
 import { endOfMonth } from 'date-fns/endOfMonth';
 import { endOfWeek } from 'date-fns/endOfWeek';
 import { lightFormat as format } from 'date-fns/lightFormat';
+import { parseISO } from 'date-fns/parseISO';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { startOfWeek } from 'date-fns/startOfWeek';
 import { subMonths } from 'date-fns/subMonths';
@@ -29,6 +30,22 @@ export const formatCompactDay = (moment: Moment): string => format(moment, 'yyyy
 
 /** "YYYY-MM-DDTHH:mm", the value of a browser's "datetime-local" field. */
 export const formatInputMinute = (moment: Moment): string => format(moment, "yyyy-MM-dd'T'HH:mm");
+
+// Every part with its full count of digits, no year 0 and no hour 24, which
+// ISO 8601 would take as the next day's 00:00.
+const MINUTE_FORM = /^(?!0000)\d{4}-\d{2}-\d{2} (?:[01]\d|2[0-3]):\d{2}$/;
+
+/**
+ * The moment a "YYYY-MM-DD HH:mm" text names on the local clock; undefined
+ * for any other text and for a day or time that does not exist (31 February,
+ * 24:00). The ISO reader rather than date-fns' `parse`, whose format tokens
+ * bring every parser and the English locale into the app's bundle.
+ */
+export function parseMinute(text: string): Date | undefined {
+  if (!MINUTE_FORM.test(text)) return undefined;
+  const moment = parseISO(text.replace(' ', 'T'));
+  return Number.isNaN(moment.getTime()) ? undefined : moment;
+}
 
 /** The first and the last moment of a stretch of days. */
 export type Bounds = { start: Date; end: Date };

@@ -1,7 +1,7 @@
 import React, { useState, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatInputMinute } from '@/services/dates';
+import { formatInputMinute, parseMinute } from '@/services/dates';
 
 import {
   PICKER_CANCEL,
@@ -18,7 +18,8 @@ export type { DateTimePickerHandle } from './dateTimePicker';
 
 type Props = { ref?: Ref<DateTimePickerHandle> };
 
-const INPUT_VALUE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+// The minute of the value; a browser may add seconds after it.
+const INPUT_VALUE = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/;
 
 // The years a phone's picker offers (Android's calendar runs from 1900 to 2100).
 const EARLIEST = new Date(1900, 0, 1, 0, 0);
@@ -26,15 +27,14 @@ const LATEST = new Date(2100, 11, 31, 23, 59);
 
 /**
  * The local date and time of a "datetime-local" value, held within the
- * picker's years as a phone's wheels hold it; undefined while it is incomplete.
+ * picker's years as a phone's wheels hold it; undefined while it is incomplete
+ * (or names no real day, which a browser's field never gives).
  */
 export function fromInputValue(value: string): Date | undefined {
   const match = INPUT_VALUE.exec(value);
   if (!match) return undefined;
-  const [, year, month, day, hours, minutes] = match.map(Number);
-  const date = new Date(2000, month - 1, day, hours, minutes);
-  // Set apart: the constructor reads a year below 100 as 19xx.
-  date.setFullYear(year, month - 1, day);
+  const date = parseMinute(`${match[1]} ${match[2]}`);
+  if (!date) return undefined;
   if (date < EARLIEST) return new Date(EARLIEST);
   if (date > LATEST) return new Date(LATEST);
   return date;
