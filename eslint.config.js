@@ -124,6 +124,16 @@ const appFloors = [
     message: 'Only route types come up from src/app.',
   },
 ];
+// Selector parts of the token rules. A number's raw text starts with a
+// digit or a point, a text's with its quote; 0 and percentages may stay.
+const COLOUR_KEY = '/[cC]olor$/';
+const SPACING_KEY =
+  '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap|top|bottom|left|right|start|end)$/';
+const RADIUS_KEY = '/^border([A-Z][a-z]+)*Radius$/';
+const TEXT = '/^[\'"]/';
+const NON_ZERO_NUMBER = '/^(?!0$)[0-9.]/';
+// A factor (a circle's half of its size) is no length of its own.
+const LENGTH = `Literal[raw=${NON_ZERO_NUMBER}]:not(BinaryExpression[operator=/^[*\\/]$/] > Literal)`;
 
 module.exports = defineConfig([
   expoConfig,
@@ -168,6 +178,23 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
           message: 'Use a colour of `colors` from src/components/tokens.ts.',
+        },
+        {
+          // A named colour ('red', 'white', 'transparent') in a style or a prop.
+          selector: `:matches(Property[key.name=${COLOUR_KEY}], JSXAttribute[name.name=${COLOUR_KEY}]) Literal[raw=${TEXT}]`,
+          message: 'Use a colour of `colors` from src/components/tokens.ts.',
+        },
+        {
+          selector: `Property[key.name=${SPACING_KEY}] ${LENGTH}`,
+          message: 'Use a step of `space` from src/components/tokens.ts.',
+        },
+        {
+          selector: `Property[key.name='lineHeight'] ${LENGTH}`,
+          message: 'Use a line height of `lineHeight` from src/components/tokens.ts.',
+        },
+        {
+          selector: `Property[key.name=${RADIUS_KEY}] ${LENGTH}`,
+          message: 'Use a radius of `radius` from src/components/tokens.ts.',
         },
       ],
     },

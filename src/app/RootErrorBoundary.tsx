@@ -1,7 +1,7 @@
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, typeScale, space, radius, lineHeight } from '@/components/tokens';
 
 type Props = {
   /** The app beneath; `retried` is true once "重试" has rebuilt it. */
@@ -59,15 +59,20 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 30,
+    padding: space.wide,
     backgroundColor: colors.page,
   },
-  title: { fontSize: typeScale.button, lineHeight: 26, fontWeight: 'bold', color: colors.textDark },
+  title: {
+    fontSize: typeScale.button,
+    lineHeight: lineHeight.xxxl,
+    fontWeight: 'bold',
+    color: colors.textDark,
+  },
   button: {
     marginTop: space.xl,
     paddingHorizontal: space.xxl,
     height: 44,
-    borderRadius: 5,
+    borderRadius: radius.s,
     justifyContent: 'center',
     backgroundColor: colors.link,
   },

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors, typeScale } from './tokens';
+import { colors, typeScale, radius } from './tokens';
 
 type Props = {
   title: string;
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     height: 46,
-    borderRadius: 5,
+    borderRadius: radius.s,
     alignItems: 'center',
     justifyContent: 'center',
   },

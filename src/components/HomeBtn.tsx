@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Glyph, type IconType } from './Glyph';
-import { colors, typeScale } from './tokens';
+import { colors, typeScale, space } from './tokens';
 
 type Props = {
   title: string;
@@ -28,6 +28,8 @@ export const HomeBtn = memo(function HomeBtn({ title, icon, iconType, onPress }:
   );
 });
 
+const HOLDER_SIZE = 50;
+
 const styles = StyleSheet.create({
   tile: {
     width: '25%',
@@ -36,12 +38,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   holder: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: HOLDER_SIZE,
+    height: HOLDER_SIZE,
+    borderRadius: HOLDER_SIZE / 2,
     backgroundColor: colors.tileHolder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 5, fontSize: typeScale.label, color: colors.textDark },
+  title: { marginTop: space.tight, fontSize: typeScale.label, color: colors.textDark },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { pressOnKeys } from './webAccessibility';
-import { MIN_TARGET } from './tokens';
+import { MIN_TARGET, lineHeight } from './tokens';
 
 type Props = {
   title: string;
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { paddingVertical: INLINE_GROWTH } : {}),
   },
   standalone: {
-    lineHeight: 20,
+    lineHeight: lineHeight.l,
     paddingVertical: GROWTH,
     marginVertical: -GROWTH,
   },

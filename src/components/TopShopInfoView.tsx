@@ -7,7 +7,7 @@ import { isRecord } from '@/services/isRecord';
 import { getLoginUserInfo, type LoginUserInfo } from '@/services/store';
 import { textOf } from '@/services/text';
 
-import { colors, typeScale, space } from './tokens';
+import { colors, typeScale, space, radius } from './tokens';
 
 type ShopInfo = NonNullable<LoginUserInfo['shop_info']>;
 
@@ -54,12 +54,12 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.sm,
     backgroundColor: colors.white,
   },
-  logo: { width: 44, height: 44, borderRadius: 8 },
-  texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  logo: { width: 44, height: 44, borderRadius: radius.l },
+  texts: { flex: 1, marginLeft: space.sm, justifyContent: 'center' },
   name: { fontSize: typeScale.title, fontWeight: 'bold', color: colors.textDark, minHeight: 20 },
   address: {
     fontSize: typeScale.small,

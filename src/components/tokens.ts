@@ -30,6 +30,8 @@ export const colors = {
   alertButton: '#0062cc',
   // A field left empty at the latest sign-in attempt.
   missingUnderline: 'red',
+  // The sign-in button's fill.
+  signIn: 'red',
   // Behind a coach's avatar until its picture has loaded.
   avatarPlaceholder: '#d8d8d8',
   // The glyph circles of the message categories.
@@ -57,15 +59,60 @@ export const typeScale = {
   display: 22,
 } as const;
 
-/** Spacing steps for margins and paddings. */
+/**
+ * Spacing steps for margins, paddings, gaps and offsets, smallest first. The
+ * steps between the even ones are the screens' own (the page's 15 gutter,
+ * the cards' 14, the rows' 10).
+ */
 export const space = {
+  hairline: 1,
   xxs: 2,
+  nudge: 3,
   xs: 4,
+  tight: 5,
+  snug: 6,
   s: 8,
+  sm: 10,
   m: 12,
+  card: 14,
+  gutter: 15,
   l: 16,
+  loose: 18,
+  block: 20,
   xl: 24,
+  wide: 30,
   xxl: 32,
+  xxxl: 40,
+  hero: 60,
+} as const;
+
+/**
+ * Line heights, smallest first. CJK text needs more than the default line
+ * box; each screen's text keeps the height its layout was drawn with.
+ */
+export const lineHeight = {
+  xxxs: 13,
+  xxs: 14,
+  xs: 15,
+  s: 16,
+  sm: 17,
+  m: 18,
+  l: 20,
+  xl: 22,
+  xxl: 24,
+  xxxl: 26,
+  heading: 28,
+  display: 30,
+} as const;
+
+/** Corner radii of cards, fields and buttons; a circle or a pill takes half its height. */
+export const radius = {
+  xs: 4,
+  s: 5,
+  m: 6,
+  l: 8,
+  xl: 10,
+  xxl: 12,
 } as const;
 
 /** The widest the app is drawn: a large phone's width. */

@@ -1,7 +1,7 @@
 import React, { useEffect, useId, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, MIN_TARGET, typeScale, space } from '../tokens';
+import { colors, MIN_TARGET, typeScale, space, radius } from '../tokens';
 import { alertDialog, dialogName } from '../webAccessibility';
 import {
   CONFIRM_TEXT,
@@ -104,8 +104,8 @@ const styles = StyleSheet.create({
     width: 280,
     backgroundColor: colors.white,
     maxHeight: '80%',
-    borderRadius: 12,
-    paddingTop: 20,
+    borderRadius: radius.xxl,
+    paddingTop: space.block,
     overflow: 'hidden',
   },
   messageScroll: { flexGrow: 0, flexShrink: 1 },
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   },
   buttons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: space.block,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
   },

@@ -16,7 +16,7 @@ import { showFailureAlert } from '@/components/alert';
 import { HomeBtn } from '@/components/HomeBtn';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
+import { colors, MIN_TARGET, typeScale, space, lineHeight, radius } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getTopMessages } from '@/services/hall';
 import { useLiveEvents } from '@/services/liveEvents';
@@ -185,18 +185,26 @@ const styles = StyleSheet.create({
   content: { padding: space.m, paddingBottom: space.xl },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 8,
+    borderRadius: radius.l,
     paddingHorizontal: space.m,
     paddingVertical: space.m,
     marginBottom: space.m,
   },
   // The messages' card is drawn in pieces: its top, one piece a row, its end.
   messagesCard: { backgroundColor: colors.white, paddingHorizontal: space.m },
-  messagesTop: { borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingTop: space.m },
-  messagesBottom: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8, height: 12 },
+  messagesTop: {
+    borderTopLeftRadius: radius.l,
+    borderTopRightRadius: radius.l,
+    paddingTop: space.m,
+  },
+  messagesBottom: {
+    borderBottomLeftRadius: radius.l,
+    borderBottomRightRadius: radius.l,
+    height: 12,
+  },
   cardTitle: {
     fontSize: typeScale.title,
-    lineHeight: 22,
+    lineHeight: lineHeight.xl,
     fontWeight: 'bold',
     color: colors.textDark,
   },
@@ -206,19 +214,19 @@ const styles = StyleSheet.create({
   more: {
     minWidth: MIN_TARGET,
     height: MIN_TARGET,
-    marginVertical: -(MIN_TARGET - 18) / 2,
+    marginVertical: -(MIN_TARGET - lineHeight.m) / 2,
     justifyContent: 'center',
   },
-  moreText: { fontSize: typeScale.label, lineHeight: 18, color: colors.textGrey },
+  moreText: { fontSize: typeScale.label, lineHeight: lineHeight.m, color: colors.textGrey },
   empty: {
     paddingVertical: space.xl,
     textAlign: 'center',
     fontSize: typeScale.body,
-    lineHeight: 20,
+    lineHeight: lineHeight.l,
     color: colors.textGrey,
   },
   item: {
-    paddingVertical: 10,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
@@ -227,14 +235,14 @@ const styles = StyleSheet.create({
   itemName: {
     flexShrink: 1,
     fontSize: typeScale.body,
-    lineHeight: 20,
+    lineHeight: lineHeight.l,
     fontWeight: 'bold',
     color: colors.textDark,
   },
   dot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     marginLeft: space.xs,
     backgroundColor: colors.badge,
   },
@@ -242,13 +250,13 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     paddingLeft: space.s,
     fontSize: typeScale.small,
-    lineHeight: 16,
+    lineHeight: lineHeight.s,
     color: colors.textGrey,
   },
   itemMessage: {
     marginTop: space.xs,
     fontSize: typeScale.label,
-    lineHeight: 18,
+    lineHeight: lineHeight.m,
     color: colors.textGrey,
   },
 });

@@ -8,7 +8,7 @@ import { showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
-import { colors, countBadge, typeScale, space } from '@/components/tokens';
+import { colors, countBadge, typeScale, space, lineHeight } from '@/components/tokens';
 import { getMessageHome } from '@/services/hall';
 import { setUnreadTotal, useLiveEvents } from '@/services/liveEvents';
 import { textOf } from '@/services/text';
@@ -128,32 +128,34 @@ function MessageCard({ category, record, onPress }: CardProps) {
   );
 }
 
+const ICON_FIELD_SIZE = 44;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
-  content: { paddingBottom: 20 },
+  content: { paddingBottom: space.block },
   heading: {
     fontSize: typeScale.button,
-    lineHeight: 24,
+    lineHeight: lineHeight.xxl,
     fontWeight: 'bold',
     color: colors.textDark,
-    paddingHorizontal: 15,
-    paddingTop: 15,
-    paddingBottom: 10,
+    paddingHorizontal: space.gutter,
+    paddingTop: space.gutter,
+    paddingBottom: space.sm,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    paddingHorizontal: 15,
+    paddingHorizontal: space.gutter,
     paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
   cardPressed: { opacity: 0.7 },
   iconField: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: ICON_FIELD_SIZE,
+    height: ICON_FIELD_SIZE,
+    borderRadius: ICON_FIELD_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.categoryIcon,
@@ -163,7 +165,7 @@ const styles = StyleSheet.create({
   name: {
     flexShrink: 1,
     fontSize: typeScale.emphasis,
-    lineHeight: 20,
+    lineHeight: lineHeight.l,
     fontWeight: 'bold',
     color: colors.textDark,
   },
@@ -182,8 +184,13 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     paddingLeft: space.s,
     fontSize: typeScale.small,
-    lineHeight: 16,
+    lineHeight: lineHeight.s,
     color: colors.textGrey,
   },
-  message: { marginTop: 6, fontSize: typeScale.label, lineHeight: 18, color: colors.textGrey },
+  message: {
+    marginTop: space.snug,
+    fontSize: typeScale.label,
+    lineHeight: lineHeight.m,
+    color: colors.textGrey,
+  },
 });

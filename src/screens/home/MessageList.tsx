@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import type { StackScreenProps } from '@/app/navigationTypes';
 import { PagedList } from '@/components/PagedList';
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, typeScale, space, lineHeight, radius } from '@/components/tokens';
 import { getMessagePage } from '@/services/hall';
 import { useNewRecords } from '@/services/useNewRecords';
 import type { MessageRecord } from '@/services/types';
@@ -83,29 +83,31 @@ const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord 
   );
 });
 
+const BADGE_SIZE = 20;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
   footer: { height: 30 },
   row: {
     backgroundColor: colors.white,
-    marginHorizontal: 10,
-    marginTop: 10,
+    marginHorizontal: space.sm,
+    marginTop: space.sm,
     paddingHorizontal: space.m,
-    paddingVertical: 10,
-    borderRadius: 6,
+    paddingVertical: space.sm,
+    borderRadius: radius.m,
   },
   rowPressed: { opacity: 0.7 },
-  message: { fontSize: typeScale.body, lineHeight: 20, color: colors.textDark },
+  message: { fontSize: typeScale.body, lineHeight: lineHeight.l, color: colors.textDark },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginVertical: space.s },
   timeLine: { flexDirection: 'row', alignItems: 'center' },
-  time: { flex: 1, fontSize: typeScale.small, lineHeight: 16, color: colors.textGrey },
+  time: { flex: 1, fontSize: typeScale.small, lineHeight: lineHeight.s, color: colors.textGrey },
   badge: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.badge,
   },
-  badgeText: { fontSize: typeScale.tiny, lineHeight: 14, color: colors.white },
+  badgeText: { fontSize: typeScale.tiny, lineHeight: lineHeight.xxs, color: colors.white },
 });

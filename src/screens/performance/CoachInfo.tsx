@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, typeScale, space, radius } from '@/components/tokens';
 import { getOrderTimes, type OrderTimes } from '@/services/hall';
 import { textOf } from '@/services/text';
 import { useLoad } from '@/services/useLoad';
@@ -90,7 +90,12 @@ function FigureCell({ value, caption }: { value: string; caption: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
   content: { padding: space.m },
-  card: { backgroundColor: colors.white, borderRadius: 8, padding: 14, marginBottom: space.m },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.l,
+    padding: space.card,
+    marginBottom: space.m,
+  },
   cardTitle: {
     fontSize: typeScale.emphasis,
     fontWeight: 'bold',
@@ -100,14 +105,14 @@ const styles = StyleSheet.create({
   coach: { flexDirection: 'row', alignItems: 'center' },
   coachTexts: { flex: 1, marginLeft: space.m },
   name: { fontSize: typeScale.title, color: colors.textDark },
-  period: { fontSize: typeScale.label, color: colors.textGrey, marginTop: 6 },
+  period: { fontSize: typeScale.label, color: colors.textGrey, marginTop: space.snug },
   cells: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     width: '33.33%',
     flexDirection: 'column-reverse',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    paddingVertical: 10,
+    paddingVertical: space.sm,
   },
   cellValue: { fontSize: typeScale.dialogTitle, fontWeight: 'bold', color: colors.textDark },
   cellCaption: { fontSize: typeScale.small, color: colors.textGrey, marginTop: space.xs },

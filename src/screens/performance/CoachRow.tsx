@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, typeScale, space, lineHeight } from '@/components/tokens';
 import { textOf } from '@/services/text';
 import type { CoachRecord } from '@/services/types';
 
@@ -113,12 +113,12 @@ const styles = StyleSheet.create({
   coach: { flexDirection: 'row', alignItems: 'center' },
   name: {
     flexShrink: 1,
-    marginLeft: 5,
+    marginLeft: space.tight,
     fontSize: typeScale.body,
-    lineHeight: 18,
+    lineHeight: lineHeight.m,
     color: colors.textDark,
   },
-  longName: { fontSize: typeScale.small, lineHeight: 14 },
-  figure: { fontSize: typeScale.label, lineHeight: 17, color: colors.textDark },
-  longFigure: { fontSize: typeScale.micro, lineHeight: 13 },
+  longName: { fontSize: typeScale.small, lineHeight: lineHeight.xxs },
+  figure: { fontSize: typeScale.label, lineHeight: lineHeight.sm, color: colors.textDark },
+  longFigure: { fontSize: typeScale.micro, lineHeight: lineHeight.xxxs },
 });

@@ -58,6 +58,8 @@ function FilterLineView<Value extends number>({
 
 export const FilterLine = memo(FilterLineView) as typeof FilterLineView;
 
+const PILL_HEIGHT = 26;
+
 const styles = StyleSheet.create({
   line: { height: FILTER_LINE_HEIGHT, flexGrow: 0 },
   lineContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.s },
@@ -73,14 +75,14 @@ const styles = StyleSheet.create({
     minWidth: MIN_TARGET,
     justifyContent: 'center',
     alignItems: 'center',
-    marginLeft: 3,
+    marginLeft: space.nudge,
   },
   pill: {
-    height: 26,
+    height: PILL_HEIGHT,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 6,
-    borderRadius: 13,
+    paddingHorizontal: space.snug,
+    borderRadius: PILL_HEIGHT / 2,
   },
   pillIdle: { backgroundColor: colors.pillIdle },
   pillSelected: { backgroundColor: colors.pillActive },

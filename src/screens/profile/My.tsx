@@ -16,7 +16,7 @@ import { CONFIRM_TEXT, showAlert, showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { HomeBtn } from '@/components/HomeBtn';
 import { TextLink } from '@/components/TextLink';
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, typeScale, space, radius } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getCoachInfo, logout } from '@/services/hall';
 import { unregisterPushToken } from '@/services/notifications';
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   content: { padding: space.m },
   section: {
     backgroundColor: colors.white,
-    borderRadius: 8,
+    borderRadius: radius.l,
     marginBottom: space.m,
     overflow: 'hidden',
   },
@@ -200,12 +200,12 @@ const styles = StyleSheet.create({
     fontSize: typeScale.emphasis,
     fontWeight: 'bold',
     color: colors.textDark,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.card,
     paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: space.card },
   avatarFrame: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
@@ -214,11 +214,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.tileHolder,
   },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE },
-  band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 1 },
+  band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: space.hairline },
   onDuty: { backgroundColor: colors.onDuty },
   resting: { backgroundColor: colors.resting },
   bandText: { color: colors.white, fontSize: typeScale.micro, textAlign: 'center' },
-  cardTexts: { flex: 1, marginLeft: 14 },
+  cardTexts: { flex: 1, marginLeft: space.card },
   nameLine: { flexDirection: 'row' },
   name: { flexShrink: 0, fontSize: typeScale.title, fontWeight: 'bold', color: colors.textDark },
   nickname: { flexShrink: 1 },

@@ -7,7 +7,7 @@ import { CONFIRM_TEXT, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, lineHeight, typeScale, space, radius } from '@/components/tokens';
 import { readByItsControl } from '@/components/webAccessibility';
 import { failureText } from '@/services/api';
 import { textOf } from '@/services/text';
@@ -142,7 +142,7 @@ function FieldRow({ label, children }: { label: string; children: React.ReactNod
 }
 
 const AVATAR_SIZE = 60;
-const LINE_HEIGHT = 20;
+const LINE_HEIGHT = lineHeight.l;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 15,
+    paddingHorizontal: space.gutter,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
@@ -165,9 +165,9 @@ const styles = StyleSheet.create({
     textAlign: 'right',
   },
   readOnly: { color: colors.textGrey },
-  introduction: { paddingHorizontal: 15, paddingTop: 14 },
+  introduction: { paddingHorizontal: space.gutter, paddingTop: space.card },
   introductionInput: {
-    marginTop: 10,
+    marginTop: space.sm,
     height: LINE_HEIGHT * INTRODUCTION_LINES + 16,
     padding: space.s,
     fontSize: typeScale.emphasis,
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     color: colors.textDark,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.rule,
-    borderRadius: 4,
+    borderRadius: radius.xs,
   },
-  footer: { padding: 15 },
+  footer: { padding: space.gutter },
 });

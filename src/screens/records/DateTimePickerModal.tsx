@@ -10,7 +10,7 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors, typeScale } from '@/components/tokens';
+import { colors, typeScale, space } from '@/components/tokens';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
 
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     fontSize: typeScale.emphasis,
     color: colors.textGrey,
     textAlign: 'center',
-    paddingVertical: 14,
+    paddingVertical: space.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },

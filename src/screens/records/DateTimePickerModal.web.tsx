@@ -11,7 +11,7 @@ import {
   useDateTimePicker,
   type DateTimePickerHandle,
 } from './dateTimePicker';
-import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
+import { colors, MIN_TARGET, typeScale, space, radius } from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
@@ -135,7 +135,7 @@ const inputStyle = {
   fontSize: typeScale.title,
   color: colors.textDark,
   border: `1px solid ${colors.rule}`,
-  borderRadius: 4,
+  borderRadius: radius.xs,
 };
 
 const styles = StyleSheet.create({
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
     width: 300,
     backgroundColor: colors.white,
-    borderRadius: 12,
+    borderRadius: radius.xxl,
     overflow: 'hidden',
   },
   title: {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PagedList } from '@/components/PagedList';
 import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
-import { colors, typeScale, space } from '@/components/tokens';
+import { colors, typeScale, space, lineHeight, radius } from '@/components/tokens';
 import { drawnOnly, oneItem } from '@/components/webAccessibility';
 import type { LiveEvent } from '@/services/liveEvents';
 import { useNewRecords } from '@/services/useNewRecords';
@@ -91,7 +91,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
         ListFooterComponent={ListEndSpace}
       />
       <Pressable
-        style={[styles.searchButton, { bottom: 40 + insets.bottom }]}
+        style={[styles.searchButton, { bottom: space.xxxl + insets.bottom }]}
         onPress={onSearchPress}
         accessibilityRole="button"
         accessibilityLabel="打开 搜索"
@@ -141,13 +141,15 @@ function ListEndSpace() {
   return <View style={styles.endSpace} />;
 }
 
+const SEARCH_BUTTON_SIZE = 56;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
   row: {
     backgroundColor: colors.white,
-    marginHorizontal: 10,
-    marginTop: 10,
-    borderRadius: 6,
+    marginHorizontal: space.sm,
+    marginTop: space.sm,
+    borderRadius: radius.m,
     paddingHorizontal: space.m,
     paddingBottom: space.s,
   },
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 10,
+    paddingVertical: space.sm,
     marginBottom: space.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
@@ -167,17 +169,17 @@ const styles = StyleSheet.create({
     marginRight: space.s,
   },
   badge: { fontSize: typeScale.body, color: colors.pillActive },
-  line: { fontSize: typeScale.body, color: colors.textDark, lineHeight: 24 },
+  line: { fontSize: typeScale.body, color: colors.textDark, lineHeight: lineHeight.xxl },
   endSpace: { height: 100 },
   searchButton: {
     position: 'absolute',
-    right: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    right: space.block,
+    width: SEARCH_BUTTON_SIZE,
+    height: SEARCH_BUTTON_SIZE,
+    borderRadius: SEARCH_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.pillActive,
   },
-  searchText: { fontSize: typeScale.small, lineHeight: 15, color: colors.white },
+  searchText: { fontSize: typeScale.small, lineHeight: lineHeight.xs, color: colors.white },
 });

@@ -5,7 +5,14 @@ import type { RecordFilter } from '@/services/types';
 import { useScreenLife } from '@/services/useScreenLife';
 
 import { DateTimePickerModal, type DateTimePickerHandle } from './DateTimePickerModal';
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, typeScale, space } from '@/components/tokens';
+import {
+  colors,
+  MIN_TARGET,
+  PHONE_COLUMN_WIDTH,
+  typeScale,
+  space,
+  radius,
+} from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 /** The delay between "重置" or "搜索" and the hand-over to the list. */
@@ -209,13 +216,13 @@ const styles = StyleSheet.create({
     maxWidth: PHONE_COLUMN_WIDTH - 48,
     alignSelf: 'center',
     backgroundColor: colors.white,
-    borderRadius: 8,
+    borderRadius: radius.l,
     padding: space.l,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginBottom: 14,
+    marginBottom: space.card,
   },
   label: { width: 72, fontSize: typeScale.emphasis, color: colors.textDark },
   field: {
@@ -224,7 +231,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.untickedGrey,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     paddingHorizontal: space.s,
   },
   input: { fontSize: typeScale.emphasis, color: colors.textDark, paddingVertical: 0 },
@@ -234,7 +241,7 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     height: MIN_TARGET,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },

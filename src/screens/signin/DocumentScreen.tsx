@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, typeScale } from '@/components/tokens';
+import { colors, typeScale, lineHeight, space } from '@/components/tokens';
 
 /**
  * One fixed document as a single block of plain text on a white page. The
@@ -37,6 +37,6 @@ export function DocumentScreen({ load }: { load: () => Promise<string> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 15, paddingBottom: 40 },
-  text: { fontSize: typeScale.body, lineHeight: 22, color: colors.textDark },
+  content: { padding: space.gutter, paddingBottom: space.xxxl },
+  text: { fontSize: typeScale.body, lineHeight: lineHeight.xl, color: colors.textDark },
 });

@@ -10,7 +10,7 @@ import { useFocusFallback } from '@/components/focusReturn';
 import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TextLink } from '@/components/TextLink';
-import { colors, MIN_TARGET, typeScale, space } from '@/components/tokens';
+import { colors, MIN_TARGET, typeScale, space, lineHeight } from '@/components/tokens';
 
 import { AgreementLinks } from './AgreementLinks';
 import { PrivacyConsentModal } from './PrivacyConsentModal';
@@ -115,7 +115,12 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
           />
         </View>
 
-        <Button title="登录" color="red" disabled={signInDisabled} onPress={onLoginPress} />
+        <Button
+          title="登录"
+          color={colors.signIn}
+          disabled={signInDisabled}
+          onPress={onLoginPress}
+        />
 
         <View style={styles.agreement}>
           <Pressable
@@ -156,16 +161,23 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
   );
 }
 
+const LOGO_SIZE = 84;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  page: { flex: 1, alignItems: 'center', paddingHorizontal: 30, paddingTop: 60 },
-  logoFrame: { width: 84, height: 84, borderRadius: 42, overflow: 'hidden' },
-  logo: { width: 84, height: 84 },
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: space.wide, paddingTop: space.hero },
+  logoFrame: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    overflow: 'hidden',
+  },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
   title: {
     marginTop: space.l,
-    marginBottom: 30,
+    marginBottom: space.wide,
     fontSize: typeScale.heading,
-    lineHeight: 28,
+    lineHeight: lineHeight.heading,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.textDark,
@@ -180,15 +192,25 @@ const styles = StyleSheet.create({
   },
   fieldMissing: { borderBottomColor: colors.missingUnderline },
   input: { flex: 1, height: 44, fontSize: typeScale.title, color: colors.textDark },
-  codeLink: { fontSize: typeScale.body, lineHeight: 20, color: colors.link, paddingLeft: 10 },
-  countdown: { fontSize: typeScale.body, lineHeight: 20, color: colors.textGrey, paddingLeft: 10 },
+  codeLink: {
+    fontSize: typeScale.body,
+    lineHeight: lineHeight.l,
+    color: colors.link,
+    paddingLeft: space.sm,
+  },
+  countdown: {
+    fontSize: typeScale.body,
+    lineHeight: lineHeight.l,
+    color: colors.textGrey,
+    paddingLeft: space.sm,
+  },
   registerLine: {
     alignSelf: 'stretch',
     alignItems: 'flex-start',
     marginTop: space.m,
     marginBottom: space.xl,
   },
-  registerLink: { fontSize: typeScale.body, lineHeight: 20, color: colors.textGrey },
+  registerLink: { fontSize: typeScale.body, lineHeight: lineHeight.l, color: colors.textGrey },
   agreement: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -204,9 +226,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   agreementText: {
-    marginLeft: 6,
+    marginLeft: space.snug,
     fontSize: typeScale.label,
-    lineHeight: 18,
+    lineHeight: lineHeight.m,
     color: colors.textDark,
   },
 });

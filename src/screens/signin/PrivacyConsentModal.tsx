@@ -4,7 +4,15 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 
 
 import { setFirstOpen } from '@/services/store';
 
-import { colors, MIN_TARGET, PHONE_COLUMN_WIDTH, typeScale, space } from '@/components/tokens';
+import {
+  colors,
+  MIN_TARGET,
+  PHONE_COLUMN_WIDTH,
+  typeScale,
+  space,
+  radius,
+  lineHeight,
+} from '@/components/tokens';
 import { dialogName } from '@/components/webAccessibility';
 
 import { AgreementLinks } from './AgreementLinks';
@@ -100,14 +108,14 @@ const styles = StyleSheet.create({
     // 80% of the phone-width column when the window is wider than a phone.
     maxWidth: PHONE_COLUMN_WIDTH * 0.8,
     backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingTop: 20,
+    borderRadius: radius.xl,
+    paddingTop: space.block,
     paddingHorizontal: space.l,
     paddingBottom: space.l,
   },
   title: {
     fontSize: typeScale.dialogTitle,
-    lineHeight: 24,
+    lineHeight: lineHeight.xxl,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.textDark,
@@ -115,15 +123,20 @@ const styles = StyleSheet.create({
   paragraph: {
     marginTop: space.m,
     fontSize: typeScale.body,
-    lineHeight: 22,
+    lineHeight: lineHeight.xl,
     color: colors.textDark,
   },
-  note: { marginTop: 10, fontSize: typeScale.small, lineHeight: 18, color: colors.textGrey },
-  buttons: { flexDirection: 'row', marginTop: 18, gap: space.m },
+  note: {
+    marginTop: space.sm,
+    fontSize: typeScale.small,
+    lineHeight: lineHeight.m,
+    color: colors.textGrey,
+  },
+  buttons: { flexDirection: 'row', marginTop: space.loose, gap: space.m },
   button: {
     flex: 1,
     height: MIN_TARGET,
-    borderRadius: 5,
+    borderRadius: radius.s,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, typeScale } from '@/components/tokens';
+import { colors, typeScale, lineHeight, space } from '@/components/tokens';
 import { BackOfficeUrl } from '@/services/settings';
 
 const pictures = [
@@ -58,21 +58,21 @@ function Instruction({ source, label }: { source: number; label: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { paddingBottom: 40 },
+  content: { paddingBottom: space.xxxl },
   heading: {
-    paddingHorizontal: 15,
-    paddingTop: 20,
-    paddingBottom: 6,
+    paddingHorizontal: space.gutter,
+    paddingTop: space.block,
+    paddingBottom: space.snug,
     fontSize: typeScale.display,
-    lineHeight: 30,
+    lineHeight: lineHeight.display,
     fontWeight: 'bold',
     color: colors.textDark,
   },
   step: {
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.sm,
     fontSize: typeScale.emphasis,
-    lineHeight: 22,
+    lineHeight: lineHeight.xl,
     color: colors.textDark,
   },
   picture: { width: '100%', height: 200 },
