@@ -1,5 +1,5 @@
 import React, { useState, type Ref } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatInputMinute, parseMinute } from '@/services/dates';
 
@@ -12,7 +12,7 @@ import {
   type DateTimePickerHandle,
 } from './dateTimePicker';
 import { colors, MIN_TARGET, typeScale, space, radius } from '@/components/tokens';
-import { dialogName } from '@/components/webAccessibility';
+import { Dialog } from '@/components/Dialog';
 
 export type { DateTimePickerHandle } from './dateTimePicker';
 
@@ -48,30 +48,22 @@ export function fromInputValue(value: string): Date | undefined {
 export function DateTimePickerModal({ ref }: Props) {
   const { shown, openedAt, onConfirm, onCancel } = useDateTimePicker(ref);
   return (
-    <Modal
-      transparent
+    <Dialog
       visible={shown}
+      title={PICKER_TITLE}
       animationType="fade"
       onRequestClose={onCancel}
-      {...dialogName(PICKER_TITLE)}
+      onBackdropPress={onCancel}
+      style={styles.screen}
     >
-      <View style={styles.screen}>
-        {/* Keyed by the opening, so every opening starts from its own "now". */}
-        <PickerPanel
-          key={openedAt.getTime()}
-          openedAt={openedAt}
-          onConfirm={onConfirm}
-          onCancel={onCancel}
-        />
-        {/* After the panel, so that the window's focus goes to the field first. */}
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onCancel}
-          accessible={false}
-          focusable={false}
-        />
-      </View>
-    </Modal>
+      {/* Keyed by the opening, so every opening starts from its own "now". */}
+      <PickerPanel
+        key={openedAt.getTime()}
+        openedAt={openedAt}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />
+    </Dialog>
   );
 }
 
@@ -139,13 +131,7 @@ const inputStyle = {
 };
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.backdrop,
-  },
-  backdrop: { zIndex: 0 },
+  screen: { alignItems: 'center', justifyContent: 'center' },
   panel: {
     zIndex: 1,
     width: 300,

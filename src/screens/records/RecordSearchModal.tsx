@@ -1,5 +1,5 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RecordFilter } from '@/services/types';
 import { useScreenLife } from '@/services/useScreenLife';
@@ -13,7 +13,7 @@ import {
   space,
   radius,
 } from '@/components/tokens';
-import { dialogName } from '@/components/webAccessibility';
+import { Dialog } from '@/components/Dialog';
 
 /** The delay between "重置" or "搜索" and the hand-over to the list. */
 export const SEARCH_HANDOVER_DELAY_MS = 500;
@@ -104,58 +104,51 @@ function RecordSearchModal({
   };
 
   return (
-    <Modal
-      transparent
+    <Dialog
       visible={shown}
+      title="搜索"
       animationType="slide"
       onRequestClose={close}
+      onBackdropPress={close}
+      style={styles.screen}
       testID="record-search"
-      {...dialogName('搜索')}
+      backdropTestID="search-backdrop"
+      accessibilityViewIsModal
+      above={<DateTimePickerModal ref={picker} />}
     >
-      <View style={styles.screen} accessibilityViewIsModal>
-        <View style={styles.panel}>
-          {withOrderNo ? (
-            <View style={styles.row}>
-              <Text style={styles.label}>订单编号</Text>
-              <TextInput
-                style={[styles.field, styles.input]}
-                value={values.order_no}
-                onChangeText={(text) => setValues((current) => ({ ...current, order_no: text }))}
-                placeholder="筛选订单编号"
-                placeholderTextColor={colors.textGrey}
-                keyboardType="numeric"
-                accessibilityLabel="订单编号"
-              />
-            </View>
-          ) : null}
-          <TimeRow
-            label="开始时间"
-            value={values.start_time}
-            placeholder="选择订单开始时间"
-            onPress={onStartPress}
-          />
-          <TimeRow
-            label="结束时间"
-            value={values.end_time}
-            placeholder="选择订单结束时间"
-            onPress={onEndPress}
-          />
-          <View style={styles.buttons}>
-            <DialogButton title="重置" color={colors.pillIdle} onPress={onResetPress} />
-            <DialogButton title="搜索" color={colors.pillActive} onPress={onSearchPress} />
+      <View style={styles.panel}>
+        {withOrderNo ? (
+          <View style={styles.row}>
+            <Text style={styles.label}>订单编号</Text>
+            <TextInput
+              style={[styles.field, styles.input]}
+              value={values.order_no}
+              onChangeText={(text) => setValues((current) => ({ ...current, order_no: text }))}
+              placeholder="筛选订单编号"
+              placeholderTextColor={colors.textGrey}
+              keyboardType="numeric"
+              accessibilityLabel="订单编号"
+            />
           </View>
-        </View>
-        {/* After the panel, so that the window's focus goes to its first field. */}
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={close}
-          accessible={false}
-          focusable={false}
-          testID="search-backdrop"
+        ) : null}
+        <TimeRow
+          label="开始时间"
+          value={values.start_time}
+          placeholder="选择订单开始时间"
+          onPress={onStartPress}
         />
-        <DateTimePickerModal ref={picker} />
+        <TimeRow
+          label="结束时间"
+          value={values.end_time}
+          placeholder="选择订单结束时间"
+          onPress={onEndPress}
+        />
+        <View style={styles.buttons}>
+          <DialogButton title="重置" color={colors.pillIdle} onPress={onResetPress} />
+          <DialogButton title="搜索" color={colors.pillActive} onPress={onSearchPress} />
+        </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -202,13 +195,7 @@ function DialogButton({ title, color, onPress }: DialogButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: space.xl,
-    backgroundColor: colors.backdrop,
-  },
-  backdrop: { zIndex: 0 },
+  screen: { justifyContent: 'center', paddingHorizontal: space.xl },
   panel: {
     zIndex: 1,
     // As wide as on a phone when the window is wider.

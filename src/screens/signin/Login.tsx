@@ -9,6 +9,7 @@ import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { useFocusFallback } from '@/components/focusReturn';
 import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { TextField } from '@/components/TextField';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET, typeScale, space, lineHeight } from '@/components/tokens';
 
@@ -64,36 +65,31 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
           欢迎登录乐杆助教 (测试)
         </Text>
 
-        <View style={[styles.field, phoneMissing && styles.fieldMissing]} testID="phone-field">
-          <TextInput
-            ref={phoneField}
-            style={styles.input}
-            value={phone}
-            onChangeText={setPhone}
-            placeholder="请输入登录手机号"
-            accessibilityLabel="请输入登录手机号"
-            placeholderTextColor={colors.textGrey}
-            keyboardType="number-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            maxLength={11}
-          />
-        </View>
+        <TextField
+          ref={phoneField}
+          testID="phone-field"
+          missing={phoneMissing}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="请输入登录手机号"
+          keyboardType="number-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          maxLength={11}
+        />
 
-        <View style={[styles.field, codeMissing && styles.fieldMissing]} testID="code-field">
-          <TextInput
-            ref={codeField}
-            style={styles.input}
-            value={code}
-            onChangeText={setCode}
-            placeholder="请输入验证码"
-            accessibilityLabel="请输入验证码"
-            placeholderTextColor={colors.textGrey}
-            keyboardType="number-pad"
-            autoComplete={ONE_TIME_CODE}
-            textContentType="oneTimeCode"
-            maxLength={4}
-          />
+        <TextField
+          ref={codeField}
+          testID="code-field"
+          missing={codeMissing}
+          value={code}
+          onChangeText={setCode}
+          placeholder="请输入验证码"
+          keyboardType="number-pad"
+          autoComplete={ONE_TIME_CODE}
+          textContentType="oneTimeCode"
+          maxLength={4}
+        >
           {countdown > 0 ? (
             <Text style={styles.countdown}>{`${countdown}秒后重新获取`}</Text>
           ) : (
@@ -104,7 +100,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
               standalone
             />
           )}
-        </View>
+        </TextField>
 
         <View style={styles.registerLine}>
           <TextLink
@@ -182,16 +178,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textDark,
   },
-  field: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
-  fieldMissing: { borderBottomColor: colors.missingUnderline },
-  input: { flex: 1, height: 44, fontSize: typeScale.title, color: colors.textDark },
   codeLink: {
     fontSize: typeScale.body,
     lineHeight: lineHeight.l,

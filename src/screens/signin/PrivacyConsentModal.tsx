@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState } from 'react';
-import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setFirstOpen } from '@/services/store';
 
@@ -13,7 +13,7 @@ import {
   radius,
   lineHeight,
 } from '@/components/tokens';
-import { dialogName } from '@/components/webAccessibility';
+import { Dialog } from '@/components/Dialog';
 
 import { AgreementLinks } from './AgreementLinks';
 
@@ -52,57 +52,51 @@ export function PrivacyConsentModal({ ref }: Props) {
   }, []);
 
   return (
-    <Modal
-      transparent
-      animationType="slide"
+    <Dialog
       visible={visible && screenFocused}
+      title={TITLE}
+      animationType="slide"
       onRequestClose={ignoreBackKey}
-      {...dialogName(TITLE)}
+      style={styles.window}
+      windowTestID="privacy-consent"
     >
-      <View style={styles.backdrop} testID="privacy-consent">
-        <View style={styles.box} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {TITLE}
-          </Text>
-          <Text style={styles.paragraph}>
-            {INTRO}
-            <AgreementLinks />
-            {OUTRO}
-          </Text>
-          <Text style={styles.note}>{NOTE}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.disagree]}
-              onPress={onDisagreePress}
-              accessibilityRole="button"
-              accessibilityLabel="不同意"
-            >
-              <Text style={styles.buttonText}>不同意</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.agree]}
-              onPress={onAgreePress}
-              accessibilityRole="button"
-              accessibilityLabel="同意"
-            >
-              <Text style={styles.buttonText}>同意</Text>
-            </Pressable>
-          </View>
+      <View style={styles.box} accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
+          {TITLE}
+        </Text>
+        <Text style={styles.paragraph}>
+          {INTRO}
+          <AgreementLinks />
+          {OUTRO}
+        </Text>
+        <Text style={styles.note}>{NOTE}</Text>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, styles.disagree]}
+            onPress={onDisagreePress}
+            accessibilityRole="button"
+            accessibilityLabel="不同意"
+          >
+            <Text style={styles.buttonText}>不同意</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.agree]}
+            onPress={onAgreePress}
+            accessibilityRole="button"
+            accessibilityLabel="同意"
+          >
+            <Text style={styles.buttonText}>同意</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 function ignoreBackKey() {}
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.backdrop,
-  },
+  window: { alignItems: 'center', justifyContent: 'center' },
   box: {
     width: '80%',
     // 80% of the phone-width column when the window is wider than a phone.
