@@ -2,7 +2,7 @@ import { api, ApiFailure, GENERIC_FAILURE_TEXT, type QueryParams } from './api';
 import { TRADE_TYPE } from './hallCodes';
 import { PATHS } from './hallPaths';
 import { isRecord } from './isRecord';
-import { readNumber } from './readNumber';
+import { readNumber } from './numbers';
 import { recordsOf } from './rows';
 import { isHeaderSafeToken, type LoginUserInfo } from './store';
 import type { CoachInfoRecord, CoachRecord, MessageRecord } from './types';

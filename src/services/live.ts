@@ -4,7 +4,7 @@ import { api as defaultApi, type Api, type StreamEnd, type StreamMessage } from 
 import { PATHS } from './hallPaths';
 import { isRecord } from './isRecord';
 import { emitLiveEvent, setUnreadTotal, type LiveEvent, type UnreadCounts } from './liveEvents';
-import { readNumber } from './readNumber';
+import { readNumber } from './numbers';
 import { getLoginUserToken, isHeaderSafeToken, onSessionChange } from './store';
 
 /** The first wait after a failed stream; each further failure doubles it. */

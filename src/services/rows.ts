@@ -43,3 +43,14 @@ export function useRowKeyExtractor(
     [rows, keys],
   );
 }
+
+/** Page 1 replaces the rows shown; any other page is appended to them. */
+export function mergePagingList<T>(
+  page: number,
+  shown: readonly T[] | null | undefined,
+  added: readonly T[] | null | undefined,
+): T[] {
+  const newRows = added ?? [];
+  if (page === 1) return [...newRows];
+  return [...(shown ?? []), ...newRows];
+}

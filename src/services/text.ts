@@ -9,3 +9,11 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+// "<", an optional "/", then everything up to the first ">" or the end.
+const TAG = /<\/?[^>]+(?:>|$)/g;
+
+/** Removes markup tags from a server value shown as text (`textOf`). */
+export function stripHtmlTags(text: unknown): string {
+  return textOf(text).replace(TAG, '');
+}

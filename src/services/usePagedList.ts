@@ -4,7 +4,7 @@ import type { QueryParams } from './api';
 import type { ListPage } from './hall';
 import { HIDE_DELAY_MS } from './timing';
 import { useScreenLife } from './useScreenLife';
-import { mergePagingList } from './utils';
+import { mergePagingList } from './rows';
 
 /** How a list gets a page: one of the hall's page functions, under the list's filter. */
 export type PageSource<Row> = (filter: QueryParams | null, page: number) => Promise<ListPage<Row>>;

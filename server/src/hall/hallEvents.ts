@@ -4,7 +4,7 @@ import {
   MESSAGE_TYPE_CODES,
   TRADE_TYPE,
 } from '../../../src/services/hallCodes';
-import { stripHtmlTags } from '../../../src/services/utils';
+import { stripHtmlTags } from '../../../src/services/text';
 import {
   coachFact,
   lastMessageId,

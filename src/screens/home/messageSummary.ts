@@ -1,4 +1,4 @@
-import { readNumber } from '@/services/readNumber';
+import { readNumber } from '@/services/numbers';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
 

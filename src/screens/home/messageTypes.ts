@@ -4,7 +4,7 @@ import { Linking, Platform } from 'react-native';
 import { showAlert } from '@/components/alert';
 import type { IconType } from '@/components/Glyph';
 import { MESSAGE_CATEGORIES, MESSAGE_TYPE, type MessageTypeCode } from '@/services/hallCodes';
-import { readNumber } from '@/services/readNumber';
+import { readNumber } from '@/services/numbers';
 import type { MessageRecord } from '@/services/types';
 
 export type { MessageRecord };

@@ -1,4 +1,4 @@
-import { readNumber } from '@/services/readNumber';
+import { readNumber } from '@/services/numbers';
 
 import { coachFigures } from './amounts';
 

@@ -1,4 +1,4 @@
-import { readNumber, roundHalfAwayFromZero } from '@/services/readNumber';
+import { readNumber, roundHalfAwayFromZero } from '@/services/numbers';
 import type { CoachRecord } from '@/services/types';
 
 /** Shown for a figure that the server sent as no number at all. */

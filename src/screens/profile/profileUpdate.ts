@@ -1,5 +1,5 @@
 import { updateInfo, type ProfileUpdate } from '@/services/hall';
-import { readNumber } from '@/services/readNumber';
+import { readNumber } from '@/services/numbers';
 import { textOf } from '@/services/text';
 import type { CoachInfoRecord } from '@/services/types';
 

@@ -12,8 +12,7 @@ import type { LiveEvent } from '@/services/liveEvents';
 import { useNewRecords } from '@/services/useNewRecords';
 import type { RecordFilter } from '@/services/types';
 import { usePagedList, type PageSource } from '@/services/usePagedList';
-import { stripHtmlTags } from '@/services/utils';
-import { textOf } from '@/services/text';
+import { stripHtmlTags, textOf } from '@/services/text';
 
 /** A record as the server sends it; any field may be missing. */
 export type RecordRowData = { id?: unknown; [field: string]: unknown };

@@ -10,7 +10,7 @@ import { requestSmsCode, signIn } from '@/services/hall';
 import { isFirstOpen, setLoginUserInfo } from '@/services/store';
 import { useSave } from '@/services/useSave';
 import { useScreenLife } from '@/services/useScreenLife';
-import { checkModelEmpty } from '@/services/utils';
+import { checkModelEmpty } from '@/services/forms';
 
 import type { PrivacyConsentModalHandle } from './PrivacyConsentModal';
 import { useSmsCountdown } from './useSmsCountdown';

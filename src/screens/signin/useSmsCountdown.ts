@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readNumber } from '@/services/readNumber';
+import { readNumber } from '@/services/numbers';
 
 export const COUNTDOWN_TICK_MS = 1000;
 

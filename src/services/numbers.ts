@@ -1,3 +1,5 @@
+// Numbers from the server: read as the server may send them, and rounded as the hall rounds amounts.
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**

@@ -1,4 +1,4 @@
-import { readNumber, roundHalfAwayFromZero } from './readNumber';
+import { readNumber, roundHalfAwayFromZero } from './numbers';
 
 describe('readNumber', () => {
   test.each<[unknown, number | undefined]>([
