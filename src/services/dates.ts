@@ -6,6 +6,7 @@ import { endOfMonth } from 'date-fns/endOfMonth';
 import { endOfWeek } from 'date-fns/endOfWeek';
 import { lightFormat as format } from 'date-fns/lightFormat';
 import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { startOfWeek } from 'date-fns/startOfWeek';
 import { subMonths } from 'date-fns/subMonths';
@@ -46,6 +47,9 @@ export function parseMinute(text: string): Date | undefined {
   const moment = parseISO(text.replace(' ', 'T'));
   return Number.isNaN(moment.getTime()) ? undefined : moment;
 }
+
+/** 00:00 of the day that holds the moment. */
+export { startOfDay };
 
 /** The first and the last moment of a stretch of days. */
 export type Bounds = { start: Date; end: Date };

@@ -1,6 +1,7 @@
 import { MESSAGE_TYPE, MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import { HallRefusal } from '../hall/hallRefusal';
 import { requiredText } from '../hall/textFields';
+import { parseMinute } from '../hall/time';
 import type { FormFields } from '../http/forms';
 
 // Readers of the back office's form fields: each gives a typed value or
@@ -115,20 +116,16 @@ export function readYuan(value: string, label: string, max: number, signed = fal
   return fen;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A "datetime-local" value, "YYYY-MM-DDTHH:mm", as the stored "YYYY-MM-DD HH:mm:00". */
 export function readStartTime(fields: FormFields, now: number): string {
   const value = field(fields, 'start_time');
-  const parts = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::\d{2})?$/.exec(value);
+  const parts = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2})?$/.exec(value);
   if (parts === null) throw new HallRefusal('请输入开始时间，如 2025-06-18 10:00');
-  const [year, month, day, hour, minute] = parts.slice(1).map(Number);
-  const at = new Date(year, month - 1, day, hour, minute);
-  if (at.getMonth() !== month - 1 || at.getDate() !== day || hour > 23 || minute > 59) {
-    throw new HallRefusal('开始时间不是有效的日期');
-  }
+  const minute = `${parts[1]} ${parts[2]}`;
+  const at = parseMinute(minute);
+  if (at === undefined) throw new HallRefusal('开始时间不是有效的日期');
   if (at.getTime() > now) throw new HallRefusal('开始时间不能晚于现在');
-  return `${year}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}:00`;
+  return `${minute}:00`;
 }
 
 export interface OrderInput {

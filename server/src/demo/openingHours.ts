@@ -1,19 +1,14 @@
-import { HOUR, MINUTE } from '../hall/time';
+import { HOUR, MINUTE, startOfDay } from '../hall/time';
 import type { Random } from './random';
 
 /** The halls open at 09:00 and close at 02:00 the next morning. */
 const OPENS = 9 * HOUR;
 const CLOSES = 26 * HOUR;
 
-function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
 /** The stretches of [from, to) in which a hall is open. */
 function openStretches(from: number, to: number): [number, number][] {
   const stretches: [number, number][] = [];
-  const firstDay = new Date(startOfDay(from));
+  const firstDay = startOfDay(from);
   firstDay.setDate(firstDay.getDate() - 1);
   for (let day = firstDay; day.getTime() < to; day.setDate(day.getDate() + 1)) {
     const start = Math.max(from, day.getTime() + OPENS);

@@ -7,6 +7,8 @@ export {
   formatSecond as formatDateTime,
   formatDay,
   monthBounds,
+  parseMinute,
+  startOfDay,
   weekBounds,
   type Bounds,
 } from '../../../src/services/dates';

@@ -1,5 +1,12 @@
 import { HallRefusal } from './hallRefusal';
-import { formatDateTime, formatDay, monthBounds, weekBounds, type Bounds } from './time';
+import {
+  formatDateTime,
+  formatDay,
+  monthBounds,
+  parseMinute,
+  weekBounds,
+  type Bounds,
+} from './time';
 
 /** Inclusive bounds on stored "YYYY-MM-DD HH:mm:ss" texts; text order is time order. */
 export interface TimeRange {
@@ -14,27 +21,18 @@ export function isAllTime(range: TimeRange): boolean {
   return range.from === UNLIMITED.from && range.to === UNLIMITED.to;
 }
 
-const FORM = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?$/;
-
-function isRealDate(year: number, month: number, day: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
+const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * A bound given as "YYYY-MM-DD" covers that whole day, one given as
  * "YYYY-MM-DD HH:mm" that whole minute; both ends are inclusive.
  */
 function bound(value: string, edge: 'from' | 'to', label: string): string {
-  const match = FORM.exec(value);
-  const valid =
-    match !== null &&
-    isRealDate(Number(match[1]), Number(match[2]), Number(match[3])) &&
-    (match[4] === undefined || (Number(match[4]) <= 23 && Number(match[5]) <= 59));
-  if (!valid) throw new HallRefusal(`${label}格式错误，应为 YYYY-MM-DD 或 YYYY-MM-DD HH:mm`);
-  if (match[4] === undefined) return `${value} ${edge === 'from' ? '00:00:00' : '23:59:59'}`;
+  const isDay = DAY_FORM.test(value);
+  if (parseMinute(isDay ? `${value} 00:00` : value) === undefined) {
+    throw new HallRefusal(`${label}格式错误，应为 YYYY-MM-DD 或 YYYY-MM-DD HH:mm`);
+  }
+  if (isDay) return `${value} ${edge === 'from' ? '00:00:00' : '23:59:59'}`;
   return `${value}:${edge === 'from' ? '00' : '59'}`;
 }
 
