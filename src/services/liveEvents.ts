@@ -56,6 +56,22 @@ export function useLiveEvents(handler: Listener): void {
   useEffect(() => onLiveEvent((event) => latest.current(event)), []);
 }
 
+/**
+ * Reads a screen's data again, quietly: on the live events named, on
+ * `refresh`, and when the app comes back to the front while the screen is
+ * the one shown.
+ */
+export function useQuietRefresh(
+  names: readonly LiveEvent['name'][],
+  isShown: () => boolean,
+  reload: () => unknown,
+): void {
+  useLiveEvents((event) => {
+    const shown = event.name === 'resume' && isShown();
+    if (names.includes(event.name) || event.name === 'refresh' || shown) void reload();
+  });
+}
+
 // The unread total of the tab bar's badge: set by the message centre's
 // answer and by the live channel, whichever spoke last.
 let unreadTotal = 0;

@@ -19,7 +19,7 @@ import { TopShopInfoView } from '@/components/TopShopInfoView';
 import { colors, MIN_TARGET, typeScale, space, lineHeight, radius } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getTopMessages } from '@/services/hall';
-import { useLiveEvents } from '@/services/liveEvents';
+import { useQuietRefresh } from '@/services/liveEvents';
 import { useRowKeyExtractor } from '@/services/rows';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
@@ -57,10 +57,7 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
   );
 
   // A message added or read: the latest messages are read again, quietly.
-  useLiveEvents((event) => {
-    const shown = event.name === 'resume' && navigation.isFocused();
-    if (event.name === 'message' || event.name === 'refresh' || shown) void reload();
-  });
+  useQuietRefresh(['message'], () => navigation.isFocused(), reload);
 
   const onOrderListPress = useCallback(() => navigation.navigate('OrderList'), [navigation]);
   const onGoodsTradeListPress = useCallback(

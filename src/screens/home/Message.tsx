@@ -10,7 +10,7 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { TopShopInfoView } from '@/components/TopShopInfoView';
 import { colors, countBadge, typeScale, space, lineHeight } from '@/components/tokens';
 import { getMessageHome } from '@/services/hall';
-import { setUnreadTotal, useLiveEvents } from '@/services/liveEvents';
+import { setUnreadTotal, useQuietRefresh } from '@/services/liveEvents';
 import { textOf } from '@/services/text';
 import type { MessageRecord } from '@/services/types';
 import { useLoad } from '@/services/useLoad';
@@ -45,10 +45,7 @@ export function Message({ navigation }: TabScreenProps<'Message'>) {
   );
 
   // A message added or read: the cards are read again, quietly.
-  useLiveEvents((event) => {
-    const shown = event.name === 'resume' && navigation.isFocused();
-    if (event.name === 'message' || event.name === 'refresh' || shown) void reload();
-  });
+  useQuietRefresh(['message'], () => navigation.isFocused(), reload);
 
   const onItemPress = useCallback(
     (category: MessageCategory) => {

@@ -20,7 +20,7 @@ import { colors, typeScale, space, radius } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
 import { getCoachInfo, logout } from '@/services/hall';
 import { unregisterPushToken } from '@/services/notifications';
-import { useLiveEvents } from '@/services/liveEvents';
+import { useQuietRefresh } from '@/services/liveEvents';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
 import { clearLoginUserToken } from '@/services/store';
 import { textOf } from '@/services/text';
@@ -49,12 +49,7 @@ export function My({ navigation }: TabScreenProps<'My'>) {
   );
 
   // The balance moved or the duty changed: the card is read again, quietly.
-  useLiveEvents((event) => {
-    const shown = event.name === 'resume' && navigation.isFocused();
-    if (event.name === 'trade' || event.name === 'duty' || event.name === 'refresh' || shown) {
-      void reload();
-    }
-  });
+  useQuietRefresh(['trade', 'duty'], () => navigation.isFocused(), reload);
 
   const onCardPress = useCallback(() => {
     if (record) navigation.navigate('Userinfo', { info: record });
