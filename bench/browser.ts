@@ -23,10 +23,16 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
 
-async function openContext(browser: Browser, cpuRate: number) {
+/** A phone-sized page at the CPU rate; `serviceWorkers: 'block'` for pages whose requests are routed. */
+export async function openContext(
+  browser: Browser,
+  cpuRate: number,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // tsx keeps function names through a helper that the probes below call and
   // the page lacks.
@@ -38,7 +44,13 @@ async function openContext(browser: Browser, cpuRate: number) {
 }
 
 /** Runs in the page before its scripts: storage, long tasks, and the first-screen moment. */
-function pageProbe({ storage, marker }: { storage: Record<string, string>; marker: string[] }) {
+export function pageProbe({
+  storage,
+  marker,
+}: {
+  storage: Record<string, string>;
+  marker: string[];
+}) {
   for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
   const probe = { longTasks: [] as { start: number; duration: number }[], shown: 0 };
   Object.assign(window, { __bench: probe });
@@ -59,7 +71,7 @@ function pageProbe({ storage, marker }: { storage: Record<string, string>; marke
   watcher.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-type Probe = { longTasks: { start: number; duration: number }[]; shown: number };
+export type Probe = { longTasks: { start: number; duration: number }[]; shown: number };
 
 /** One cold load of the target at the CPU rate. */
 export async function startUp(browser: Browser, target: Target, cpuRate: number): Promise<StartUp> {
