@@ -27,7 +27,7 @@ export interface Memory {
 
 export interface LiveCrowd {
   streams: number;
-  /** Medians over the rounds, after garbage collection. */
+  /** After garbage collection, before any stream and with them all open. */
   quiet: Memory;
   open: Memory;
   /** Each path without the streams and with them, and the median of each round's with ÷ without. */
@@ -62,13 +62,6 @@ function readMemory(hall: HallProcess): Promise<Memory> {
   });
 }
 
-const medianMemory = (samples: Memory[]): Memory => ({
-  rss: median(samples.map((sample) => sample.rss)),
-  heapUsed: median(samples.map((sample) => sample.heapUsed)),
-  heapTotal: median(samples.map((sample) => sample.heapTotal)),
-  external: median(samples.map((sample) => sample.external)),
-});
-
 export async function liveCrowd(
   streams: number,
   connectionCounts: number[],
@@ -93,14 +86,12 @@ export async function liveCrowd(
         return crowd;
       };
 
-      const quiet: Memory[] = [];
-      const opened: Memory[] = [];
-      for (let n = 0; n < rounds; n++) {
-        quiet.push(await readMemory(hall));
-        const crowd = await open();
-        opened.push(await readMemory(hall));
-        crowd.close();
-      }
+      // Once, on the fresh server: its resident set does not shrink again
+      // after the streams close, so a later quiet reading is no quiet server.
+      const quiet = await readMemory(hall);
+      const crowd = await open();
+      const opened = await readMemory(hall);
+      crowd.close();
 
       const paths: LiveCrowd['paths'] = [];
       for (const connections of connectionCounts) {
@@ -134,7 +125,7 @@ export async function liveCrowd(
           });
         }
       }
-      return { streams, quiet: medianMemory(quiet), open: medianMemory(opened), paths };
+      return { streams, quiet, open: opened, paths };
     },
   );
 }
