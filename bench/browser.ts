@@ -1,9 +1,16 @@
 // What a person's browser does with each build: start-up to the first screen
 // (with the bytes it downloads and the longest task before it), and the cost
 // of appending ranking pages, counted in the web build itself.
-import { chromium, type Browser, type Page, type Response } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type Page,
+  type Request as BrowserRequest,
+  type Response,
+} from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { PATHS } from '../src/services/hallPaths';
 
 export interface Target {
   origin: string;
@@ -73,6 +80,43 @@ export function pageProbe({
 
 export type Probe = { longTasks: { start: number; duration: number }[]; shown: number };
 
+const QUIET_MS = 500;
+
+/**
+ * Playwright's `networkidle` (no request for 500 ms) without the live
+ * channel's stream, which stays open: `quiet()` resolves once no other
+ * request has been in flight for that long. Made before the page loads.
+ */
+function requestsBesideStream(page: Page): { quiet(): Promise<void> } {
+  let inFlight = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let onQuiet: (() => void) | undefined;
+  const counts = (request: BrowserRequest) => !request.url().includes(PATHS.liveEvents);
+  const arm = () => {
+    clearTimeout(timer);
+    if (inFlight === 0 && onQuiet) timer = setTimeout(onQuiet, QUIET_MS);
+  };
+  const ended = (request: BrowserRequest) => {
+    if (!counts(request)) return;
+    inFlight -= 1;
+    arm();
+  };
+  page.on('request', (request) => {
+    if (!counts(request)) return;
+    inFlight += 1;
+    clearTimeout(timer);
+  });
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    quiet: () =>
+      new Promise<void>((resolve) => {
+        onQuiet = resolve;
+        arm();
+      }),
+  };
+}
+
 /** One cold load of the target at the CPU rate. */
 export async function startUp(browser: Browser, target: Target, cpuRate: number): Promise<StartUp> {
   const { context, page, cdp } = await openContext(browser, cpuRate);
@@ -83,6 +127,7 @@ export async function startUp(browser: Browser, target: Target, cpuRate: number)
       bytes += event.encodedDataLength;
     });
     await page.addInitScript(pageProbe, { storage: target.storage ?? {}, marker: target.marker });
+    const requests = requestsBesideStream(page);
     await page.goto(`${target.origin}/`);
     await page.waitForFunction(
       () => (window as unknown as { __bench: Probe }).__bench.shown > 0,
@@ -92,7 +137,7 @@ export async function startUp(browser: Browser, target: Target, cpuRate: number)
       },
     );
     // What the first screen asks for right after it is drawn (fonts, pictures, its data).
-    await page.waitForLoadState('networkidle');
+    await requests.quiet();
     const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
     const before = probe.longTasks.filter((task) => task.start < probe.shown);
     return {
