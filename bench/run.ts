@@ -276,8 +276,10 @@ function reportLive(latencies: LiveLatencies, withoutChannel: WithoutChannel) {
   );
   for (const change of LIVE_CHANGES) {
     const times = latencies[change];
+    // A Chinese character takes two columns of a terminal.
+    const width = [...change].reduce((sum, char) => sum + (char > '\u2e7f' ? 2 : 1), 0);
     console.log(
-      `${change.padEnd(52)} ${ms(median(times)).padStart(8)} ` +
+      `${change}${' '.repeat(Math.max(0, 52 - width))} ${ms(median(times)).padStart(8)} ` +
         `${ms(percentile(times, 0.95)).padStart(8)} ${ms(Math.max(...times)).padStart(8)}`,
     );
   }
