@@ -1,9 +1,16 @@
 // What a person's browser does with each build: start-up to the first screen
 // (with the bytes it downloads and the longest task before it), and the cost
 // of appending ranking pages, counted in the web build itself.
-import { chromium, type Browser, type Page, type Response } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type Page,
+  type Request as BrowserRequest,
+  type Response,
+} from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { PATHS } from '../src/services/hallPaths';
 
 export interface Target {
   origin: string;
@@ -23,10 +30,16 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
 
-async function openContext(browser: Browser, cpuRate: number) {
+/** A phone-sized page at the CPU rate; `serviceWorkers: 'block'` for pages whose requests are routed. */
+export async function openContext(
+  browser: Browser,
+  cpuRate: number,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   // tsx keeps function names through a helper that the probes below call and
   // the page lacks.
@@ -38,7 +51,13 @@ async function openContext(browser: Browser, cpuRate: number) {
 }
 
 /** Runs in the page before its scripts: storage, long tasks, and the first-screen moment. */
-function pageProbe({ storage, marker }: { storage: Record<string, string>; marker: string[] }) {
+export function pageProbe({
+  storage,
+  marker,
+}: {
+  storage: Record<string, string>;
+  marker: string[];
+}) {
   for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
   const probe = { longTasks: [] as { start: number; duration: number }[], shown: 0 };
   Object.assign(window, { __bench: probe });
@@ -59,7 +78,44 @@ function pageProbe({ storage, marker }: { storage: Record<string, string>; marke
   watcher.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-type Probe = { longTasks: { start: number; duration: number }[]; shown: number };
+export type Probe = { longTasks: { start: number; duration: number }[]; shown: number };
+
+const QUIET_MS = 500;
+
+/**
+ * Playwright's `networkidle` (no request for 500 ms) without the live
+ * channel's stream, which stays open: `quiet()` resolves once no other
+ * request has been in flight for that long. Made before the page loads.
+ */
+function requestsBesideStream(page: Page): { quiet(): Promise<void> } {
+  let inFlight = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let onQuiet: (() => void) | undefined;
+  const counts = (request: BrowserRequest) => !request.url().includes(PATHS.liveEvents);
+  const arm = () => {
+    clearTimeout(timer);
+    if (inFlight === 0 && onQuiet) timer = setTimeout(onQuiet, QUIET_MS);
+  };
+  const ended = (request: BrowserRequest) => {
+    if (!counts(request)) return;
+    inFlight -= 1;
+    arm();
+  };
+  page.on('request', (request) => {
+    if (!counts(request)) return;
+    inFlight += 1;
+    clearTimeout(timer);
+  });
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    quiet: () =>
+      new Promise<void>((resolve) => {
+        onQuiet = resolve;
+        arm();
+      }),
+  };
+}
 
 /** One cold load of the target at the CPU rate. */
 export async function startUp(browser: Browser, target: Target, cpuRate: number): Promise<StartUp> {
@@ -71,6 +127,7 @@ export async function startUp(browser: Browser, target: Target, cpuRate: number)
       bytes += event.encodedDataLength;
     });
     await page.addInitScript(pageProbe, { storage: target.storage ?? {}, marker: target.marker });
+    const requests = requestsBesideStream(page);
     await page.goto(`${target.origin}/`);
     await page.waitForFunction(
       () => (window as unknown as { __bench: Probe }).__bench.shown > 0,
@@ -80,7 +137,7 @@ export async function startUp(browser: Browser, target: Target, cpuRate: number)
       },
     );
     // What the first screen asks for right after it is drawn (fonts, pictures, its data).
-    await page.waitForLoadState('networkidle');
+    await requests.quiet();
     const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
     const before = probe.longTasks.filter((task) => task.start < probe.shown);
     return {

@@ -2,7 +2,8 @@
  * `npm run bench`: the app side by side with the bare app in bench/bare, both
  * built in this run and served by the reference server, driven in Chromium.
  * It measures and prints ratios (app ÷ bare unless said otherwise); it passes
- * or fails nothing. Options: --runs N (start-up loads per build and CPU rate, 15).
+ * or fails nothing. Options: --runs N (start-up loads per build and CPU rate, 15),
+ * --live-rounds N (rounds of the live channel's changes, 20).
  * The server's list paths are loaded from outside: autocannon in its own
  * process against the server and a bare route of the same bytes in theirs.
  */
@@ -28,7 +29,15 @@ import {
 } from './browser';
 import { precacheServed } from '../scripts/precache-size.mjs';
 import { buildAll, buildsIn, hermesSize, webSizes } from './builds';
-import { median } from '../server/bench/median';
+import {
+  LIVE_CHANGES,
+  liveLatencies,
+  requestsWithoutChannel,
+  withLiveHall,
+  type LiveLatencies,
+  type WithoutChannel,
+} from './live';
+import { median, percentile } from '../server/bench/median';
 import { listPathRatios, printListPathRatios } from '../server/bench/listPaths';
 
 function option(name: string, fallback: number): number {
@@ -38,6 +47,8 @@ function option(name: string, fallback: number): number {
 }
 
 const RUNS = option('runs', 15);
+const LIVE_ROUNDS = option('live-rounds', 20);
+const QUIET_MINUTES = 30;
 const BIG_RANKING_PHONE = '13700000001';
 const BIG_RANKING_COACHES = 1000;
 
@@ -129,10 +140,15 @@ async function main() {
         await loadRankingPages(page, 3);
       });
       const bareHeap = await heapAfter(browser, bare, async () => {});
+      const live = await withLiveHall(builds.appWeb, async (hall) => ({
+        latencies: await liveLatencies(browser, hall, LIVE_ROUNDS),
+        withoutChannel: await requestsWithoutChannel(browser, hall, QUIET_MINUTES),
+      }));
 
       const paths = await listPathRatios([50, 200], 5);
 
       report(builds, startUps, appendRuns, appHeap, bareHeap, paths);
+      reportLive(live.latencies, live.withoutChannel);
     } finally {
       await browser.close();
     }
@@ -247,6 +263,33 @@ function report(
   );
   console.log('\nServer list paths ÷ a bare Fastify route of the same bytes, load from outside\n');
   printListPathRatios(paths);
+}
+
+function reportLive(latencies: LiveLatencies, withoutChannel: WithoutChannel) {
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  console.log(
+    `\nLive channel, ${LIVE_ROUNDS} rounds: from the request's start (the bench's Date.now()) ` +
+      "to the DOM change (the page's Date.now())\n",
+  );
+  console.log(
+    `${"Change on the coach's screen".padEnd(52)} ${'median'.padStart(8)} ${'p95'.padStart(8)} ${'max'.padStart(8)}`,
+  );
+  for (const change of LIVE_CHANGES) {
+    const times = latencies[change];
+    // A Chinese character takes two columns of a terminal.
+    const width = [...change].reduce((sum, char) => sum + (char > '\u2e7f' ? 2 : 1), 0);
+    console.log(
+      `${change}${' '.repeat(Math.max(0, 52 - width))} ${ms(median(times)).padStart(8)} ` +
+        `${ms(percentile(times, 0.95)).padStart(8)} ${ms(Math.max(...times)).padStart(8)}`,
+    );
+  }
+  const counts = new Map<string, number>();
+  for (const path of withoutChannel.requests) counts.set(path, (counts.get(path) ?? 0) + 1);
+  const list = [...counts].map(([path, count]) => `${path} ×${count}`).join(', ');
+  console.log(
+    `\nA hall without the channel (404): requests in ${withoutChannel.minutes} minutes ` +
+      `open on 首页 (page.clock): ${withoutChannel.requests.length}${list ? ` (${list})` : ''}`,
+  );
 }
 
 void main().catch((error: unknown) => {

@@ -6,12 +6,18 @@
 import path from 'node:path';
 
 import { findCoachIdByPhone } from '../src/db/coaches';
-import { openDatabase } from '../src/db/schema';
+import { openDatabase, type Db } from '../src/db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
 import { median } from './median';
 import { PATHS } from '../src/http/paths';
 import { createSession } from '../src/hall/sessions';
-import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
+import {
+  prepareHall,
+  removeHall,
+  startHallProcess,
+  stopHallProcess,
+  type HallProcess,
+} from '../test/hallProcess';
 import { startBareRoute } from './bareRouteProcess';
 import { loadFromOutside, type LoadResult } from './outsideLoad';
 
@@ -47,11 +53,11 @@ export interface ListPathRatio {
 }
 
 /** What the rounds of one path and its bare twin come to. */
-function summary(
+export function summary(
   name: string,
   bytes: number,
   connections: number,
-  rounds: { path: LoadResult; bare: LoadResult }[],
+  rounds: PathRound[],
 ): ListPathRatio {
   const paths = rounds.map((round) => round.path);
   return {
@@ -67,23 +73,42 @@ function summary(
   };
 }
 
+/** One load of a list path and one of its bare twin, one after the other. */
+export interface PathRound {
+  path: LoadResult;
+  bare: LoadResult;
+}
+
+export interface ListBench {
+  hall: HallProcess;
+  /** The answer of each of LIST_CASES, as the bare route sends it. */
+  bodies: Buffer[];
+  round(caseIndex: number, connections: number, seconds: number): Promise<PathRound>;
+}
+
+export interface ListBenchOptions {
+  /** Runs on the seeded database before the server opens it. */
+  prepare?: (db: Db) => void;
+  /** Node's arguments for the server's process (a preloaded probe). */
+  nodeArgs?: string[];
+}
+
 /**
- * Each list path and its bare twin in turn, at each number of connections,
- * `rounds` times over, so that a busy moment of a shared machine falls on
- * one round of both sides rather than on one side's whole measure.
+ * The seeded hall in its own process with a session for each list case, and
+ * the bare route of the same answers in another, for `run`'s loads.
  */
-export async function listPathRatios(
-  connectionCounts: number[],
-  seconds: number,
-  rounds = 3,
-): Promise<ListPathRatio[]> {
+export async function withListBench<T>(
+  options: ListBenchOptions,
+  run: (bench: ListBench) => Promise<T>,
+): Promise<T> {
   const { dataDir } = prepareHall(0);
   const db = openDatabase(path.join(dataDir, 'hall.sqlite'));
   const tokens = LIST_CASES.map(({ phone }) =>
     createSession(db, findCoachIdByPhone(db, phone)!, Date.now()),
   );
+  options.prepare?.(db);
   db.close();
-  const hall = await startHallProcess(dataDir);
+  const hall = await startHallProcess(dataDir, {}, options.nodeArgs);
   try {
     const headersOf = (i: number) => ({ Token: tokens[i], Platform: 'APP' });
     const bodies = await Promise.all(
@@ -95,24 +120,18 @@ export async function listPathRatios(
     );
     const bare = await startBareRoute(bodies, dataDir);
     try {
-      const results: ListPathRatio[] = [];
-      for (const connections of connectionCounts) {
-        for (const [i, { name, url }] of LIST_CASES.entries()) {
-          const options = { connections, seconds };
-          const measured = [];
-          for (let round = 0; round < rounds; round++) {
-            measured.push({
-              path: await loadFromOutside(`${hall.origin}${url}`, {
-                ...options,
-                headers: headersOf(i),
-              }),
-              bare: await loadFromOutside(bare.urlOf(i), options),
-            });
-          }
-          results.push(summary(name, bodies[i].length, connections, measured));
-        }
-      }
-      return results;
+      return await run({
+        hall,
+        bodies,
+        round: async (i, connections, seconds) => ({
+          path: await loadFromOutside(`${hall.origin}${LIST_CASES[i].url}`, {
+            connections,
+            seconds,
+            headers: headersOf(i),
+          }),
+          bare: await loadFromOutside(bare.urlOf(i), { connections, seconds }),
+        }),
+      });
     } finally {
       await bare.stop();
     }
@@ -120,6 +139,31 @@ export async function listPathRatios(
     await stopHallProcess(hall);
     removeHall(dataDir);
   }
+}
+
+/**
+ * Each list path and its bare twin in turn, at each number of connections,
+ * `rounds` times over, so that a busy moment of a shared machine falls on
+ * one round of both sides rather than on one side's whole measure.
+ */
+export function listPathRatios(
+  connectionCounts: number[],
+  seconds: number,
+  rounds = 3,
+): Promise<ListPathRatio[]> {
+  return withListBench({}, async (bench) => {
+    const results: ListPathRatio[] = [];
+    for (const connections of connectionCounts) {
+      for (const [i, { name }] of LIST_CASES.entries()) {
+        const measured: PathRound[] = [];
+        for (let round = 0; round < rounds; round++) {
+          measured.push(await bench.round(i, connections, seconds));
+        }
+        results.push(summary(name, bench.bodies[i].length, connections, measured));
+      }
+    }
+    return results;
+  });
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

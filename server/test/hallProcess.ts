@@ -49,12 +49,16 @@ export interface HallProcess {
 /** Enough for the start-up lines and what follows them; a long request log is not kept. */
 const OUTPUT_KEPT = 64 * 1024;
 
-/** Starts the real server (server/src/main.ts) as its own process on a free loopback port. */
+/**
+ * Starts the real server (server/src/main.ts) as its own process on a free
+ * loopback port; `nodeArgs` go to Node after tsx (a bench's preloaded probe).
+ */
 export function startHallProcess(
   dataDir: string,
   env: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): Promise<HallProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
