@@ -21,7 +21,7 @@ import { readCoachName } from '../hall/profileRules';
 import { MINUTE } from '../hall/time';
 import type { AppContext } from '../http/context';
 import { ApiRefusal } from '../http/envelope';
-import { readFormFields, type FormFields } from '../http/forms';
+import { readFormBody, type FormFields } from '../http/forms';
 import { html, type Html } from './html';
 import {
   readMessage,
@@ -198,7 +198,9 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     return send(reply, 200, layout({ title: '门店后台登录' }, signInPage(csrfFor(request, reply))));
   });
 
-  scope.post('/login', { preHandler: scope.csrfProtection }, async (request, reply) => {
+  const form = { preValidation: readFormBody, preHandler: scope.csrfProtection };
+
+  scope.post('/login', form, async (request, reply) => {
     const limit = await loginLimit(request);
     if (!limit.isAllowed && limit.isExceeded) {
       reply.header('Retry-After', String(limit.ttlInSeconds));
@@ -211,7 +213,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
       );
       return send(reply, 429, page);
     }
-    const fields = await readFormFields(request);
+    const fields = request.body as FormFields;
     const stored = managerPasswordHash(ctx.db);
     const password = fields.password ?? '';
     if (stored === undefined || !(await verifyPassword(password, stored))) {
@@ -230,7 +232,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/admin/', 303);
   });
 
-  scope.post('/logout', { preHandler: scope.csrfProtection }, async (request, reply) => {
+  scope.post('/logout', form, async (request, reply) => {
     if (request.managerToken !== null) {
       endManagerSession(ctx.db, request.managerToken);
       notices.delete(request.managerToken);
@@ -302,8 +304,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     name: PageName,
     run: (fields: FormFields, request: FastifyRequest) => string,
   ) {
-    scope.post(url, { preHandler: scope.csrfProtection }, async (request, reply) => {
-      const fields = await readFormFields(request);
+    scope.post(url, form, async (request, reply) => {
+      const fields = request.body as FormFields;
       let done: string;
       try {
         done = run(fields, request);

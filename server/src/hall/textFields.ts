@@ -36,3 +36,32 @@ export function requiredText(value: string, label: string, rule: TextRule): stri
   if (value === '') throw new HallRefusal(`请输入${label}`);
   return checkText(value, label, rule);
 }
+
+export interface TextSchemaRule extends TextRule {
+  /** Empty (after trimming, when trimmed) refused with "请输入…". */
+  required?: boolean;
+  /** Spaces and line breaks around the text do not count: it is trimmed. */
+  trimmed?: boolean;
+}
+
+const classOf = (pattern: RegExp) => pattern.source.slice(1, -1);
+
+/**
+ * The checks of checkText (and requiredText) as a JSON Schema of a string,
+ * in the same order and with the same texts; `errorMessage` (ajv-errors)
+ * carries each text.
+ */
+export function textSchema(label: string, rule: TextSchemaRule) {
+  const around = rule.trimmed ? '\\s*' : '';
+  const control = classOf(rule.multiline ? CONTROL_EXCEPT_NEWLINES : CONTROL);
+  const refused = rule.markup ? control : control + classOf(MARKUP);
+  const checks = [
+    ...(rule.required ? [{ pattern: '\\S', errorMessage: `请输入${label}` }] : []),
+    {
+      pattern: `^${around}[\\s\\S]{0,${rule.max}}?${around}$`,
+      errorMessage: `${label}不能超过${rule.max}个字`,
+    },
+    { pattern: `^${around}[^${refused}]*${around}$`, errorMessage: `${label}含有不支持的字符` },
+  ];
+  return { type: 'string', allOf: checks } as const;
+}

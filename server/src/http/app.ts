@@ -31,6 +31,7 @@ import { FairTurns } from './fairTurns';
 import { registerUrlencodedParser } from './forms';
 import { KeptAnswers } from './keptAnswers';
 import { pathOf } from './paths';
+import { SCHEMA_VALIDATOR, schemaRefusal } from './schemas';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerPictures, registerWebAppAndFallback } from './webBuild';
 
@@ -146,6 +147,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.idleMs,
     clientErrorHandler: answerClientError,
+    ajv: SCHEMA_VALIDATOR,
+    schemaErrorFormatter: schemaRefusal,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,

@@ -1,3 +1,4 @@
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiRefusal } from './envelope';
@@ -43,54 +44,38 @@ export async function* readableParts<Part>(parts: AsyncIterable<Part>): AsyncGen
   }
 }
 
-/** Refuses a form body announced larger than any form that this server reads. */
-export function refuseLargeForm(request: FastifyRequest): void {
-  const length = Number(request.headers['content-length'] ?? 0);
-  if (length > FORM_BODY_LIMIT) throw new ApiRefusal('请求内容过大', 413);
-}
-
 function put(fields: FormFields, name: string, value: string): void {
   if (Object.hasOwn(fields, name)) throw malformed();
   fields[name] = value;
 }
 
-/** Parses application/x-www-form-urlencoded bodies (Fastify knows only JSON and text). */
-export function registerUrlencodedParser(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: URLENCODED_LIMIT },
-    (_request, body, done) => {
-      try {
-        const fields: FormFields = Object.create(null);
-        for (const [name, value] of new URLSearchParams(String(body))) put(fields, name, value);
-        done(null, fields);
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    },
-  );
+/** A urlencoded body's fields; a field named twice is refused, never made a list. */
+function parseUrlencoded(body: string): FormFields {
+  const fields: FormFields = Object.create(null);
+  for (const [name, value] of new URLSearchParams(body)) put(fields, name, value);
+  return fields;
 }
 
-/**
- * The text fields of a POST body: multipart/form-data (what the app sends),
- * urlencoded or a flat JSON object. A file part or a repeated field is refused.
- * A value longer than the part limit arrives cut; every field that this server
- * reads has a length limit far below it, so its own check refuses it.
- */
-export async function readFormFields(request: FastifyRequest): Promise<FormFields> {
+/** Parses application/x-www-form-urlencoded bodies (Fastify knows only JSON and text). */
+export function registerUrlencodedParser(app: FastifyInstance): void {
+  app.register(fastifyFormbody, { bodyLimit: URLENCODED_LIMIT, parser: parseUrlencoded });
+}
+
+async function multipartFields(request: FastifyRequest): Promise<FormFields> {
   const fields: FormFields = Object.create(null);
-  refuseLargeForm(request);
-  if (request.isMultipart()) {
-    for await (const part of readableParts(request.parts({ limits: FORM_LIMITS }))) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw malformed();
-      }
-      put(fields, part.fieldname, String(part.value));
+  for await (const part of readableParts(request.parts({ limits: FORM_LIMITS }))) {
+    if (part.type === 'file') {
+      part.file.resume();
+      throw malformed();
     }
-    return fields;
+    put(fields, part.fieldname, String(part.value));
   }
-  const body: unknown = request.body;
+  return fields;
+}
+
+/** A JSON body as text fields: a flat object of texts and finite numbers. */
+function jsonFields(body: unknown): FormFields {
+  const fields: FormFields = Object.create(null);
   if (body === undefined || body === null) return fields;
   if (typeof body !== 'object' || Array.isArray(body)) throw malformed();
   for (const [name, value] of Object.entries(body)) {
@@ -99,4 +84,18 @@ export async function readFormFields(request: FastifyRequest): Promise<FormField
     else throw malformed();
   }
   return fields;
+}
+
+/**
+ * Makes `request.body` the text fields of a POST form before its schema
+ * checks them: multipart/form-data (what the app sends), urlencoded or a flat
+ * JSON object. A form body announced larger than any form, a file part and
+ * a repeated field are refused. A multipart value longer than the part limit
+ * arrives cut; every field that this server reads has a length limit far
+ * below it, so its schema refuses it.
+ */
+export async function readFormBody(request: FastifyRequest): Promise<void> {
+  const length = Number(request.headers['content-length'] ?? 0);
+  if (length > FORM_BODY_LIMIT) throw new ApiRefusal('请求内容过大', 413);
+  request.body = request.isMultipart() ? await multipartFields(request) : jsonFields(request.body);
 }

@@ -1,15 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-
-import { ApiRefusal } from './envelope';
-
-/** One query parameter as a text; absent stays undefined, a repeated one is refused. */
-export function queryText(request: FastifyRequest, name: string): string | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  const value = query?.[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new ApiRefusal(`参数 ${name} 不能重复`);
-  return value;
-}
+import { queryText } from './schemas';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_PAGE = 1_000_000;
@@ -30,42 +19,57 @@ export interface PageResult<T> {
   datalist: T[];
 }
 
-function positiveInteger(value: string | undefined, fallback: number, refusal: string): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new ApiRefusal(refusal);
-  return Number(value);
+/** The paging parameters as the query schema let them through. */
+export interface PagingQuery {
+  curpage?: string;
+  rp?: string;
+  sortname?: string;
+  sortorder?: string;
 }
 
+const DIGITS = (max: string) => `^(?:(?=\\d{1,9}$)0*(?:${max}))?$`;
+// At most 9 digits and 1 to MAX_PAGE; empty or absent is the first page.
+const PAGE_FORM = DIGITS(`[1-9]\\d{0,5}|${MAX_PAGE}`);
+// At most 9 digits, at least 1; above the cap it is lowered to it.
+const SIZE_FORM = DIGITS('[1-9]\\d*');
+const ORDER_FORM = '^(?:[aA][sS][cC]|[dD][eE][sS][cC])?$';
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /**
- * Reads `curpage`, `rp`, `sortname` and `sortorder`. `rp` above the cap is
- * lowered to it; a page size or page number that is no positive whole number is
- * refused, and so is a sort column or order outside the fixed lists.
- * `sortColumns` maps each accepted `sortname` to its SQL expression.
+ * The query schema of `curpage`, `rp`, `sortname` and `sortorder`: a page
+ * size or page number that is no positive whole number is refused, and so is
+ * a sort column or order outside the fixed lists. `sortColumns` maps each
+ * accepted `sortname` to its SQL expression.
  */
+export function pagingProperties(sortColumns: Readonly<Record<string, string>>) {
+  const names = Object.keys(sortColumns).map(escaped).join('|');
+  return {
+    curpage: queryText('curpage', PAGE_FORM, '页码参数错误'),
+    rp: queryText('rp', SIZE_FORM, '每页条数参数错误'),
+    sortname: queryText('sortname', `^(?:${names})?$`, '排序字段不支持'),
+    sortorder: queryText('sortorder', ORDER_FORM, '排序方式不支持'),
+  };
+}
+
+/** The page that a query checked by `pagingProperties(sortColumns)` asks for. */
 export function readPaging(
-  request: FastifyRequest,
+  query: PagingQuery,
   sortColumns: Readonly<Record<string, string>>,
   tieBreaker: string,
   defaultSize = 10,
 ): PageRequest {
-  const page = positiveInteger(queryText(request, 'curpage'), 1, '页码参数错误');
-  if (page > MAX_PAGE) throw new ApiRefusal('页码参数错误');
-  const size = Math.min(
-    positiveInteger(queryText(request, 'rp'), defaultSize, '每页条数参数错误'),
-    MAX_PAGE_SIZE,
-  );
-  const sortName = queryText(request, 'sortname') || 'id';
-  if (!Object.hasOwn(sortColumns, sortName)) throw new ApiRefusal('排序字段不支持');
-  const sortOrder = (queryText(request, 'sortorder') || 'desc').toLowerCase();
-  if (sortOrder !== 'desc' && sortOrder !== 'asc') throw new ApiRefusal('排序方式不支持');
-  const order = (direction: string) =>
-    `${sortColumns[sortName]} ${direction}, ${tieBreaker} ${direction}`;
+  const page = Number(query.curpage || 1);
+  const size = Math.min(Number(query.rp || defaultSize), MAX_PAGE_SIZE);
+  const column = sortColumns[query.sortname || 'id'];
+  const ascending = (query.sortorder || 'desc').toLowerCase() === 'asc';
+  const order = (direction: string) => `${column} ${direction}, ${tieBreaker} ${direction}`;
   return {
     page,
     size,
     offset: (page - 1) * size,
-    orderBy: order(sortOrder === 'asc' ? 'ASC' : 'DESC'),
-    reversedOrderBy: order(sortOrder === 'asc' ? 'DESC' : 'ASC'),
+    orderBy: order(ascending ? 'ASC' : 'DESC'),
+    reversedOrderBy: order(ascending ? 'DESC' : 'ASC'),
   };
 }
 

@@ -10,15 +10,26 @@ import { sessionEndsAt } from '../hall/sessions';
 import { clientAddress } from '../http/clientAddress';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, statusText, success } from '../http/envelope';
-import { readFormFields } from '../http/forms';
+import { readFormBody } from '../http/forms';
 import { PATHS } from '../http/paths';
 import { requireSession, signedIn } from '../http/requireSession';
 
 /** What a client refused for its number of streams is told to wait before it asks again. */
 const RETRY_AFTER_SECONDS = 60;
 const MAX_PUSH_TOKEN = 200;
-// Expo's form of a device's token, in printable ASCII.
-const PUSH_TOKEN_FORM = /^Expo(?:nent)?PushToken\[[\x21-\x5c\x5e-\x7e]+\]$/;
+// Expo's form of a device's token, in printable ASCII, within spaces (it is
+// trimmed); empty removes it.
+const PUSH_TOKEN_FORM = {
+  type: 'object',
+  properties: {
+    push_token: {
+      type: 'string',
+      default: '',
+      pattern: `^\\s*(?:(?=.{1,${MAX_PUSH_TOKEN}}\\s*$)Expo(?:nent)?PushToken\\[[\\x21-\\x5c\\x5e-\\x7e]+\\])?\\s*$`,
+      errorMessage: '推送标识不正确',
+    },
+  },
+} as const;
 
 /**
  * The hall's live channel (GET liveEvents, a stream of server-sent events),
@@ -77,12 +88,14 @@ export function registerLiveChannel(app: FastifyInstance, ctx: AppContext): void
       .send(sink);
   });
 
-  app.post(PATHS.pushToken, guarded, async (request) => {
+  const tokenForm = {
+    onRequest: guarded.onRequest,
+    preValidation: readFormBody,
+    schema: { body: PUSH_TOKEN_FORM },
+  };
+  app.post<{ Body: { push_token: string } }>(PATHS.pushToken, tokenForm, async (request) => {
     const { sessionId } = signedIn(request);
-    const token = (await readFormFields(request)).push_token?.trim() ?? '';
-    if (token !== '' && (token.length > MAX_PUSH_TOKEN || !PUSH_TOKEN_FORM.test(token))) {
-      throw new ApiRefusal('推送标识不正确');
-    }
+    const token = request.body.push_token.trim();
     await retryWhileLocked(() => setPushToken(ctx.db, sessionId, token));
     return success(null);
   });

@@ -11,16 +11,32 @@ import {
 } from '../db/messages';
 import { storageFaultOf } from '../db/storageFaults';
 import type { AppContext } from '../http/context';
-import { ApiRefusal, success } from '../http/envelope';
+import { success } from '../http/envelope';
 import { JSON_TYPE } from '../http/keptAnswers';
 import { PATHS } from '../http/paths';
-import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
+import {
+  pageRows,
+  pagingProperties,
+  readPaging,
+  type PageRequest,
+  type PageResult,
+  type PagingQuery,
+} from '../http/query';
 import { requireSession, signedIn } from '../http/requireSession';
+import { fields, queryText } from '../http/schemas';
 
 export type { MessageRecord };
 
 const TOP_COUNT = 10;
 const SORT_COLUMNS = { id: 'id', add_time: 'add_time' };
+// An absent type is an empty one, refused with the same text.
+const MESSAGE_QUERY = fields({
+  type: {
+    ...queryText('type', `^(?:${MESSAGE_TYPE_CODES.join('|')})$`, '消息类型不正确'),
+    default: '',
+  },
+  ...pagingProperties(SORT_COLUMNS),
+});
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { onRequest: requireSession(ctx) };
@@ -39,27 +55,29 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     return success(records);
   });
 
-  app.get(PATHS.messageList, guarded, async (request, reply) => {
-    const { coachId, recordVersion } = signedIn(request);
-    const type = queryText(request, 'type') ?? '';
-    if (!MESSAGE_TYPE_CODES.includes(type)) {
-      throw new ApiRefusal('消息类型不正确');
-    }
-    const paging = readPaging(request, SORT_COLUMNS, 'id');
-    // Marking a page read moves the version, so the next read of it is made
-    // afresh and shows its messages read.
-    const key = ['messages', coachId, type, paging.orderBy, paging.size, paging.page];
-    let marked = true;
-    const body = ctx.answers.answer(key, recordVersion, () => {
-      const page = pageOf(coachId, type, paging);
-      marked = markRead(coachId, page.datalist);
-      return success(page);
-    });
-    // Not kept while its messages are not stored as read, so that a later
-    // read stores it.
-    if (!marked) ctx.answers.forget(key);
-    return reply.type(JSON_TYPE).send(body);
-  });
+  const list = { onRequest: guarded.onRequest, schema: { querystring: MESSAGE_QUERY } };
+  app.get<{ Querystring: PagingQuery & { type: string } }>(
+    PATHS.messageList,
+    list,
+    async (request, reply) => {
+      const { coachId, recordVersion } = signedIn(request);
+      const { type } = request.query;
+      const paging = readPaging(request.query, SORT_COLUMNS, 'id');
+      // Marking a page read moves the version, so the next read of it is made
+      // afresh and shows its messages read.
+      const key = ['messages', coachId, type, paging.orderBy, paging.size, paging.page];
+      let marked = true;
+      const body = ctx.answers.answer(key, recordVersion, () => {
+        const page = pageOf(coachId, type, paging);
+        marked = markRead(coachId, page.datalist);
+        return success(page);
+      });
+      // Not kept while its messages are not stored as read, so that a later
+      // read stores it.
+      if (!marked) ctx.answers.forget(key);
+      return reply.type(JSON_TYPE).send(body);
+    },
+  );
 
   function pageOf(coachId: number, type: string, paging: PageRequest): PageResult<MessageRecord> {
     const count = countMessagesOfType(ctx.db, coachId, type);

@@ -15,9 +15,17 @@ import type { AppContext } from '../http/context';
 import { success } from '../http/envelope';
 import { JSON_TYPE } from '../http/keptAnswers';
 import { PATHS } from '../http/paths';
-import { pageRows, readPaging, type PageResult } from '../http/query';
+import {
+  pageRows,
+  pagingProperties,
+  readPaging,
+  type PageRequest,
+  type PageResult,
+  type PagingQuery,
+} from '../http/query';
 import { requireSession, signedIn } from '../http/requireSession';
-import { readTimeRange } from '../http/timeRangeQuery';
+import { fields } from '../http/schemas';
+import { readTimeRange, TIME_RANGE_PROPERTIES, type TimeRangeQuery } from '../http/timeRangeQuery';
 
 export interface CoachRankRecord {
   id: number;
@@ -38,25 +46,41 @@ const SORT_COLUMNS = {
   'income_amount+out_income_amount': '(income_fen + out_income_fen)',
 };
 
+const RANKING_QUERY = fields({ ...pagingProperties(SORT_COLUMNS), ...TIME_RANGE_PROPERTIES });
+const ORDER_TIME_QUERY = fields(TIME_RANGE_PROPERTIES);
+
 export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const guarded = { onRequest: requireSession(ctx) };
+  const onRequest = requireSession(ctx);
 
   // Kept while the counter of ranking changes stands still, so that no
   // answer outlives the records it was made from.
-  app.get(PATHS.coachList, guarded, async (request, reply) => {
-    const shopId = shopIdOfCoach(ctx.db, signedIn(request).coachId);
-    const paging = readPaging(request, SORT_COLUMNS, 'id', 100);
-    const range = readTimeRange(request);
-    const key = ['ranking', shopId, range.from, range.to, paging.orderBy, paging.size, paging.page];
-    const body = ctx.answers.answer(key, rankingVersion(ctx.db), () =>
-      success(rankingPage(shopId, paging, range)),
-    );
-    return reply.type(JSON_TYPE).send(body);
-  });
+  const ranking = { onRequest, schema: { querystring: RANKING_QUERY } };
+  app.get<{ Querystring: PagingQuery & TimeRangeQuery }>(
+    PATHS.coachList,
+    ranking,
+    async (request, reply) => {
+      const shopId = shopIdOfCoach(ctx.db, signedIn(request).coachId);
+      const paging = readPaging(request.query, SORT_COLUMNS, 'id', 100);
+      const range = readTimeRange(request.query);
+      const key = [
+        'ranking',
+        shopId,
+        range.from,
+        range.to,
+        paging.orderBy,
+        paging.size,
+        paging.page,
+      ];
+      const body = ctx.answers.answer(key, rankingVersion(ctx.db), () =>
+        success(rankingPage(shopId, paging, range)),
+      );
+      return reply.type(JSON_TYPE).send(body);
+    },
+  );
 
   function rankingPage(
     shopId: number,
-    paging: ReturnType<typeof readPaging>,
+    paging: PageRequest,
     range: TimeRange,
   ): PageResult<CoachRankRecord> {
     const count = countCoachesOfHall(ctx.db, shopId);
@@ -79,7 +103,8 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
   }
 
   // The app names no coach: the figures are the signed-in coach's own.
-  app.get(PATHS.orderTime, guarded, async (request) =>
-    success(orderTimeOf(ctx.db, signedIn(request).coachId, readTimeRange(request))),
+  const orderTime = { onRequest, schema: { querystring: ORDER_TIME_QUERY } };
+  app.get<{ Querystring: TimeRangeQuery }>(PATHS.orderTime, orderTime, async (request) =>
+    success(orderTimeOf(ctx.db, signedIn(request).coachId, readTimeRange(request.query))),
   );
 }

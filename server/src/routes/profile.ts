@@ -5,11 +5,11 @@ import { endSession } from '../db/sessions';
 import { retryWhileLocked, storageFaultOf } from '../db/storageFaults';
 import { isUploadOfCoach } from '../db/uploads';
 import { coachInfo } from '../hall/coaches';
-import { readCoachName, readContents, readWorking } from '../hall/profileRules';
+import { PROFILE_SCHEMA, type ProfileForm } from '../hall/profileRules';
 import { removeUnlessShown } from '../hall/uploads';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';
-import { readFormFields } from '../http/forms';
+import { readFormBody } from '../http/forms';
 import { PATHS } from '../http/paths';
 import { requireSession, signedIn } from '../http/requireSession';
 
@@ -27,14 +27,19 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     return success(null);
   });
 
-  app.post(PATHS.updateInfo, guarded, async (request) => {
+  const profileForm = {
+    onRequest: guarded.onRequest,
+    preValidation: readFormBody,
+    schema: { body: PROFILE_SCHEMA },
+  };
+  app.post<{ Body: ProfileForm }>(PATHS.updateInfo, profileForm, async (request) => {
     const { coachId } = signedIn(request);
-    const fields = await readFormFields(request);
+    const form = request.body;
     const update = {
-      coach_name: readCoachName(fields.coach_name),
-      contents: readContents(fields.contents),
-      working: readWorking(fields.working),
-      pic_url: fields.pic_url ?? '',
+      coach_name: form.coach_name.trim(),
+      contents: form.contents,
+      working: Number(form.working),
+      pic_url: form.pic_url,
     };
     // Only a picture this server holds for the coach: never a device address
     // or another site, which no other phone could show.

@@ -11,12 +11,20 @@ import { TRADE_TYPES } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
 import { isAllTime, type TimeRange } from '../hall/timeRange';
 import type { AppContext } from '../http/context';
-import { ApiRefusal, success } from '../http/envelope';
+import { success } from '../http/envelope';
 import { JSON_TYPE } from '../http/keptAnswers';
 import { PATHS } from '../http/paths';
-import { pageRows, queryText, readPaging, type PageRequest, type PageResult } from '../http/query';
+import {
+  pageRows,
+  pagingProperties,
+  readPaging,
+  type PageRequest,
+  type PageResult,
+  type PagingQuery,
+} from '../http/query';
 import { requireSession, signedIn } from '../http/requireSession';
-import { readTimeRange } from '../http/timeRangeQuery';
+import { fields, queryText } from '../http/schemas';
+import { readTimeRange, TIME_RANGE_PROPERTIES, type TimeRangeQuery } from '../http/timeRangeQuery';
 import { coachNameMarkup, orderStatusMarkup, tradeTypeMarkup } from './labels';
 
 export interface OrderRecord {
@@ -52,29 +60,34 @@ const MAX_ORDER_NO_LENGTH = 64;
 const ORDER_SORT = { id: 'id', add_time: 'add_time', coach_amount: 'coach_amount_fen' };
 const TRADE_SORT = { id: 'id', add_time: 'add_time', amount: 'amount_fen' };
 
-function readOrderNo(value: string | undefined): string {
-  const orderNo = value?.trim() ?? '';
-  if (orderNo.length > MAX_ORDER_NO_LENGTH) throw new ApiRefusal('订单编号过长');
-  return orderNo;
-}
+// Spaces around the number do not count: it is trimmed.
+const ORDER_NO_FORM = `^\\s*[\\s\\S]{0,${MAX_ORDER_NO_LENGTH}}?\\s*$`;
+// An empty type is every kind.
+const TRADE_TYPE_FORM = `^(?:0*(?:${Object.keys(TRADE_TYPES).join('|')}))?$`;
 
-function readTradeType(value: string | undefined): number {
-  if (value === undefined || value === '') return 0;
-  const type = Number(value);
-  if (!/^\d+$/.test(value) || !Object.hasOwn(TRADE_TYPES, type)) {
-    throw new ApiRefusal('交易类型不正确');
-  }
-  return type;
-}
+const ORDER_QUERY = fields({
+  ...pagingProperties(ORDER_SORT),
+  ...TIME_RANGE_PROPERTIES,
+  order_no: queryText('order_no', ORDER_NO_FORM, '订单编号过长'),
+});
+const TRADE_QUERY = fields({
+  type: queryText('type', TRADE_TYPE_FORM, '交易类型不正确'),
+  ...pagingProperties(TRADE_SORT),
+  ...TIME_RANGE_PROPERTIES,
+});
+
+type OrderQuery = PagingQuery & TimeRangeQuery & { order_no?: string };
+type TradeQuery = PagingQuery & TimeRangeQuery & { type?: string };
 
 export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const guarded = { onRequest: requireSession(ctx) };
+  const onRequest = requireSession(ctx);
 
-  app.get(PATHS.orderList, guarded, async (request, reply) => {
+  const orders = { onRequest, schema: { querystring: ORDER_QUERY } };
+  app.get<{ Querystring: OrderQuery }>(PATHS.orderList, orders, async (request, reply) => {
     const { coachId, recordVersion } = signedIn(request);
-    const paging = readPaging(request, ORDER_SORT, 'id');
-    const { from, to } = readTimeRange(request);
-    const orderNo = readOrderNo(queryText(request, 'order_no'));
+    const paging = readPaging(request.query, ORDER_SORT, 'id');
+    const { from, to } = readTimeRange(request.query);
+    const orderNo = request.query.order_no?.trim() ?? '';
     // The number goes last: it is the only part that may hold the separator.
     const key = ['orders', coachId, paging.orderBy, paging.size, paging.page, from, to, orderNo];
     const body = ctx.answers.answer(key, recordVersion, () =>
@@ -113,11 +126,12 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   }
 
-  app.get(PATHS.tradeList, guarded, async (request, reply) => {
+  const trades = { onRequest, schema: { querystring: TRADE_QUERY } };
+  app.get<{ Querystring: TradeQuery }>(PATHS.tradeList, trades, async (request, reply) => {
     const { coachId, recordVersion } = signedIn(request);
-    const type = readTradeType(queryText(request, 'type'));
-    const paging = readPaging(request, TRADE_SORT, 'id');
-    const range = readTimeRange(request);
+    const type = Number(request.query.type || 0);
+    const paging = readPaging(request.query, TRADE_SORT, 'id');
+    const range = readTimeRange(request.query);
     const key = [
       'trades',
       coachId,

@@ -3,21 +3,31 @@ import type { FastifyInstance } from 'fastify';
 import { findCoachIdByPhone, shopOfCoach } from '../db/coaches';
 import { retryWhileLocked } from '../db/storageFaults';
 import { coachInfo } from '../hall/coaches';
-import { isPhoneNumber } from '../hall/phoneNumber';
 import { createSession } from '../hall/sessions';
+import { PHONE_FORM } from '../hall/phoneNumber';
 import { consumeCode, issueCode, NO_LIVE_CODE, SMS_LIMITS } from '../hall/smsCodes';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, success } from '../http/envelope';
-import { readFormFields } from '../http/forms';
+import { readFormBody } from '../http/forms';
 import { PATHS } from '../http/paths';
 import { withSignInLimits } from '../http/signInLimiter';
 
-function readPhone(value: string | undefined): string {
-  const phone = value?.trim() ?? '';
-  if (phone === '') throw new ApiRefusal('请输入手机号');
-  if (!isPhoneNumber(phone)) throw new ApiRefusal('手机号格式不正确');
-  return phone;
-}
+// Spaces around a field do not count: it is trimmed.
+const PHONE = {
+  type: 'string',
+  default: '',
+  allOf: [
+    { pattern: '\\S', errorMessage: '请输入手机号' },
+    { pattern: `^\\s*${PHONE_FORM.source.slice(1, -1)}\\s*$`, errorMessage: '手机号格式不正确' },
+  ],
+} as const;
+const CODE = {
+  type: 'string',
+  default: '',
+  allOf: [{ pattern: '\\S', errorMessage: '请输入验证码' }],
+} as const;
+const SMS_FORM = { type: 'object', properties: { phone: PHONE } } as const;
+const LOGIN_FORM = { type: 'object', properties: { phone: PHONE, code: CODE } } as const;
 
 function registeredCoach(ctx: AppContext, phone: string): number {
   const coachId = findCoachIdByPhone(ctx.db, phone);
@@ -27,9 +37,13 @@ function registeredCoach(ctx: AppContext, phone: string): number {
 
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
   withSignInLimits(app, (scope, limits) => {
-    scope.post(PATHS.getSms, { onRequest: limits.getSms.check }, async (request) => {
-      const fields = await readFormFields(request);
-      const phone = readPhone(fields.phone);
+    const smsForm = {
+      onRequest: limits.getSms.check,
+      preValidation: readFormBody,
+      schema: { body: SMS_FORM },
+    };
+    scope.post<{ Body: { phone: string } }>(PATHS.getSms, smsForm, async (request) => {
+      const phone = request.body.phone.trim();
       registeredCoach(ctx, phone);
       const now = ctx.now();
       const code = await retryWhileLocked(() => issueCode(ctx.db, phone, now));
@@ -45,24 +59,31 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
     // The answers are the same for a phone that no hall registered and for a
     // registered one without a live code, so that sign-in tries cannot list
     // the registered numbers.
-    scope.post(PATHS.login, { onRequest: limits.login.check }, async (request) => {
-      const fields = await readFormFields(request);
-      const phone = readPhone(fields.phone);
-      const code = fields.code?.trim() ?? '';
-      if (code === '') throw new ApiRefusal('请输入验证码');
-      const now = ctx.now();
-      // An overlong or non-numeric code is simply a wrong one and counts as a try.
-      await retryWhileLocked(() => consumeCode(ctx.db, phone, code.slice(0, 16), now));
-      // A phone removed since its code was sent.
-      const coachId = findCoachIdByPhone(ctx.db, phone);
-      if (coachId === undefined) throw new ApiRefusal(NO_LIVE_CODE);
-      const token = await retryWhileLocked(() => createSession(ctx.db, coachId, now));
-      await limits.login.refund(request);
-      return success({
-        session_id: token,
-        ...coachInfo(ctx.db, coachId)!,
-        shop_info: shopOfCoach(ctx.db, coachId)!,
-      });
-    });
+    const loginForm = {
+      onRequest: limits.login.check,
+      preValidation: readFormBody,
+      schema: { body: LOGIN_FORM },
+    };
+    scope.post<{ Body: { phone: string; code: string } }>(
+      PATHS.login,
+      loginForm,
+      async (request) => {
+        const phone = request.body.phone.trim();
+        const code = request.body.code.trim();
+        const now = ctx.now();
+        // An overlong or non-numeric code is simply a wrong one and counts as a try.
+        await retryWhileLocked(() => consumeCode(ctx.db, phone, code.slice(0, 16), now));
+        // A phone removed since its code was sent.
+        const coachId = findCoachIdByPhone(ctx.db, phone);
+        if (coachId === undefined) throw new ApiRefusal(NO_LIVE_CODE);
+        const token = await retryWhileLocked(() => createSession(ctx.db, coachId, now));
+        await limits.login.refund(request);
+        return success({
+          session_id: token,
+          ...coachInfo(ctx.db, coachId)!,
+          shop_info: shopOfCoach(ctx.db, coachId)!,
+        });
+      },
+    );
   });
 }
