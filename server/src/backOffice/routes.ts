@@ -22,6 +22,15 @@ import { MINUTE } from '../hall/time';
 import type { AppContext } from '../http/context';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
+import {
+  COACH_FORM,
+  MESSAGE_FORM,
+  ORDER_FORM,
+  ORDER_PARAMS,
+  PHONE_FORM,
+  SALE_FORM,
+  SETTLEMENT_FORM,
+} from './formSchemas';
 import { html, type Html } from './html';
 import {
   readMessage,
@@ -297,35 +306,38 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
 
   /**
    * A form's action: on success back to its page with the action's notice; a
-   * refusal shows the page again with its text and what was entered.
+   * refusal, by the form's schema or by the hall's rules, shows the page
+   * again with its text and what was entered.
    */
   function action(
     url: string,
     name: PageName,
+    schema: { body?: object; params?: object },
     run: (fields: FormFields, request: FastifyRequest) => string,
   ) {
-    scope.post(url, form, async (request, reply) => {
+    scope.post(url, { ...form, schema, attachValidation: true }, async (request, reply) => {
       const fields = request.body as FormFields;
+      const refused = (text: string) =>
+        renderPage(request, reply, name, 400, { kind: 'error', text }, fields);
+      const invalid = request.validationError;
+      if (invalid !== undefined) {
+        if (invalid instanceof ApiRefusal && invalid.status === 200)
+          return refused(invalid.message);
+        throw invalid;
+      }
       let done: string;
       try {
         done = run(fields, request);
       } catch (error) {
         if (!(error instanceof HallRefusal)) throw error;
-        return renderPage(
-          request,
-          reply,
-          name,
-          400,
-          { kind: 'error', text: error.message },
-          fields,
-        );
+        return refused(error.message);
       }
       notices.set(request.managerToken!, { kind: 'ok', text: done });
       return reply.redirect(PAGE_ADDRESS[name], 303);
     });
   }
 
-  action('/coaches', 'coaches', (fields) => {
+  action('/coaches', 'coaches', { body: COACH_FORM }, (fields) => {
     const name = readCoachName(fields.name);
     const phone = readPhone(fields);
     const id = addCoachPhone(ctx.db, shopId, name, phone);
@@ -353,7 +365,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     return send(reply, 200, page);
   });
 
-  action('/coaches/remove', 'coaches', (fields) => {
+  action('/coaches/remove', 'coaches', { body: PHONE_FORM }, (fields) => {
     const phone = readPhone(fields);
     const coachId = findCoachIdByPhone(ctx.db, phone);
     removeCoachPhone(ctx.db, phone, ctx.now(), shopId);
@@ -361,7 +373,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     return `已移除手机号 ${phone}，其登录已失效`;
   });
 
-  action('/messages', 'messages', (fields) => {
+  action('/messages', 'messages', { body: MESSAGE_FORM }, (fields) => {
     const to = readRecipient(fields);
     const message = readMessage(fields);
     const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now());
@@ -369,27 +381,27 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     return `已发送给 ${count} 位助教`;
   });
 
-  action('/orders', 'orders', (fields) => {
+  action('/orders', 'orders', { body: ORDER_FORM }, (fields) => {
     const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, ctx.now()));
     ctx.live.orderRecorded(orderNo);
     return `已记录订单 ${orderNo}`;
   });
 
-  action('/orders/:id/end', 'orders', (_fields, request) => {
+  action('/orders/:id/end', 'orders', { params: ORDER_PARAMS }, (_fields, request) => {
     const { id } = request.params as { id?: string };
     const orderNo = endOrder(ctx.db, shopId, readOrderId(id), ctx.now());
     ctx.live.orderEnded(orderNo);
     return `订单 ${orderNo} 已结束，已给助教发送订单结束消息`;
   });
 
-  action('/sales', 'orders', (fields) => {
+  action('/sales', 'orders', { body: SALE_FORM }, (fields) => {
     const sale = readSale(fields);
     const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now());
     ctx.live.tradeAdded(sale.coachId, TRADE_TYPE.offTableSale);
     return `已记录台外销售 ${tradeNo}`;
   });
 
-  action('/settlements', 'settlements', (fields) => {
+  action('/settlements', 'settlements', { body: SETTLEMENT_FORM }, (fields) => {
     const settlement = readSettlement(fields);
     const balance = settleBalance(ctx.db, shopId, settlement, ctx.now());
     ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
