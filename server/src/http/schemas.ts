@@ -39,15 +39,6 @@ export function queryText(name: string, pattern: string, text: string) {
   } as const;
 }
 
-/** A string of the given patterns in order, each refused with its own text. */
-export function checkedText(checks: readonly { pattern: string; text: string }[]) {
-  return {
-    type: 'string',
-    allOf: checks.map(({ pattern, text }) => ({ pattern, errorMessage: text })),
-    errorMessage: { type: checks[checks.length - 1].text },
-  } as const;
-}
-
 /** An object schema of optional string fields. */
 export function fields(properties: Record<string, object>, extra: object = {}) {
   return { type: 'object', properties, ...extra } as const;
