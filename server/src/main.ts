@@ -5,6 +5,7 @@ import { buildApp } from './http/app';
 import { ensureManagerPassword } from './backOffice/managerStore';
 import { ConfigError, loadConfig } from './config';
 import { CONNECTION_LIMITS } from './http/connections';
+import { standardOutput } from './http/lossyLog';
 import { checkDataDir, onDatabaseFile } from './dataDir';
 import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   checkDataDir(config);
   if (!fs.existsSync(config.dbFile)) {
     onDatabaseFile(config, () => seedFreshDatabase(config.dbFile, config.uploadDir));
-    console.log(`已创建演示数据库：${config.dbFile}`);
+    standardOutput.line(`已创建演示数据库：${config.dbFile}`);
   }
   const db = onDatabaseFile(config, () => openDatabase(config.dbFile));
   // A configured password is set by the app itself; only a generated one is shown.
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
   if (!fs.existsSync(`${config.webDir}/index.html`)) {
     lines.push(`  未找到网页版构建（${config.webDir}），只提供接口和门店后台。`);
   }
-  console.log(lines.join('\n'));
+  standardOutput.line(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {
