@@ -6,7 +6,8 @@ import { ensureManagerPassword } from './backOffice/managerStore';
 import { ConfigError, loadConfig } from './config';
 import { CONNECTION_LIMITS } from './http/connections';
 import { standardOutput } from './http/lossyLog';
-import { checkDataDir, onDatabaseFile } from './dataDir';
+import { checkDatabaseFile, checkDataDir, checkUploadDir, onDatabaseFile } from './dataDir';
+import { hallShop } from './db/hallOverview';
 import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
 import { seedFreshDatabase } from './seed';
@@ -14,11 +15,17 @@ import { seedFreshDatabase } from './seed';
 async function main(): Promise<void> {
   const config = loadConfig();
   checkDataDir(config);
+  checkUploadDir(config);
+  checkDatabaseFile(config);
   if (!fs.existsSync(config.dbFile)) {
     onDatabaseFile(config, () => seedFreshDatabase(config.dbFile, config.uploadDir));
     standardOutput.line(`已创建演示数据库：${config.dbFile}`);
   }
   const db = onDatabaseFile(config, () => openDatabase(config.dbFile));
+  if (hallShop(db, config.adminShopId) === undefined) {
+    db.close();
+    throw new ConfigError(`ADMIN_SHOP ${config.adminShopId}: no such hall in ${config.dbFile}`);
+  }
   // A configured password is set by the app itself; only a generated one is shown.
   const { generated } =
     config.adminPassword === undefined ? ensureManagerPassword(db, undefined) : {};
@@ -33,7 +40,14 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await app.listen({ port: config.port, host: config.host, backlog: CONNECTION_LIMITS.backlog });
+  try {
+    await app.listen({ port: config.port, host: config.host, backlog: CONNECTION_LIMITS.backlog });
+  } catch (error) {
+    await app.close();
+    throw new ConfigError(
+      `PORT ${config.port} cannot be listened on at ${config.host}: ${(error as Error).message}`,
+    );
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const origin = `http://localhost:${port}`;
