@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
@@ -257,4 +258,32 @@ describe.each([
       .get(NEW_COACH.phone)!.n;
     expect([fault, stored]).toEqual([fault, 0]);
   });
+});
+
+// A small file system needs root to mount; a normal user's run skips this.
+const asRoot = process.getuid?.() === 0 ? test : test.skip;
+
+asRoot('an upload onto a full pictures folder answers 507 with the storage text', async () => {
+  const hall = await startHall();
+  // Mounted over the seeded pictures, which it hides until it is taken away.
+  const folder = hall.config.uploadDir;
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', folder]);
+  try {
+    const token = sessionFor(hall, DEMO_PHONE);
+    const timestamp = String(Math.floor(hall.clock.now() / 1000));
+    const picture = Buffer.concat([jpegBytes(), Buffer.alloc(512 * 1024)]);
+    const form = multipart({ token: uploadToken(hall.config.uploadSalt, timestamp), timestamp }, [
+      { field: 'Filedata', filename: 'me.jpg', type: 'image/jpeg', data: picture },
+    ]);
+    const response = await send(hall, PATHS.upload, {
+      method: 'POST',
+      body: form.payload,
+      headers: { ...form.headers, token },
+    });
+    expect([response.statusCode, response.body]).toEqual([507, STORAGE_FULL_TEXT]);
+    expect(fs.readdirSync(folder)).toEqual([]);
+  } finally {
+    execFileSync('umount', [folder]);
+    await hall.close();
+  }
 });
