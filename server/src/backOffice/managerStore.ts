@@ -5,6 +5,7 @@ import {
   deleteManagerSessions,
   insertManagerSession,
   managerPasswordHash,
+  managerPasswordOrigin,
   managerSession,
   storeManagerPasswordHash,
   touchManagerSession,
@@ -34,15 +35,17 @@ export function ensureManagerPassword(
   if (configured !== undefined) {
     if (stored === undefined || !verifyPasswordSync(configured, stored)) {
       db.transaction(() => {
-        storeManagerPasswordHash(db, hashPassword(configured));
+        storeManagerPasswordHash(db, hashPassword(configured), 'configured');
         deleteManagerSessions(db);
       })();
+    } else if (managerPasswordOrigin(db) !== 'configured') {
+      storeManagerPasswordHash(db, stored, 'configured');
     }
     return {};
   }
   if (stored !== undefined) return {};
   const generated = generatePassword();
-  storeManagerPasswordHash(db, hashPassword(generated));
+  storeManagerPasswordHash(db, hashPassword(generated), 'generated');
   return { generated };
 }
 
