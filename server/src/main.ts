@@ -5,22 +5,51 @@ import { buildApp } from './http/app';
 import { ensureManagerPassword } from './backOffice/managerStore';
 import { ConfigError, loadConfig } from './config';
 import { CONNECTION_LIMITS } from './http/connections';
-import { checkDataDir, onDatabaseFile } from './dataDir';
+import { standardOutput } from './http/lossyLog';
+import { checkDatabaseFile, checkDataDir, checkUploadDir, onDatabaseFile } from './dataDir';
+import { hallShop } from './db/hallOverview';
+import { managerPasswordOrigin, type PasswordOrigin } from './db/managerAccess';
 import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
 import { seedFreshDatabase } from './seed';
 
+/** Which manager password stands, as the start-up line tells it. */
+function passwordLine(
+  configuredNow: boolean,
+  generated: string | undefined,
+  origin: PasswordOrigin | undefined,
+): string {
+  if (configuredNow) return 'ADMIN_PASSWORD 的值';
+  if (generated !== undefined) {
+    return `${generated}（首次启动时生成，只显示这一次；设置 ADMIN_PASSWORD 可更换）`;
+  }
+  const stored =
+    origin === 'configured'
+      ? '沿用此前 ADMIN_PASSWORD 设置的密码'
+      : origin === 'generated'
+        ? '沿用首次启动时生成的密码'
+        : '沿用已保存的密码';
+  return `${stored}（设置 ADMIN_PASSWORD 可更换）`;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   checkDataDir(config);
+  checkUploadDir(config);
+  checkDatabaseFile(config);
   if (!fs.existsSync(config.dbFile)) {
     onDatabaseFile(config, () => seedFreshDatabase(config.dbFile, config.uploadDir));
-    console.log(`已创建演示数据库：${config.dbFile}`);
+    standardOutput.line(`已创建演示数据库：${config.dbFile}`);
   }
   const db = onDatabaseFile(config, () => openDatabase(config.dbFile));
+  if (hallShop(db, config.adminShopId) === undefined) {
+    db.close();
+    throw new ConfigError(`ADMIN_SHOP ${config.adminShopId}: no such hall in ${config.dbFile}`);
+  }
   // A configured password is set by the app itself; only a generated one is shown.
   const { generated } =
     config.adminPassword === undefined ? ensureManagerPassword(db, undefined) : {};
+  const passwordOrigin = managerPasswordOrigin(db);
   // Without REQUEST_LOG only warnings and errors are logged, so that the lines
   // below and the SMS codes stand out.
   const app = buildApp({ config, db, requestLog: config.requestLog });
@@ -32,7 +61,14 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await app.listen({ port: config.port, host: config.host, backlog: CONNECTION_LIMITS.backlog });
+  try {
+    await app.listen({ port: config.port, host: config.host, backlog: CONNECTION_LIMITS.backlog });
+  } catch (error) {
+    await app.close();
+    throw new ConfigError(
+      `PORT ${config.port} cannot be listened on at ${config.host}: ${(error as Error).message}`,
+    );
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const origin = `http://localhost:${port}`;
@@ -40,11 +76,7 @@ async function main(): Promise<void> {
     `乐杆助教服务已启动：${origin}`,
     `  助教端（网页版）：${origin}/`,
     `  门店后台：        ${origin}/admin/`,
-    generated === undefined
-      ? config.adminPassword === undefined
-        ? '  门店后台密码：    沿用首次启动时生成的密码（设置 ADMIN_PASSWORD 可更换）'
-        : '  门店后台密码：    ADMIN_PASSWORD 的值'
-      : `  门店后台密码：    ${generated}（首次启动时生成，只显示这一次；设置 ADMIN_PASSWORD 可更换）`,
+    `  门店后台密码：    ${passwordLine(config.adminPassword !== undefined, generated, passwordOrigin)}`,
     `  演示助教手机号：  ${DEMO_PHONE}（乐杆台球（旗舰店））`,
     `  第二家门店：      ${SECOND_HALL_PHONE}（250 位助教）`,
     config.smsSender === 'outbox'
@@ -57,7 +89,7 @@ async function main(): Promise<void> {
   if (!fs.existsSync(`${config.webDir}/index.html`)) {
     lines.push(`  未找到网页版构建（${config.webDir}），只提供接口和门店后台。`);
   }
-  console.log(lines.join('\n'));
+  standardOutput.line(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {

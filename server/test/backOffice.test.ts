@@ -406,6 +406,12 @@ describe('orders and trades', () => {
     ['too many minutes', { minutes: '1441' }, '助教时长应为 1 至 1440 的整数分钟'],
     ['a start in the future', { start_time: '2025-06-18T10:01' }, '开始时间不能晚于现在'],
     ['a day that does not exist', { start_time: '2025-02-30T10:00' }, '开始时间不是有效的日期'],
+    [
+      'a year below 1900',
+      { start_time: '0025-06-18T10:00' },
+      '开始时间的年份应在 1900 至 2100 之间',
+    ],
+    ['the year 1899', { start_time: '1899-12-31T23:59' }, '开始时间的年份应在 1900 至 2100 之间'],
     ['no start time', { start_time: '' }, '请输入开始时间'],
     ['a coach of another hall', { coach_id: '20' }, '助教不存在'],
   ])('refuses an order with %s', async (_case, fields, text) => {

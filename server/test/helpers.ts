@@ -3,7 +3,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -14,7 +13,7 @@ import { seedDatabase } from '../src/demo';
 import type { LiveHub } from '../src/hall/liveHub';
 import { createSession } from '../src/hall/sessions';
 import { createMemorySmsSender, type MemorySmsSender } from '../src/hall/smsSender';
-import { buildApp } from '../src/http/app';
+import { buildApp, type LogStream } from '../src/http/app';
 import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
 
 /** Wednesday 18 June 2025, 10:00 local time. */
@@ -53,7 +52,7 @@ export interface HallOptions {
   seed?: boolean;
   at?: number;
   env?: Record<string, string>;
-  logStream?: Writable;
+  logStream?: LogStream;
   /** What the app is given in place of the database, e.g. one whose writes fail. */
   wrapDb?: (db: Db) => Db;
   connectionLimits?: Partial<ConnectionLimits>;

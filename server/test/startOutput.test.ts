@@ -60,3 +60,22 @@ test('the first start shows the addresses, the generated password and the demo p
     await stopHallProcess(second);
   }
 }, 60_000);
+
+test('after ADMIN_PASSWORD is unset, the start says the password set by it earlier still stands', async () => {
+  const passwordLine = (output: string) =>
+    output.split('\n').find((line) => line.includes('门店后台密码'));
+  const configured = await startHallProcess(dataDir, { ADMIN_PASSWORD: 'earlier-pass-1' });
+  try {
+    expect(passwordLine(configured.output())).toBe('  门店后台密码：    ADMIN_PASSWORD 的值');
+  } finally {
+    await stopHallProcess(configured);
+  }
+  const unset = await start(dataDir);
+  try {
+    expect(passwordLine(unset.output())).toBe(
+      '  门店后台密码：    沿用此前 ADMIN_PASSWORD 设置的密码（设置 ADMIN_PASSWORD 可更换）',
+    );
+  } finally {
+    await stopHallProcess(unset);
+  }
+}, 60_000);

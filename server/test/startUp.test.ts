@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { startHallProcess } from './hallProcess';
+import { prepareHall, startHallProcess } from './hallProcess';
 
 let root: string;
 beforeAll(() => {
@@ -83,4 +84,57 @@ test('a database of a newer server stops the start with one line naming DB_FILE 
       `^Cannot start: DB_FILE ${dataDir}/hall.sqlite cannot be opened: its schema is version 99, made by a newer server[^\\n]*$`,
     ),
   );
+});
+
+describe.each([
+  ['is empty', '', /the file is empty, not a hall's database/],
+  ['is not a database', 'a note, not a database\n'.repeat(200), /file is not a database/],
+])('a database file that %s', (_name, content, cause) => {
+  test('stops the start with one line naming DB_FILE, and stays as it was', async () => {
+    const dataDir = fs.mkdtempSync(path.join(root, 'data-'));
+    const file = path.join(dataDir, 'hall.sqlite');
+    fs.writeFileSync(file, content);
+    const line = await refusal(dataDir);
+    expect(line).toMatch(new RegExp(`^Cannot start: DB_FILE ${file} cannot be opened: [^\\n]+$`));
+    expect(line).toMatch(cause);
+    expect(fs.readFileSync(file, 'utf8')).toBe(content);
+  });
+});
+
+/** A seeded hall's data folder: the refusals below are of settings, not of the data. */
+function seededData(): string {
+  const { dataDir } = prepareHall(0);
+  return dataDir;
+}
+
+test('an ADMIN_SHOP that is no hall of the database stops the start with one line naming it', async () => {
+  const dataDir = seededData();
+  expect(await refusal(dataDir, { ADMIN_SHOP: '77' })).toBe(
+    `Cannot start: ADMIN_SHOP 77: no such hall in ${dataDir}/hall.sqlite`,
+  );
+});
+
+test('an UPLOAD_DIR that is a file stops the start with one line naming it', async () => {
+  const dataDir = seededData();
+  const file = path.join(dataDir, 'pictures');
+  fs.writeFileSync(file, '');
+  expect(await refusal(dataDir, { UPLOAD_DIR: file })).toMatch(
+    new RegExp(`^Cannot start: UPLOAD_DIR ${file} cannot be created: EEXIST[^\\n]*$`),
+  );
+});
+
+test('a port in use stops the start with one line naming PORT and the cause', async () => {
+  const dataDir = seededData();
+  const taken = net.createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as net.AddressInfo;
+  try {
+    expect(await refusal(dataDir, { PORT: String(port) })).toMatch(
+      new RegExp(
+        `^Cannot start: PORT ${port} cannot be listened on at 127.0.0.1: [^\\n]*EADDRINUSE[^\\n]*$`,
+      ),
+    );
+  } finally {
+    taken.close();
+  }
 });

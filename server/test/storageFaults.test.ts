@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
@@ -21,6 +22,7 @@ import {
   type TestHall,
 } from './helpers';
 import { jpegBytes } from './images';
+import { MANAGER_PASSWORD, managerClient, pageText, type ManagerClient } from './backOfficeClient';
 
 const PROFILE = { coach_name: '新名字', contents: '新简介', working: '1' };
 
@@ -65,36 +67,35 @@ const READS = [
   PATHS.coachList,
 ];
 
-describe('a full disk', () => {
-  // The database as SQLite sees it on a full disk: every statement that
-  // writes fails with SQLITE_FULL, whatever it writes.
-  const disk = { full: false };
-  const failing =
-    (write: (...args: unknown[]) => unknown) =>
-    (...args: unknown[]) => {
-      if (disk.full) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-      return write(...args);
-    };
-  function onDisk(db: Db): Db {
-    const bound = (target: object, name: string | symbol) => {
-      const value = Reflect.get(target, name) as unknown;
-      return typeof value === 'function' ? value.bind(target) : value;
-    };
-    return new Proxy(db, {
-      get(target, name) {
-        if (name !== 'prepare') return bound(target, name);
-        return (sql: string) => {
-          const statement = target.prepare(sql);
-          if (statement.reader) return statement;
-          return new Proxy(statement, {
-            get: (inner, key) =>
-              key === 'run' ? failing(inner.run.bind(inner)) : bound(inner, key),
-          });
-        };
-      },
-    });
-  }
+// The database as SQLite sees it on a full disk: every statement that
+// writes fails with SQLITE_FULL, whatever it writes.
+const disk = { full: false };
+const failing =
+  (write: (...args: unknown[]) => unknown) =>
+  (...args: unknown[]) => {
+    if (disk.full) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    return write(...args);
+  };
+function onDisk(db: Db): Db {
+  const bound = (target: object, name: string | symbol) => {
+    const value = Reflect.get(target, name) as unknown;
+    return typeof value === 'function' ? value.bind(target) : value;
+  };
+  return new Proxy(db, {
+    get(target, name) {
+      if (name !== 'prepare') return bound(target, name);
+      return (sql: string) => {
+        const statement = target.prepare(sql);
+        if (statement.reader) return statement;
+        return new Proxy(statement, {
+          get: (inner, key) => (key === 'run' ? failing(inner.run.bind(inner)) : bound(inner, key)),
+        });
+      };
+    },
+  });
+}
 
+describe('a full disk', () => {
   let hall: TestHall;
   let token: string;
   beforeEach(async () => {
@@ -207,4 +208,82 @@ describe('a database locked by another connection', () => {
     expect(response.body).toBe(STORAGE_BUSY_TEXT);
     expect(pictureFiles(hall)).toEqual(before);
   });
+});
+
+const BACK_OFFICE_PAGES = ['/admin/', '/admin/messages', '/admin/orders', '/admin/settlements'];
+const NEW_COACH = { name: '新来的助教', phone: '13812345678' };
+
+describe.each([
+  ['a full disk', 507, STORAGE_FULL_TEXT],
+  ['a lock held by another connection', 503, STORAGE_BUSY_TEXT],
+])('the back office on %s', (fault, status, text) => {
+  let hall: TestHall;
+  let manager: ManagerClient;
+  let other: Db | undefined;
+  beforeEach(async () => {
+    disk.full = false;
+    hall = await startHall({ wrapDb: onDisk, env: { ADMIN_PASSWORD: MANAGER_PASSWORD } });
+    manager = managerClient(hall);
+    expect((await manager.signIn()).statusCode).toBe(303);
+    expect((await manager.open('/admin/')).statusCode).toBe(200);
+    if (status === 507) {
+      disk.full = true;
+    } else {
+      other = new Database(hall.config.dbFile);
+      other.exec('BEGIN IMMEDIATE');
+    }
+  });
+  afterEach(async () => {
+    if (other?.inTransaction) other.exec('ROLLBACK');
+    other?.close();
+    other = undefined;
+    await hall.close();
+  });
+
+  test("shows every page, the session's last use due to be stored included", async () => {
+    hall.clock.advance(2 * MINUTE);
+    for (const page of BACK_OFFICE_PAGES) {
+      expect([page, (await manager.open(page)).statusCode]).toEqual([page, 200]);
+    }
+  });
+
+  test(`a form answers ${status} with the reason, keeps what was typed and stores nothing`, async () => {
+    const answer = await manager.post('/admin/coaches', NEW_COACH);
+    expect(answer.statusCode).toBe(status);
+    expect(pageText(answer)).toContain(text);
+    expect(answer.body).toContain(`value="${NEW_COACH.name}"`);
+    expect(answer.body).toContain(`value="${NEW_COACH.phone}"`);
+    const stored = hall.db
+      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM coaches WHERE phone = ?')
+      .get(NEW_COACH.phone)!.n;
+    expect([fault, stored]).toEqual([fault, 0]);
+  });
+});
+
+// A small file system needs root to mount; a normal user's run skips this.
+const asRoot = process.getuid?.() === 0 ? test : test.skip;
+
+asRoot('an upload onto a full pictures folder answers 507 with the storage text', async () => {
+  const hall = await startHall();
+  // Mounted over the seeded pictures, which it hides until it is taken away.
+  const folder = hall.config.uploadDir;
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', folder]);
+  try {
+    const token = sessionFor(hall, DEMO_PHONE);
+    const timestamp = String(Math.floor(hall.clock.now() / 1000));
+    const picture = Buffer.concat([jpegBytes(), Buffer.alloc(512 * 1024)]);
+    const form = multipart({ token: uploadToken(hall.config.uploadSalt, timestamp), timestamp }, [
+      { field: 'Filedata', filename: 'me.jpg', type: 'image/jpeg', data: picture },
+    ]);
+    const response = await send(hall, PATHS.upload, {
+      method: 'POST',
+      body: form.payload,
+      headers: { ...form.headers, token },
+    });
+    expect([response.statusCode, response.body]).toEqual([507, STORAGE_FULL_TEXT]);
+    expect(fs.readdirSync(folder)).toEqual([]);
+  } finally {
+    execFileSync('umount', [folder]);
+    await hall.close();
+  }
 });

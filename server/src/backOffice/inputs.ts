@@ -124,6 +124,10 @@ export function readStartTime(fields: FormFields, now: number): string {
   const minute = `${parts[1]} ${parts[2]}`;
   const at = parseMinute(minute);
   if (at === undefined) throw new HallRefusal('开始时间不是有效的日期');
+  // A year a browser lets through (0025, 9999) is a slip of the keyboard.
+  if (at.getFullYear() < 1900 || at.getFullYear() > 2100) {
+    throw new HallRefusal('开始时间的年份应在 1900 至 2100 之间');
+  }
   if (at.getTime() > now) throw new HallRefusal('开始时间不能晚于现在');
   return `${minute}:00`;
 }

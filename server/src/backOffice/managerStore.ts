@@ -5,11 +5,14 @@ import {
   deleteManagerSessions,
   insertManagerSession,
   managerPasswordHash,
+  managerPasswordOrigin,
   managerSession,
   storeManagerPasswordHash,
   touchManagerSession,
 } from '../db/managerAccess';
 import type { Db } from '../db/schema';
+import { unlessStorageFails } from '../db/storageFaults';
+import { LAST_USE_PRECISION_MS } from '../hall/sessions';
 import { HOUR } from '../hall/time';
 import { generatePassword, hashPassword, verifyPasswordSync } from './password';
 
@@ -32,15 +35,17 @@ export function ensureManagerPassword(
   if (configured !== undefined) {
     if (stored === undefined || !verifyPasswordSync(configured, stored)) {
       db.transaction(() => {
-        storeManagerPasswordHash(db, hashPassword(configured));
+        storeManagerPasswordHash(db, hashPassword(configured), 'configured');
         deleteManagerSessions(db);
       })();
+    } else if (managerPasswordOrigin(db) !== 'configured') {
+      storeManagerPasswordHash(db, stored, 'configured');
     }
     return {};
   }
   if (stored !== undefined) return {};
   const generated = generatePassword();
-  storeManagerPasswordHash(db, hashPassword(generated));
+  storeManagerPasswordHash(db, hashPassword(generated), 'generated');
   return { generated };
 }
 
@@ -53,23 +58,50 @@ export function createManagerSession(db: Db, now: number): string {
   return token;
 }
 
+/**
+ * Last uses not yet stored, by token hash, per database. As with the
+ * coaches' sessions, a use is stored at most once a minute, so that a page
+ * read writes nothing (no disk sync, nothing to fail on a full disk or a lock).
+ */
+const lastUses = new WeakMap<Db, Map<string, number>>();
+function lastUseOf(db: Db): Map<string, number> {
+  let lastUse = lastUses.get(db);
+  if (lastUse === undefined) {
+    lastUse = new Map();
+    lastUses.set(db, lastUse);
+  }
+  return lastUse;
+}
+
 /** Whether the token is a live manager session; a use keeps it alive. */
 export function useManagerSession(db: Db, token: string | undefined, now: number): boolean {
   if (token === undefined || !TOKEN_FORM.test(token)) return false;
   const tokenHash = hashToken(token);
   const row = managerSession(db, tokenHash);
-  if (row === undefined) return false;
-  if (
-    now - row.last_seen_at > MANAGER_SESSION.idleMs ||
-    now - row.created_at > MANAGER_SESSION.maxMs
-  ) {
-    endManagerSession(db, token);
+  const lastUse = lastUseOf(db);
+  if (row === undefined) {
+    lastUse.delete(tokenHash);
     return false;
   }
-  touchManagerSession(db, tokenHash, now);
+  const lastSeen = Math.max(row.last_seen_at, lastUse.get(tokenHash) ?? -Infinity);
+  if (now - lastSeen > MANAGER_SESSION.idleMs || now - row.created_at > MANAGER_SESSION.maxMs) {
+    lastUse.delete(tokenHash);
+    // Refused either way; should this write fail, the next use ends it again.
+    unlessStorageFails(() => deleteManagerSession(db, tokenHash));
+    return false;
+  }
+  lastUse.set(tokenHash, now);
+  if (now - row.last_seen_at >= LAST_USE_PRECISION_MS) {
+    unlessStorageFails(() => {
+      touchManagerSession(db, tokenHash, now);
+      lastUse.delete(tokenHash);
+    });
+  }
   return true;
 }
 
 export function endManagerSession(db: Db, token: string): void {
-  deleteManagerSession(db, hashToken(token));
+  const tokenHash = hashToken(token);
+  deleteManagerSession(db, tokenHash);
+  lastUseOf(db).delete(tokenHash);
 }

@@ -7,6 +7,7 @@ import { TRADE_TYPE } from '../../../src/services/hallCodes';
 import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
 import { managerPasswordHash } from '../db/managerAccess';
 import { findCoachIdByPhone } from '../db/coaches';
+import { retryWhileLocked, storageFaultOf, StorageFull } from '../db/storageFaults';
 import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import {
   endOrder,
@@ -169,6 +170,12 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
       // A refused form: handled by the route (it shows the page again).
       return send(reply, 400, errorPage(error.message));
     }
+    const fault = storageFaultOf(error);
+    if (fault !== null) {
+      // A full disk or a lock held elsewhere: the operator's to fix, not a fault of the code.
+      request.log.warn({ err: { message: error.message } }, 'storage unavailable');
+      return send(reply, faultStatus(fault), errorPage(fault.message));
+    }
     const status =
       error instanceof ApiRefusal
         ? error.status
@@ -327,10 +334,22 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
       }
       let done: string;
       try {
-        done = run(fields, request);
+        // Each action is one transaction: a lock held elsewhere is waited
+        // for a while, and a refused or failed one has stored nothing.
+        done = await retryWhileLocked(() => run(fields, request));
       } catch (error) {
-        if (!(error instanceof HallRefusal)) throw error;
-        return refused(error.message);
+        const fault = storageFaultOf(error);
+        if (!(error instanceof HallRefusal) && fault === null) throw error;
+        if (fault === null) return refused((error as HallRefusal).message);
+        request.log.warn({ err: { message: (error as Error).message } }, 'storage unavailable');
+        return renderPage(
+          request,
+          reply,
+          name,
+          faultStatus(fault),
+          { kind: 'error', text: fault.message },
+          fields,
+        );
       }
       notices.set(request.managerToken!, { kind: 'ok', text: done });
       return reply.redirect(PAGE_ADDRESS[name], 303);
@@ -407,6 +426,11 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
     ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
     return `已结算，助教当前余额 ${fenToText(balance)} 元`;
   });
+}
+
+/** A full disk answers 507, a lock held elsewhere 503, as the coach API does. */
+function faultStatus(fault: Error): number {
+  return fault instanceof StorageFull ? 507 : 503;
 }
 
 function htmlLink(text: string, href: string): Html {

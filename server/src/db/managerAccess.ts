@@ -8,10 +8,27 @@ export function managerPasswordHash(db: Db): string | undefined {
     ?.hash;
 }
 
-export function storeManagerPasswordHash(db: Db, hash: string): void {
-  db.prepare(
-    'INSERT INTO manager_password (id, hash) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET hash = excluded.hash',
-  ).run(hash);
+/** Where the stored password came from; undefined when it was stored before this was kept. */
+export type PasswordOrigin = 'configured' | 'generated';
+
+export function managerPasswordOrigin(db: Db): PasswordOrigin | undefined {
+  return db
+    .prepare<[], { origin: PasswordOrigin }>(
+      'SELECT origin FROM manager_password_origin WHERE id = 1',
+    )
+    .get()?.origin;
+}
+
+/** Stores the password's hash and where it came from, together. */
+export function storeManagerPasswordHash(db: Db, hash: string, origin: PasswordOrigin): void {
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO manager_password (id, hash) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET hash = excluded.hash',
+    ).run(hash);
+    db.prepare(
+      'INSERT INTO manager_password_origin (id, origin) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET origin = excluded.origin',
+    ).run(origin);
+  })();
 }
 
 export function deleteManagerSessions(db: Db): void {

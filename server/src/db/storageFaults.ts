@@ -65,6 +65,18 @@ export function storageFaultOf(error: unknown): StorageFault | null {
 }
 
 /**
+ * Runs a bookkeeping write that may wait (a session's last use): on a full
+ * disk or a lock held elsewhere it is skipped, and a later one stores it.
+ */
+export function unlessStorageFails(write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isFullError(error) && !isLockError(error)) throw error;
+  }
+}
+
+/**
  * Runs a write (best a transaction) and retries it while another connection
  * holds the lock, pausing between tries so that other requests go on; after
  * LOCK_WAIT_MS the lock error is thrown, which answers as a busy server.

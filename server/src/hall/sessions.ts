@@ -8,7 +8,7 @@ import {
   sessionByTokenHash,
   storeLastUse,
 } from '../db/sessions';
-import { isFullError, isLockError } from '../db/storageFaults';
+import { unlessStorageFails } from '../db/storageFaults';
 import { DAY, MINUTE } from './time';
 
 export interface SessionLimits {
@@ -53,15 +53,6 @@ function lastUseOf(db: Db): Map<number, number> {
   return lastUse;
 }
 
-/** A bookkeeping write that may wait: skipped on a full disk or a lock held elsewhere. */
-function tryWrite(write: () => void): void {
-  try {
-    write();
-  } catch (error) {
-    if (!isFullError(error) && !isLockError(error)) throw error;
-  }
-}
-
 /** Starts a session and returns its token: 32 random bytes as hex. Only the hash is stored. */
 export function createSession(db: Db, coachId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
@@ -86,12 +77,12 @@ export function resolveSession(
   if (idle || tooOld) {
     lastUse.delete(row.id);
     // Refused either way; should this write fail, the next use ends it again.
-    tryWrite(() => endSession(db, row.id, now));
+    unlessStorageFails(() => endSession(db, row.id, now));
     return null;
   }
   lastUse.set(row.id, now);
   if (now - row.last_seen_at >= LAST_USE_PRECISION_MS) {
-    tryWrite(() => {
+    unlessStorageFails(() => {
       storeLastUse(db, row.id, now);
       lastUse.delete(row.id);
     });

@@ -1,5 +1,3 @@
-import type { Writable } from 'node:stream';
-
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -30,6 +28,7 @@ import { registerErrorHandler } from './errorHandler';
 import { FairTurns } from './fairTurns';
 import { registerUrlencodedParser } from './forms';
 import { KeptAnswers } from './keptAnswers';
+import { standardOutput } from './lossyLog';
 import { pathOf } from './paths';
 import { SCHEMA_VALIDATOR, schemaRefusal } from './schemas';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -41,14 +40,22 @@ export interface BuildAppOptions {
   db?: Db;
   now?: Clock;
   smsSender?: SmsSender;
-  /** Request log: false for none, or where to write it (standard output by default). */
-  log?: false | { stream?: Writable; level?: string };
+  /**
+   * Request log: false for none, or where to write it (standard output by
+   * default, through a log whose failed writes are dropped and counted).
+   */
+  log?: false | { stream?: LogStream; level?: string };
   /** Whether answered requests are logged too, beside warnings and errors (on by default). */
   requestLog?: boolean;
   /** Limits in place of CONNECTION_LIMITS, e.g. short ones for a test. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** The live channel's hub, e.g. one with short limits for a test. */
   liveHub?: LiveHub;
+}
+
+/** Where log lines go: a stream, or anything that takes them one write each. */
+export interface LogStream {
+  write(text: string): unknown;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -67,7 +74,7 @@ function loggerOptions(log: BuildAppOptions['log']) {
   if (log === false) return false;
   return {
     level: log?.level ?? 'warn',
-    ...(log?.stream ? { stream: log.stream } : {}),
+    stream: log?.stream ?? standardOutput,
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, url: pathOf(request.url) }),
     },
@@ -80,7 +87,7 @@ function loggerOptions(log: BuildAppOptions['log']) {
  * framework's own request lines (two per request, each through a logger of
  * its own) cost more than many a route; its logger keeps warnings and errors.
  */
-function registerRequestLog(app: FastifyInstance, stream: Writable): void {
+function registerRequestLog(app: FastifyInstance, stream: LogStream): void {
   app.addHook('onResponse', async (request, reply) => {
     stream.write(
       `${JSON.stringify({
@@ -98,7 +105,7 @@ function registerRequestLog(app: FastifyInstance, stream: Writable): void {
 function defaultSmsSender(config: ServerConfig): SmsSender {
   return config.smsSender === 'outbox'
     ? createOutboxSmsSender(config.smsOutbox)
-    : createConsoleSmsSender();
+    : createConsoleSmsSender((line) => standardOutput.line(line));
 }
 
 /** Removes unused pictures at start-up and every few minutes while the server runs. */
@@ -160,7 +167,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
 
   if (options.log !== false && options.requestLog !== false) {
-    registerRequestLog(app, options.log?.stream ?? process.stdout);
+    registerRequestLog(app, options.log?.stream ?? standardOutput);
   }
   registerErrorHandler(app);
   registerSecurityHeaders(app);

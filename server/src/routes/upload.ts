@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { retryWhileLocked } from '../db/storageFaults';
+import { isFullError, retryWhileLocked } from '../db/storageFaults';
 import { insertUpload } from '../db/uploads';
 import { hasSaneSize, IMAGE_EXTENSIONS, sniffImageFile } from '../hall/images';
 import { incomingFile, MAX_UPLOAD_BYTES, quotaLeft, UPLOADS_PREFIX } from '../hall/uploads';
@@ -79,7 +79,8 @@ async function saveFilePart(file: FileStream, target: string, limit: number): Pr
   try {
     await pipeline(file, sink);
   } catch (error) {
-    throw error instanceof ApiRefusal ? error : asClientError(error);
+    // A full disk is the operator's to fix (507), not a fault of the form.
+    throw error instanceof ApiRefusal || isFullError(error) ? error : asClientError(error);
   }
   if (file.truncated) throw tooLarge();
   return sink.bytesWritten;

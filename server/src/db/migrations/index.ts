@@ -2,12 +2,18 @@ import type { Db } from '../schema';
 import { isUnversionedHall, landedSchema, takeUpUnversioned } from './001_landed_schema';
 import { keptFiguresFromOneTable } from './002_kept_figures_from_one_table';
 import { pushTokens } from './003_push_tokens';
+import { managerPasswordOrigin } from './004_manager_password_origin';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
 
 /** Every version of the schema in order; a new one goes at the end and is never changed after. */
-export const MIGRATIONS: readonly Migration[] = [landedSchema, keptFiguresFromOneTable, pushTokens];
+export const MIGRATIONS: readonly Migration[] = [
+  landedSchema,
+  keptFiguresFromOneTable,
+  pushTokens,
+  managerPasswordOrigin,
+];
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
 
