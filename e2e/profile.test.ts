@@ -41,6 +41,31 @@ test('the My tab shows the signed-in demo coach', async ({ page }) => {
   await expect(page.getByRole('link', { name: '《用户协议》' })).toBeVisible();
 });
 
+// A phone's browser opens its back camera for a file input that captures
+// "environment", and its photo library for one that does not.
+const CHOOSERS = [
+  { entry: '选择拍照', capture: 'environment' },
+  { entry: '选择相册', capture: null },
+];
+
+for (const { entry, capture } of CHOOSERS) {
+  test(`${entry} opens a file chooser for one photo, capture ${capture}`, async ({ page }) => {
+    await signIn(page, DEMO_PHONE);
+    await openMyTab(page);
+    await coachCard(page, DEMO_PHONE).click();
+
+    await page.getByRole('button', { name: '助教头像' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: entry }).click();
+    const input = (await chooser).element();
+    // The browser reads the types between the commas, empty ones left out.
+    const accept = (await input.getAttribute('accept')) ?? '';
+    expect(accept.split(',').filter((type) => type.trim() !== '')).toEqual(['image/*']);
+    expect(await input.getAttribute('capture')).toBe(capture);
+    expect(await input.getAttribute('multiple')).toBeNull();
+  });
+}
+
 test('the editor saves a new nickname, the on-duty switch and a photo from the file chooser', async ({
   page,
 }) => {

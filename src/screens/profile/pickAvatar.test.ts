@@ -106,31 +106,35 @@ describe('in the browser', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
 
   test.each([
-    ['camera', pickFromCamera],
-    ['library', pickFromLibrary],
-  ])('the %s entry opens the file chooser without a permission', async (_entry, pick) => {
-    const file = new File([new Uint8Array([1, 2, 3])], 'avatar.png', { type: 'image/png' });
-    library.mockResolvedValue(
-      picked([
-        asset({
-          uri: 'blob:http://localhost/1f2e',
-          fileName: 'avatar.png',
-          mimeType: 'image/png',
-          file,
-        }),
-      ]),
-    );
+    ['camera', pickFromCamera, camera, library, [{ mediaTypes: ['images'], cameraType: 'back' }]],
+    ['library', pickFromLibrary, library, camera, [{ mediaTypes: ['images'], selectionLimit: 1 }]],
+  ])(
+    'the %s entry opens its file chooser without a permission',
+    async (_entry, pick, opened, other, options) => {
+      const file = new File([new Uint8Array([1, 2, 3])], 'avatar.png', { type: 'image/png' });
+      opened.mockResolvedValue(
+        picked([
+          asset({
+            uri: 'blob:http://localhost/1f2e',
+            fileName: 'avatar.png',
+            mimeType: 'image/png',
+            file,
+          }),
+        ]),
+      );
 
-    await expect(pick()).resolves.toEqual({
-      uri: 'blob:http://localhost/1f2e',
-      type: 'image/png',
-      name: 'avatar.png',
-      file,
-    });
-    expect(camera).not.toHaveBeenCalled();
-    expect(cameraPermission).not.toHaveBeenCalled();
-    expect(libraryPermission).not.toHaveBeenCalled();
-  });
+      await expect(pick()).resolves.toEqual({
+        uri: 'blob:http://localhost/1f2e',
+        type: 'image/png',
+        name: 'avatar.png',
+        file,
+      });
+      expect(opened.mock.calls).toEqual([options]);
+      expect(other).not.toHaveBeenCalled();
+      expect(cameraPermission).not.toHaveBeenCalled();
+      expect(libraryPermission).not.toHaveBeenCalled();
+    },
+  );
 });
 
 test.each([

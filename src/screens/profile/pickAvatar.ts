@@ -44,11 +44,14 @@ function messageOf(error: unknown): string {
 
 const isBrowser = () => Platform.OS === 'web';
 
-/** A photo from the back camera; in the browser the file chooser stands in for it. */
+/**
+ * A photo from the back camera. In the browser the picker's file input asks
+ * for photos taken with the back camera (`capture="environment"`), which a
+ * phone's browser opens as its camera; the page needs no permission for it.
+ */
 export async function pickFromCamera(): Promise<PickedImage | undefined> {
-  if (isBrowser()) return pickFromLibrary();
   try {
-    if (!(await requestCameraPermission())) return undefined;
+    if (!isBrowser() && !(await requestCameraPermission())) return undefined;
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       cameraType: ImagePicker.CameraType.back,
