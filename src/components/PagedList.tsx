@@ -45,9 +45,9 @@ export function PagedList<Row extends { id?: unknown }>({
   style,
   ...rest
 }: Props<Row>) {
-  const { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad } = list;
+  const { rows, overlayVisible, failed, refreshing, loadNextPage, pullAndLoad } = list;
   const keyExtractor = useRowKeyExtractor(rows);
-  const listEnd = useListEnd(onEndReached ?? loadNextPage, overlayVisible, rows.length);
+  const listEnd = useListEnd(onEndReached ?? loadNextPage, overlayVisible, rows.length, failed);
   return (
     <>
       <FlatList

@@ -14,14 +14,21 @@ const scrolledTo = (offset: number, content: number) =>
     },
   }) as NativeSyntheticEvent<NativeScrollEvent>;
 
-const laidOut = (height: number) =>
-  ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } }) as LayoutChangeEvent;
+const laidOut = (height: number, width = 390) =>
+  ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }) as LayoutChangeEvent;
 
 function setUp(waiting = false) {
   const onEndReached = jest.fn();
   const hook = renderHook(
-    ({ busy, rows }: { busy: boolean; rows: number }) => useListEnd(onEndReached, busy, rows),
-    { initialProps: { busy: waiting, rows: 100 } },
+    ({ busy, rows, failed }: { busy: boolean; rows: number; failed?: boolean }) =>
+      useListEnd(onEndReached, busy, rows, failed),
+    {
+      initialProps: { busy: waiting, rows: 100 } as {
+        busy: boolean;
+        rows: number;
+        failed?: boolean;
+      },
+    },
   );
   return { onEndReached, hook, list: () => hook.result.current };
 }
@@ -97,6 +104,60 @@ test('a wait without an end signal in it asks for nothing more when it ends (a f
   hook.rerender({ busy: true, rows: 100 });
   hook.rerender({ busy: false, rows: 100 });
   expect(onEndReached).toHaveBeenCalledTimes(1);
+});
+
+test('a wait in which the end was reached asks for nothing more when it ends in a failure', () => {
+  const { onEndReached, list, hook } = setUp(true);
+  list().onScroll(scrolledTo(5300, 6000));
+  hook.rerender({ busy: true, rows: 100, failed: true });
+  hook.rerender({ busy: false, rows: 100, failed: true });
+  expect(onEndReached).toHaveBeenCalledTimes(1);
+});
+
+/**
+ * A list hidden under another screen and shown again, measured as the
+ * browser measures it: a width of 0 while hidden. The control's own signal
+ * comes after each measure, as the control gives it.
+ */
+function hideAndShow(list: () => ReturnType<typeof useListEnd>, content: number, offset: number) {
+  list().onLayout(laidOut(0, 0));
+  list().onEndReached();
+  list().onContentSizeChange(0, 0);
+  list().onEndReached();
+  list().onLayout(laidOut(VISIBLE));
+  list().onContentSizeChange(390, content);
+  list().onEndReached();
+  list().onScroll(scrolledTo(offset, content));
+}
+
+test.each([
+  ['an empty list', 80, 0],
+  ['a list scrolled to its end', 6000, 6000 - VISIBLE],
+])('%s hidden and shown again gives no signal', (_case, content, offset) => {
+  const { onEndReached, list } = setUp();
+  list().onLayout(laidOut(VISIBLE));
+  list().onContentSizeChange(390, content);
+  list().onScroll(scrolledTo(offset, content));
+  expect(onEndReached).toHaveBeenCalledTimes(1);
+
+  hideAndShow(list, content, offset);
+  hideAndShow(list, content, offset);
+  expect(onEndReached).toHaveBeenCalledTimes(1);
+});
+
+test('a list shown again with more content, or scrolled away and back, gives the signal again', () => {
+  const { onEndReached, list } = setUp();
+  list().onLayout(laidOut(VISIBLE));
+  list().onContentSizeChange(390, 6000);
+  list().onScroll(scrolledTo(5300, 6000));
+  list().onLayout(laidOut(0, 0));
+  list().onContentSizeChange(0, 0);
+  list().onLayout(laidOut(VISIBLE));
+  list().onContentSizeChange(390, 6200);
+  expect(onEndReached).toHaveBeenCalledTimes(2);
+  list().onScroll(scrolledTo(1000, 6200));
+  list().onScroll(scrolledTo(5500, 6200));
+  expect(onEndReached).toHaveBeenCalledTimes(3);
 });
 
 test('a wait that ends away from the end asks for nothing', () => {

@@ -18,6 +18,8 @@ export type PagedListOptions<Row> = {
 export type PagedList<Row> = {
   rows: Row[];
   overlayVisible: boolean;
+  /** Whether the last page that came back was a failure. */
+  failed: boolean;
   refreshing: boolean;
   loadNextPage: () => Promise<void>;
   pullAndLoad: () => Promise<void>;
@@ -40,6 +42,7 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
   const [rows, setRows] = useState<Row[]>([]);
   const [overlayVisible, setOverlayVisible] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
@@ -70,6 +73,7 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
     try {
       const answer = await optionsRef.current.getPage(filter.current, nextPage);
       if (!isOpen()) return;
+      setFailed(false);
       if (answer.page !== undefined) pageReached.current = answer.page;
       if (answer.lastPage !== undefined) lastPage.current = answer.lastPage;
       const list = answer.rows;
@@ -78,7 +82,9 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
         setRows((shown) => mergePagingList(reached, shown, list));
       }
     } catch (error) {
-      if (isOpen()) optionsRef.current.onFailure(error);
+      if (!isOpen()) return;
+      setFailed(true);
+      optionsRef.current.onFailure(error);
     } finally {
       pagesInFlight.current.delete(inFlight);
       later(HIDE_DELAY_MS, () => setOverlayVisible(false));
@@ -112,5 +118,5 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
     [withIndicator, loadNextPage],
   );
 
-  return { rows, overlayVisible, refreshing, loadNextPage, pullAndLoad, resetAndLoad };
+  return { rows, overlayVisible, failed, refreshing, loadNextPage, pullAndLoad, resetAndLoad };
 }

@@ -297,3 +297,41 @@ test('a failure without a text shows nothing and the screen stays with its rows'
   expect(listedOrderNumbers()).toHaveLength(10);
   expect(screen.queryByTestId('route-TabNavigator')).toBeNull();
 });
+
+/** The list measured as the list control measures it: its own box, then its content. */
+async function measureList(width: number, height: number, content: number) {
+  const list = screen.getByTestId('record-list');
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    fireEvent(list, 'contentSizeChange', width, content);
+  });
+}
+
+test.each([
+  ['a failure without a text (the session ended)', new ApiFailure()],
+  ['a failure with a text', new ApiFailure('服务器繁忙')],
+])(
+  'after %s the list asks for nothing by itself, neither when its overlay goes nor when it is hidden and shown again',
+  async (_case, failure) => {
+    captureAlerts();
+    const queries = fakeServer('order', 25, () => failure);
+    await renderList('order');
+    // The empty list, laid out with its end space, gives the end signal.
+    await measureList(390, 700, 80);
+    expect(queries).toHaveLength(1);
+    await settle(1000);
+    await settle(5000);
+    // A screen over it hides it (a width of 0), and closing that shows it again.
+    await measureList(0, 0, 0);
+    await measureList(390, 700, 80);
+    await settle(1000);
+    expect(queries).toHaveLength(1);
+
+    // A pull asks for page 1 again.
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(queries).toEqual([
+      'curpage=1&rp=10&sortname=id&sortorder=desc',
+      'curpage=1&rp=10&sortname=id&sortorder=desc',
+    ]);
+  },
+);
