@@ -138,7 +138,8 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
 
 /**
  * Presses Tab until the control named `name` has the focus. Every stop on the
- * way must be a control the user can see: nothing hidden is reachable.
+ * way must be a control the user can see, its focus ring drawn: nothing
+ * hidden is reachable.
  */
 async function tabTo(page: Page, name: string | RegExp, limit = 60) {
   const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
@@ -148,7 +149,11 @@ async function tabTo(page: Page, name: string | RegExp, limit = 60) {
     const stop = await focusOf(page);
     stops.push(stop.name.slice(0, 20));
     if (stop.name === '') continue;
-    expect(stop, `Tab stop "${stop.name}"`).toMatchObject({ visible: true, hidden: false });
+    expect(stop, `Tab stop "${stop.name}"`).toMatchObject({
+      visible: true,
+      hidden: false,
+      ring: true,
+    });
     if (matches(stop.name)) return;
   }
   throw new Error(`Tab never reached "${name}": ${stops.join(' | ')}`);

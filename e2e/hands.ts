@@ -86,15 +86,29 @@ export async function flingUntilVisible(
   await expect(target).toBeVisible();
 }
 
-export type Focus = { name: string; visible: boolean; hidden: boolean; tag: string };
+export type Focus = {
+  name: string;
+  visible: boolean;
+  hidden: boolean;
+  tag: string;
+  /** Whether a focus ring is drawn round it: an outline or a box shadow. */
+  ring: boolean;
+};
 
-/** The element that has the keyboard focus: its name and whether a user can see it. */
+/**
+ * The element that has the keyboard focus: its name, whether a user can see
+ * it, and whether its focus ring is drawn.
+ */
 export function focusOf(page: Page): Promise<Focus> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) {
-      return { name: '', visible: false, hidden: false, tag: 'body' };
+      return { name: '', visible: false, hidden: false, tag: 'body', ring: false };
     }
+    const style = getComputedStyle(element);
+    const ring =
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+      style.boxShadow !== 'none';
     const rect = element.getBoundingClientRect();
     const name =
       element.getAttribute('aria-label') ??
@@ -106,6 +120,7 @@ export function focusOf(page: Page): Promise<Focus> {
       visible: element.checkVisibility() && rect.width > 0 && rect.height > 0,
       hidden: element.closest('[inert], [aria-hidden="true"]') !== null,
       tag: element.tagName.toLowerCase(),
+      ring,
     };
   });
 }

@@ -5,7 +5,8 @@ import { focusOf } from './hands';
 
 // The whole app by keyboard from a cold start, as a keyboard user meets it:
 // after every key press the focus is on a control (or a title) that is drawn
-// and named, never on the page, on something hidden or on an overlay.
+// and named, with its focus ring, never on the page, on something hidden or
+// on an overlay.
 
 /** A keyboard that counts its presses and checks the focus after each one. */
 class Keys {
@@ -56,7 +57,7 @@ class Keys {
       .poll(
         async () => {
           const focus = await focusOf(this.page);
-          return focus.name !== '' && focus.visible && !focus.hidden;
+          return focus.name !== '' && focus.visible && !focus.hidden && focus.ring;
         },
         { message: `after ${key}, past stops ${this.stops.slice(-6).join(' | ')}` },
       )

@@ -16,6 +16,26 @@ let listening = false;
 
 const onWeb = Platform.OS === 'web';
 
+// Whether the last thing a person did was a key press rather than a tap or a
+// click. Focus that the app moves itself shows its ring after a key only, as
+// the browser's own moves do (`:focus-visible`); a page that nobody has
+// touched yet counts as tapped, so nothing opens with a ring drawn.
+let lastInputWasKey = false;
+if (onWeb && typeof document !== 'undefined') {
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      lastInputWasKey = true;
+    },
+    true,
+  );
+  document.addEventListener('pointerdown', () => (lastInputWasKey = false), true);
+}
+
+// Not yet in TypeScript's DOM types.
+type VisibleFocusOptions = FocusOptions & { focusVisible?: boolean };
+
 /** Whether an element can hold the focus where a user sees it. */
 export function isUsable(element: Element | null | undefined): element is HTMLElement {
   if (!element || !(element instanceof HTMLElement)) return false;
@@ -31,15 +51,17 @@ export function isOnControl(): boolean {
 }
 
 /**
- * Moves the focus to `element`. A heading or another element that is not a
- * control takes it without joining the Tab order.
+ * Moves the focus to `element`, with its ring shown only after a key press.
+ * A heading or another element that is not a control takes it without
+ * joining the Tab order.
  */
 export function focusElement(element: Element | null | undefined): boolean {
   if (!isUsable(element)) return false;
   if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) {
     element.setAttribute('tabindex', '-1');
   }
-  element.focus({ preventScroll: false });
+  const options: VisibleFocusOptions = { preventScroll: false, focusVisible: lastInputWasKey };
+  element.focus(options);
   return document.activeElement === element;
 }
 
