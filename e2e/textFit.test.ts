@@ -97,11 +97,10 @@ test('at 320 px the My card shortens a long nickname and keeps the phone whole',
   await signIn(page, DEMO_PHONE);
   await page.getByRole('tab', { name: '我的' }).click();
 
-  const phone = page.getByText(` (${DEMO_PHONE})`, { exact: true });
-  await expect(phone).toBeVisible();
-  expect(await drawnWhole(phone)).toBe(true);
-  await expectInsideScreen(page, phone);
-  await expect(page.getByTestId('card-name-line')).toHaveText(
-    `慕容小林慕容小林慕容 (${DEMO_PHONE})`,
-  );
+  // One text in one size on one baseline: the nickname shortened, the phone whole at its end.
+  const line = page.getByTestId('card-name-line');
+  await expect(line).toHaveText(new RegExp(`^慕容[^ ]*… \\(${DEMO_PHONE}\\)$`));
+  expect(await drawnWhole(line)).toBe(true);
+  await expectInsideScreen(page, line);
+  expect(await line.locator('*').count()).toBe(0);
 });

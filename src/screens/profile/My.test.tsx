@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import { api, ApiFailure, GENERIC_FAILURE_TEXT, type ResponseEnvelope } from '@/services/api';
 import { AppEvents } from '@/services/events';
@@ -57,12 +58,15 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 const loadCalls = () =>
   jest.mocked(api.get).mock.calls.filter(([path]) => path === PATHS.coachInfo);
 
-/** The card's name line as drawn: the nickname, then the phone beside it. */
-const shownNameLine = () =>
-  within(screen.getByTestId('card-name-line'))
-    .getAllByText(/./)
-    .map((part) => String(part.props.children))
-    .join('');
+/** The card's name line as drawn, one text: the nickname, then the phone. */
+const shownNameLine = () => String(screen.getByTestId('card-name-line').props.children);
+/** The name line laid out `width` points wide. */
+const layOutNameLine = (width: number) =>
+  act(async () => {
+    fireEvent(screen.getByTestId('card-name-line'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 22 } },
+    });
+  });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -93,6 +97,22 @@ describe('the card', () => {
     expect(shownNameLine()).toBe(nameLine);
     expect(screen.getByText(band)).toBeOnTheScreen();
     expect(screen.getByText(`当前余额：${balance}元`)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a short nickname on a wide line', '小蓝', 300, 1, '小蓝 (13800000001)'],
+    ['a long nickname', '慕容小林慕容小林慕容', 200, 1, '慕容小… (13800000001)'],
+    ['a long nickname in larger type', '慕容小林慕容小林慕容', 300, 1.5, '慕容小… (13800000001)'],
+    ['a long nickname on a narrow line', '慕容小林慕容小林慕容', 120, 1, '慕… (13800000001)'],
+    ['a long Latin nickname', 'Alexander the Great', 240, 1, 'Alexande… (13800000001)'],
+  ])('%s: one line, the phone whole after it', async (_case, coachName, width, scale, line) => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+    fakeServer([loaded({ coach_name: coachName })]);
+    await openTab();
+    await layOutNameLine(width);
+    expect(shownNameLine()).toBe(line);
+    // Read whole all the same.
+    expect(card(`${coachName} (13800000001)`)).toBeOnTheScreen();
   });
 
   test.each([

@@ -2,6 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import {
   Image,
+  PixelRatio,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -27,7 +29,7 @@ import { textOf } from '@/services/text';
 import type { CoachInfoRecord } from '@/services/types';
 import { useLoad } from '@/services/useLoad';
 
-import { balanceOf, dutyBand, nameLine, nameParts } from './coachCard';
+import { balanceOf, dutyBand, fittedNameLine, nameLine } from './coachCard';
 
 const logo = require('@/assets/logo_large.png');
 
@@ -130,7 +132,11 @@ type CoachCardProps = { record: CoachInfoRecord | undefined; onPress: () => void
 
 function CoachCard({ record, onPress }: CoachCardProps) {
   const title = nameLine(record);
-  const { name, phone } = nameParts(record);
+  // The line's width, once laid out, in ems of its type as the phone draws it.
+  const [lineWidth, setLineWidth] = useState(0);
+  const fontScale = Platform.OS === 'web' ? 1 : PixelRatio.getFontScale();
+  const shownLine =
+    lineWidth > 0 ? fittedNameLine(record, lineWidth / (typeScale.title * fontScale)) : title;
   const picUrl = textOf(record?.pic_url);
   const band = dutyBand(record);
   return (
@@ -163,13 +169,15 @@ function CoachCard({ record, onPress }: CoachCardProps) {
         </View>
       </View>
       <View style={styles.cardTexts}>
-        {/* A long nickname is shortened; the phone after it always shows whole. */}
-        <View style={styles.nameLine} testID="card-name-line">
-          <Text style={[styles.name, styles.nickname]} numberOfLines={1}>
-            {name}
-          </Text>
-          {phone === '' ? null : <Text style={styles.name}>{phone}</Text>}
-        </View>
+        {/* One line: a long nickname is shortened; the phone after it always shows whole. */}
+        <Text
+          style={styles.name}
+          numberOfLines={1}
+          testID="card-name-line"
+          onLayout={(event) => setLineWidth(event.nativeEvent.layout.width)}
+        >
+          {shownLine}
+        </Text>
         <Text style={styles.balance}>
           当前余额：<Text style={styles.amount}>{`${balanceOf(record)}元`}</Text>
         </Text>
@@ -214,9 +222,7 @@ const styles = StyleSheet.create({
   resting: { backgroundColor: colors.resting },
   bandText: { color: colors.white, fontSize: typeScale.micro, textAlign: 'center' },
   cardTexts: { flex: 1, marginLeft: space.card },
-  nameLine: { flexDirection: 'row' },
-  name: { flexShrink: 0, fontSize: typeScale.title, fontWeight: 'bold', color: colors.textDark },
-  nickname: { flexShrink: 1 },
+  name: { fontSize: typeScale.title, fontWeight: 'bold', color: colors.textDark },
   balance: { fontSize: typeScale.label, color: colors.textDark, marginTop: space.s },
   amount: { fontWeight: 'bold', color: colors.bronze },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
