@@ -139,12 +139,15 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
 /**
  * Presses Tab until the control named `name` has the focus. Every stop on the
  * way must be a control the user can see, its focus ring drawn: nothing
- * hidden is reachable.
+ * hidden is reachable. Like a person, it presses only while no spinner is
+ * shown: a screen that has just come back starts its load a moment later, on
+ * a loaded machine after the check that followed the key which brought it back.
  */
 async function tabTo(page: Page, name: string | RegExp, limit = 60) {
   const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
   const stops: string[] = [];
   for (let step = 0; step < limit; step++) {
+    await overlayGone(page);
     await page.keyboard.press('Tab');
     const stop = await focusOf(page);
     stops.push(stop.name.slice(0, 20));
