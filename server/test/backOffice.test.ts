@@ -108,6 +108,33 @@ describe('sign-in', () => {
     expect((await managerClient(hall, '127.0.0.2').signIn()).statusCode).toBe(303);
   });
 
+  /** A sign-in as a browser at `remoteAddress` sends it (inject: loopback has no other IPv6 address). */
+  async function signInFrom(remoteAddress: string, password: string) {
+    const page = await hall.app.inject({ method: 'GET', url: '/admin/login', remoteAddress });
+    const csrfCookie = page.cookies.find((cookie) => cookie.name === 'cuestar_csrf')!;
+    const token = /name="_csrf" value="([^"]+)"/.exec(page.body)![1];
+    const answer = await hall.app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      remoteAddress,
+      cookies: { cuestar_csrf: csrfCookie.value },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ password, _csrf: token }).toString(),
+    });
+    return answer.statusCode;
+  }
+
+  test.each([
+    ['another address of the same IPv6 /64 shares its count', '2001:db8:1:2::beef', 429],
+    ['an address of the next /64 has its own', '2001:db8:1:3::1', 303],
+    ['an IPv4 address has its own', '203.0.113.7', 303],
+  ])('after 10 tries from 2001:db8:1:2::1, %s', async (_case, other, status) => {
+    for (let i = 0; i < 10; i += 1) {
+      expect(await signInFrom('2001:db8:1:2::1', `wrong-${i}`)).toBe(401);
+    }
+    expect(await signInFrom(other, MANAGER_PASSWORD)).toBe(status);
+  });
+
   test('sign-out ends the session', async () => {
     await manager.signIn();
     const oldCookie = manager.cookies.get('cuestar_manager')!;

@@ -13,6 +13,7 @@ import { seedDatabase } from '../src/demo';
 import type { LiveHub } from '../src/hall/liveHub';
 import { createSession } from '../src/hall/sessions';
 import { createMemorySmsSender, type MemorySmsSender } from '../src/hall/smsSender';
+import type { PasswordChecks } from '../src/backOffice/passwordChecks';
 import { buildApp, type LogStream } from '../src/http/app';
 import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
 
@@ -59,6 +60,7 @@ export interface HallOptions {
   /** Writes the database file before the app opens it, e.g. one of an earlier schema. */
   makeDatabase?: (file: string) => void;
   liveHub?: LiveHub;
+  passwordChecks?: PasswordChecks;
 }
 
 /** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
@@ -82,6 +84,7 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
     log: options.logStream ? { stream: options.logStream } : false,
     connectionLimits: options.connectionLimits,
     liveHub: options.liveHub,
+    passwordChecks: options.passwordChecks,
   });
   const { backlog } = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   await app.listen({ host: '127.0.0.1', port: 0, backlog });

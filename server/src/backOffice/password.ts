@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // The manager's password is kept only as a scrypt hash: "scrypt$N$r$p$salt$hash",
 // salt and hash in base64. N = 2^15 costs about 100 ms and 32 MiB per try.
@@ -19,7 +19,16 @@ export function hashPassword(password: string): string {
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-function parse(stored: string) {
+export interface PasswordHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+/** The parts of a stored hash, or undefined for one of another kind. */
+export function readPasswordHash(stored: string): PasswordHash | undefined {
   const [kind, N, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || hash === undefined) return undefined;
   return {
@@ -31,24 +40,9 @@ function parse(stored: string) {
   };
 }
 
-/** Whether the password gives the stored hash; off the main thread, in constant time. */
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parse(stored);
-  if (parsed === undefined) return Promise.resolve(false);
-  const { N, r, p, salt, hash } = parsed;
-  return new Promise((resolve) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      hash.length,
-      { N, r, p, maxmem: maxmem(N, r) },
-      (error, key) => resolve(error === null && timingSafeEqual(key, hash)),
-    );
-  });
-}
-
+/** At start-up only: it holds the thread for the whole check (the sign-in uses passwordChecks). */
 export function verifyPasswordSync(password: string, stored: string): boolean {
-  const parsed = parse(stored);
+  const parsed = readPasswordHash(stored);
   if (parsed === undefined) return false;
   const { N, r, p, salt, hash } = parsed;
   const key = scryptSync(password.normalize('NFC'), salt, hash.length, {

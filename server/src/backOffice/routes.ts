@@ -21,6 +21,7 @@ import { fenToText } from '../hall/money';
 import { readCoachName } from '../hall/profileRules';
 import { MINUTE } from '../hall/time';
 import type { AppContext } from '../http/context';
+import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
 import {
@@ -59,13 +60,15 @@ import {
   signInPage,
   type Entered,
 } from './pages';
-import { verifyPassword } from './password';
+import type { PasswordChecks } from './passwordChecks';
 import { isSameOrigin, isSecureRequest } from './sameOrigin';
 
 export const SESSION_COOKIE = 'cuestar_manager';
 const COOKIE_PATH = `${BACK_OFFICE_PREFIX}/`;
 /** Sign-in tries per client address and minute. */
 export const LOGIN_TRIES_PER_MINUTE = 10;
+/** What a sign-in turned away by a full line of password checks is asked to wait. */
+export const BUSY_RETRY_SECONDS = 5;
 const LIST_LENGTH = 50;
 
 declare module 'fastify' {
@@ -96,7 +99,11 @@ const PAGE_TITLE: Record<PageName, string> = {
  * come from this origin. Every action goes through the server's own record
  * functions, which check that coach and order belong to the hall.
  */
-export function registerBackOffice(app: FastifyInstance, ctx: AppContext): void {
+export function registerBackOffice(
+  app: FastifyInstance,
+  ctx: AppContext,
+  checks: PasswordChecks,
+): void {
   if (ctx.config.adminPassword !== undefined) {
     ensureManagerPassword(ctx.db, ctx.config.adminPassword);
   }
@@ -109,17 +116,19 @@ export function registerBackOffice(app: FastifyInstance, ctx: AppContext): void 
         getToken: (request) => (request.body as FormFields | undefined)?._csrf,
       });
       await scope.register(fastifyRateLimit, { global: false });
-      backOfficeRoutes(scope, ctx);
+      backOfficeRoutes(scope, ctx, checks);
     },
     { prefix: BACK_OFFICE_PREFIX },
   );
 }
 
-function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
+function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: PasswordChecks): void {
   const shopId = ctx.config.adminShopId;
+  // Counted by client address like the coach sign-in: an IPv6 address by its /64.
   const loginLimit = scope.createRateLimit({
     max: LOGIN_TRIES_PER_MINUTE,
     timeWindow: MINUTE,
+    keyGenerator: (request) => clientAddress(request.ip),
   });
   // One-shot notices shown on the page that a form's redirect opens.
   const notices = new Map<string, Notice>();
@@ -216,23 +225,33 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext): void {
 
   const form = { preValidation: readFormBody, preHandler: scope.csrfProtection };
 
+  const tooManyTries = (request: FastifyRequest, reply: FastifyReply, seconds: number) => {
+    reply.header('Retry-After', String(seconds));
+    const page = layout(
+      {
+        title: '门店后台登录',
+        notice: { kind: 'error', text: `尝试次数过多，请 ${seconds} 秒后再试` },
+      },
+      signInPage(csrfFor(request, reply)),
+    );
+    return send(reply, 429, page);
+  };
+
   scope.post('/login', form, async (request, reply) => {
     const limit = await loginLimit(request);
     if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('Retry-After', String(limit.ttlInSeconds));
-      const page = layout(
-        {
-          title: '门店后台登录',
-          notice: { kind: 'error', text: `尝试次数过多，请 ${limit.ttlInSeconds} 秒后再试` },
-        },
-        signInPage(csrfFor(request, reply)),
-      );
-      return send(reply, 429, page);
+      return tooManyTries(request, reply, limit.ttlInSeconds);
     }
     const fields = request.body as FormFields;
     const stored = managerPasswordHash(ctx.db);
     const password = fields.password ?? '';
-    if (stored === undefined || !(await verifyPassword(password, stored))) {
+    const same = stored === undefined ? false : await checks.verify(password, stored);
+    if (same === 'busy') {
+      // The hall's checks are all taken: this try checked nothing, so it does not count.
+      await loginLimit(request, { refund: true });
+      return tooManyTries(request, reply, BUSY_RETRY_SECONDS);
+    }
+    if (!same) {
       const page = layout(
         { title: '门店后台登录', notice: { kind: 'error', text: '密码错误，请重新输入' } },
         signInPage(csrfFor(request, reply)),

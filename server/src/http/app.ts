@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { scryptChecks, type PasswordChecks } from '../backOffice/passwordChecks';
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db/schema';
@@ -51,6 +52,8 @@ export interface BuildAppOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** The live channel's hub, e.g. one with short limits for a test. */
   liveHub?: LiveHub;
+  /** The back office's password checks, e.g. ones a test holds back (closed with the app). */
+  passwordChecks?: PasswordChecks;
 }
 
 /** Where log lines go: a stream, or anything that takes them one write each. */
@@ -187,7 +190,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerProfileRoutes(app, ctx);
   registerUploadRoute(app, ctx);
   registerLiveChannel(app, ctx);
-  registerBackOffice(app, ctx);
+  const checks = options.passwordChecks ?? scryptChecks();
+  app.addHook('onClose', () => checks.close());
+  registerBackOffice(app, ctx, checks);
   registerPictures(app, config.uploadDir);
   registerUploadSweep(app, ctx);
   registerWebAppAndFallback(app, config.webDir);
