@@ -4,7 +4,8 @@
  * processes of its own: the four list paths at once, 200 clients in all, for
  * 30 s; then 50 clients on the big coach's order list while one client reads
  * another coach's message list, against that list read alone. Then SIGKILLs
- * amid profile updates.
+ * amid profile updates. Then back-office password guesses from 250 addresses
+ * (guessCrowd.ts).
  *   npm run check:load [-- --clients 200 --seconds 30]
  */
 import path from 'node:path';
@@ -17,6 +18,7 @@ import { createSession } from '../src/hall/sessions';
 import { BIG_HALL, fillBigHall } from '../test/bigHall';
 import { checkDurability, reportDurability } from '../test/durability';
 import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
+import { guessCrowd } from './guessCrowd';
 import { loadFromOutside, readQuietly, type LoadResult, type QuietResult } from './outsideLoad';
 
 function option(name: string, fallback: number): number {
@@ -108,7 +110,8 @@ async function load(): Promise<boolean> {
 async function main(): Promise<void> {
   const loaded = await load();
   const durable = reportDurability(await checkDurability());
-  if (!loaded || !durable) process.exitCode = 1;
+  const guessed = await guessCrowd();
+  if (!loaded || !durable || !guessed) process.exitCode = 1;
 }
 
 void main();
