@@ -37,16 +37,18 @@ export function passwordChecks(
   close: () => Promise<void> = async () => {},
 ): PasswordChecks {
   const idle = [...runners];
-  const line: (() => void)[] = [];
+  const line: ((runner: CheckRunner) => void)[] = [];
   let running = 0;
 
-  async function take(): Promise<CheckRunner> {
-    if (idle.length === 0) await new Promise<void>((resolve) => line.push(resolve));
-    return idle.pop()!;
-  }
+  // A freed runner goes straight to the first in line, so that no newcomer takes it first.
+  const take = (): Promise<CheckRunner> =>
+    idle.length > 0
+      ? Promise.resolve(idle.pop()!)
+      : new Promise<CheckRunner>((resolve) => line.push(resolve));
   function giveBack(runner: CheckRunner) {
-    idle.push(runner);
-    line.shift()?.();
+    const next = line.shift();
+    if (next === undefined) idle.push(runner);
+    else next(runner);
   }
 
   return {
@@ -106,10 +108,11 @@ export function scryptWorkers(count: number): {
         const done = (same: boolean) => {
           own.off('message', done);
           own.off('error', failed);
+          own.off('exit', failed);
           own.unref();
           resolve(same);
         };
-        // A worker that failed is started afresh for the next check; this one fails closed.
+        // A worker that failed or ended is started afresh for the next check; this one fails closed.
         const failed = () => {
           started.delete(own);
           if (worker === own) worker = undefined;
@@ -117,6 +120,7 @@ export function scryptWorkers(count: number): {
         };
         own.on('message', done);
         own.on('error', failed);
+        own.on('exit', failed);
         own.ref();
         own.postMessage({ password: password.normalize('NFC'), ...hash });
       });
