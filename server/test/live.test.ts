@@ -396,49 +396,58 @@ describe('closing', () => {
     expect((await sameHall.nextEvent()).event).toBe('marker');
   });
 
-  test('a stream outlives the time limits of a request and of a silent connection', async () => {
-    await hall.close();
-    hub = new LiveHub();
-    hall = await startHall({
-      liveHub: hub,
-      connectionLimits: {
-        requestTimeoutMs: 300,
-        headersTimeoutMs: 200,
-        checkIntervalMs: 20,
-        idleMs: 200,
-      },
-    });
-    const stream = await connect(sessionFor(hall, DEMO_PHONE));
-    const port = Number(new URL(hall.origin).port);
-    // A request trickled byte by byte is cut off, and a silent connection closed, meanwhile.
-    const closedBy = (head: string, trickle: boolean) =>
-      new Promise<string>((resolve) => {
+  // Each limit is tried alone, the others far out of reach: with a request
+  // limit and a silence limit of about the same length, a loaded machine
+  // could let either close a silent connection first (Node answers a
+  // connection that sent nothing with 408 once its header limit has passed).
+  const FAR = 10 * 60_000;
+  test.each([
+    {
+      limit: 'of a request',
+      connectionLimits: { requestTimeoutMs: 300, headersTimeoutMs: 200, idleMs: FAR },
+      // Headers at once, then a body trickled byte by byte, so never silent.
+      head: 'POST /coach/index/getSMS HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+      trickle: true,
+      answer: /^HTTP\/1\.1 408/,
+    },
+    {
+      limit: 'of a silent connection',
+      connectionLimits: { requestTimeoutMs: FAR, headersTimeoutMs: FAR / 2, idleMs: 200 },
+      head: '',
+      trickle: false,
+      answer: /^$/,
+    },
+  ])(
+    'a stream outlives the time limit $limit, which closes another connection meanwhile',
+    async ({ connectionLimits, head, trickle, answer }) => {
+      await hall.close();
+      hub = new LiveHub();
+      hall = await startHall({
+        liveHub: hub,
+        connectionLimits: { ...connectionLimits, checkIntervalMs: 20 },
+      });
+      const stream = await connect(sessionFor(hall, DEMO_PHONE));
+      const port = Number(new URL(hall.origin).port);
+      const closed = await new Promise<string>((resolve) => {
         const socket = net.connect({ port, host: '127.0.0.1' });
-        let answer = '';
+        let received = '';
         let timer: NodeJS.Timeout | undefined;
         socket.on('connect', () => {
           socket.write(head);
           if (trickle) timer = setInterval(() => socket.write('1'), 50);
         });
-        socket.on('data', (chunk) => (answer += chunk.toString()));
+        socket.on('data', (chunk) => (received += chunk.toString()));
         socket.on('error', () => undefined);
         socket.on('close', () => {
           clearInterval(timer);
-          resolve(answer);
+          resolve(received);
         });
       });
-    const [trickled, silent] = await Promise.all([
-      closedBy(
-        'POST /coach/index/getSMS HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
-        true,
-      ),
-      closedBy('', false),
-    ]);
-    expect(trickled).toMatch(/^HTTP\/1\.1 408/);
-    expect(silent).toBe('');
-    hub.publish({ coachId: DEMO_COACH }, 'marker', {});
-    expect((await stream.nextEvent()).event).toBe('marker');
-  });
+      expect(closed).toMatch(answer);
+      hub.publish({ coachId: DEMO_COACH }, 'marker', {});
+      expect((await stream.nextEvent()).event).toBe('marker');
+    },
+  );
 
   test('a client that stops reading is dropped instead of buffered without bound', async () => {
     const token = sessionFor(hall, DEMO_PHONE);
