@@ -66,6 +66,10 @@ test('a reloaded message list goes back to the message centre with "返回"', as
   await signIn(page);
   await page.goto('/messages/1');
   await expect(title(page, '订单助教邀请消息')).toBeVisible();
+  // The list asks for its first page once it is laid out, after the title
+  // shows, and its spinner takes every touch until 1000 ms after the answer:
+  // a person waits for the messages and for the spinner to go.
+  await expect(page.getByTestId('message-row').first()).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await pressByHand(page, page.getByRole('link', { name: '返回', exact: true }));
   await expect(page).toHaveURL(/\/messages$/);
