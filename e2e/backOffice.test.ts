@@ -1,22 +1,12 @@
-import type { Page } from '@playwright/test';
-
+import { DESK, typeInto } from './desk';
 import { BACK_OFFICE_PHONE, expect, signIn, test } from './fixtures';
 
 // The hall's side: the manager signs in to the back office at a desk, records
 // an order for a coach and sends the coach an invitation for it; the coach's
 // app then shows both.
 
-const DESK = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
 const PASSWORD = process.env.E2E_ADMIN_PASSWORD ?? '';
 const COACH_NAME = '子涵';
-
-/** Types like a person: a click on the field, then key by key. */
-async function typeInto(page: Page, label: string, text: string) {
-  const field = page.getByLabel(label, { exact: true });
-  await field.click();
-  await page.keyboard.type(text);
-  await expect(field).toHaveValue(text);
-}
 
 test('a manager records an order and sends its invitation; the coach sees both in the app', async ({
   browser,

@@ -3,7 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { encodePng, type Rgb } from '../server/src/demo/png';
 
 import { DEMO_PHONE } from './phones';
-import { readSessions } from './serverState';
+import { readSessions, type StoredSession } from './serverState';
 
 export { expect };
 export * from './phones';
@@ -15,7 +15,12 @@ export { readSmsCode } from './serverState';
  * page, so a sign-out followed by a reload stays signed out.
  */
 export async function signIn(page: Page, phone: string = DEMO_PHONE): Promise<void> {
-  const { session_id: token, ...record } = readSessions()[phone];
+  await openSignedIn(page, readSessions()[phone]);
+}
+
+/** Opens the app at `url` signed in with `session`, as `signIn` does. */
+export async function openSignedIn(page: Page, session: StoredSession, url = '/'): Promise<void> {
+  const { session_id: token, ...record } = session;
   await page.addInitScript(
     ({ token, record }) => {
       if (window.sessionStorage.getItem('e2e-signed-in')) return;
@@ -26,7 +31,7 @@ export async function signIn(page: Page, phone: string = DEMO_PHONE): Promise<vo
     },
     { token, record },
   );
-  await page.goto('/');
+  await page.goto(url);
 }
 
 /** The token of a shared session, for requests a test makes itself. */

@@ -19,3 +19,9 @@ export const SESSION_PHONES = [DEMO_PHONE, PROFILE_PHONE, BIG_HALL_PHONE, BACK_O
 export const KEYBOARD_JOURNEY_PHONE = '13800000008';
 /** A coach of the demo hall, 浩然, who signs in from a link to a screen. */
 export const LINK_PHONE = '13800000007';
+/**
+ * 可欣, the demo hall's newest coach: no messages, orders or balance yet. The
+ * live channel's tests sign her in on halls of their own, so that nothing
+ * else the run does reaches her.
+ */
+export const NEW_COACH_PHONE = '13800000012';

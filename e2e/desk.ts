@@ -1,0 +1,101 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** The hall's desk PC, where the manager uses the back office. */
+export const DESK = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
+
+/** Types like a person: a click on the field, then key by key. */
+export async function typeInto(page: Page, label: string, text: string) {
+  const field = page.getByLabel(label, { exact: true });
+  await field.click();
+  await page.keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
+/** A coach as the back office's lists of coaches name them. */
+export type DeskCoach = { name: string; phone: string };
+
+const option = (coach: DeskCoach) => ({ label: `${coach.name}（${coach.phone}）` });
+
+/**
+ * The manager at the desk, signed in to the back office of the hall at
+ * `origin`; each action is done through the pages' forms as a manager does
+ * it and waits for the page's confirmation.
+ */
+export class ManagerDesk {
+  private constructor(
+    private readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async signIn(browser: Browser, origin: string, password: string): Promise<ManagerDesk> {
+    const context = await browser.newContext({ ...DESK, baseURL: origin });
+    const page = await context.newPage();
+    await page.goto('/admin/');
+    await typeInto(page, '管理密码', password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '助教', exact: true })).toBeVisible();
+    return new ManagerDesk(context, page);
+  }
+
+  private async open(link: string) {
+    await this.page
+      .getByRole('navigation', { name: '后台导航' })
+      .getByRole('link', { name: link, exact: true })
+      .click();
+    await expect(this.page.getByRole('link', { name: link, exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  }
+
+  /** Records a running order of the coach; returns its order number. */
+  async recordOrder(coach: DeskCoach, table: string, price: string, minutes: string) {
+    await this.open('订单与台外');
+    const form = this.page.locator('form[action="/admin/orders"]');
+    await form.getByLabel('助教', { exact: true }).selectOption(option(coach));
+    await typeInto(this.page, '球桌编号', table);
+    await typeInto(this.page, '助教单价（元/小时）', price);
+    await typeInto(this.page, '助教时长（分钟）', minutes);
+    await this.page.getByRole('button', { name: '记录订单', exact: true }).click();
+    const recorded = this.page.getByRole('status');
+    await expect(recorded).toHaveText(/^已记录订单 \d{14}$/);
+    return (await recorded.innerText()).replace('已记录订单 ', '');
+  }
+
+  async endOrder(orderNo: string) {
+    await this.open('订单与台外');
+    await this.page.getByRole('button', { name: `结束订单 ${orderNo}`, exact: true }).click();
+    await expect(this.page.getByRole('status')).toHaveText(
+      `订单 ${orderNo} 已结束，已给助教发送订单结束消息`,
+    );
+  }
+
+  async sendInvitation(coach: DeskCoach, orderNo: string, text: string) {
+    await this.open('消息');
+    await this.page.getByLabel('接收助教', { exact: true }).selectOption(option(coach));
+    await this.page
+      .getByLabel('消息类别', { exact: true })
+      .selectOption({ label: '订单助教邀请消息' });
+    await typeInto(this.page, '订单号', orderNo);
+    await typeInto(this.page, '消息内容', text);
+    await this.page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(this.page.getByRole('status')).toHaveText('已发送给 1 位助教');
+  }
+
+  /** Moves `amount` yuan into the coach's balance; `balance` is the balance it leaves. */
+  async settle(coach: DeskCoach, amount: string, note: string, balance: string) {
+    await this.open('余额结算');
+    const form = this.page.locator('form[action="/admin/settlements"]');
+    await form.getByLabel('助教', { exact: true }).selectOption(option(coach));
+    await typeInto(this.page, '结算金额（元）', amount);
+    await typeInto(this.page, '备注', note);
+    await this.page.getByRole('button', { name: '结算', exact: true }).click();
+    await expect(this.page.getByRole('status')).toHaveText(`已结算，助教当前余额 ${balance} 元`);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
