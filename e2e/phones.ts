@@ -19,3 +19,7 @@ export const SESSION_PHONES = [DEMO_PHONE, PROFILE_PHONE, BIG_HALL_PHONE, BACK_O
 export const KEYBOARD_JOURNEY_PHONE = '13800000008';
 /** A coach of the demo hall, 浩然, who signs in from a link to a screen. */
 export const LINK_PHONE = '13800000007';
+/** A coach of the demo hall who signs in and edits the profile in a short browser window. */
+export const SHORT_WINDOW_PHONE = '13800000011';
+/** A coach of the demo hall who signs in and edits the profile on a phone held sideways. */
+export const SIDEWAYS_PHONE = '13800000012';

@@ -1,5 +1,13 @@
 import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from './tokens';
 import { dialogName } from './webAccessibility';
@@ -13,7 +21,7 @@ type Props = {
   onRequestClose: () => void;
   /** A press on the backdrop beside the panel; without it the backdrop takes no press. */
   onBackdropPress?: () => void;
-  /** How the window places its panel over the dimmed backdrop. */
+  /** How the window places its panel over the dimmed backdrop (when the window is tall enough). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
   windowTestID?: string;
@@ -26,7 +34,10 @@ type Props = {
   above?: ReactNode;
 };
 
-/** A modal window: its panel over a dimmed backdrop that covers everything else. */
+/**
+ * A modal window: its panel over a dimmed backdrop that covers everything
+ * else. A window too short for the panel scrolls it.
+ */
 export function Dialog({
   visible,
   title,
@@ -51,21 +62,27 @@ export function Dialog({
       {...dialogName(title)}
     >
       <View
-        style={[styles.window, style]}
+        style={styles.window}
         testID={windowTestID}
         accessibilityViewIsModal={accessibilityViewIsModal}
       >
-        {children}
-        {/* After the panel, so that the window's focus goes to its first field. */}
-        {onBackdropPress ? (
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={onBackdropPress}
-            accessible={false}
-            focusable={false}
-            testID={backdropTestID}
-          />
-        ) : null}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, style]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+          {/* After the panel, so that the window's focus goes to its first field. */}
+          {onBackdropPress ? (
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.backdrop]}
+              onPress={onBackdropPress}
+              accessible={false}
+              focusable={false}
+              testID={backdropTestID}
+            />
+          ) : null}
+        </ScrollView>
         {above}
       </View>
     </Modal>
@@ -74,5 +91,7 @@ export function Dialog({
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: colors.backdrop },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1 },
   backdrop: { zIndex: 0 },
 });
