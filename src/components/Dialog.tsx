@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from './tokens';
+import { useReducedMotion } from './useReducedMotion';
 import { dialogName } from './webAccessibility';
 
 type Props = {
@@ -36,7 +37,8 @@ type Props = {
 
 /**
  * A modal window: its panel over a dimmed backdrop that covers everything
- * else. A window too short for the panel scrolls it.
+ * else. A window too short for the panel scrolls it; with reduced motion
+ * asked for, it appears at once.
  */
 export function Dialog({
   visible,
@@ -52,11 +54,12 @@ export function Dialog({
   children,
   above,
 }: Props) {
+  const reducedMotion = useReducedMotion();
   return (
     <Modal
       transparent
       visible={visible}
-      animationType={animationType}
+      animationType={reducedMotion ? 'none' : animationType}
       onRequestClose={onRequestClose}
       testID={testID}
       {...dialogName(title)}
