@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,7 +12,7 @@ import {
 
 import { colors } from './tokens';
 import { useReducedMotion } from './useReducedMotion';
-import { dialogName } from './webAccessibility';
+import { clickOnly, dialogName } from './webAccessibility';
 
 type Props = {
   visible: boolean;
@@ -76,19 +77,38 @@ export function Dialog({
         >
           {children}
           {/* After the panel, so that the window's focus goes to its first field. */}
-          {onBackdropPress ? (
-            <Pressable
-              style={[StyleSheet.absoluteFill, styles.backdrop]}
-              onPress={onBackdropPress}
-              accessible={false}
-              focusable={false}
-              testID={backdropTestID}
-            />
-          ) : null}
+          {onBackdropPress ? <Backdrop onPress={onBackdropPress} testID={backdropTestID} /> : null}
         </ScrollView>
         {above}
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The dimmed area beside the panel, which closes the window on a press. It is
+ * no control of its own (Escape and the back key close the window too): in
+ * the browser it takes the click alone and never the focus, since anything
+ * with a tab index is a stop of react-native-web's focus trap.
+ */
+function Backdrop({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        testID={testID}
+        {...clickOnly(onPress)}
+      />
+    );
+  }
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.backdrop]}
+      onPress={onPress}
+      accessible={false}
+      focusable={false}
+      testID={testID}
+    />
   );
 }
 
