@@ -5,20 +5,29 @@ import { expect, test } from './fixtures';
 // A person who asked the system for less motion sees windows appear at once:
 // the consent dialog does not slide up and the alerts do not fade in.
 
-/** The animations that move or fade `window` in: those of its own layer and the layers around it. */
-function animationsOf(window: Locator): Promise<string[]> {
-  return window.evaluate((element) => {
-    const names: string[] = [];
-    for (
-      let node: Element | null = element;
-      node && node !== document.body;
-      node = node.parentElement
-    ) {
-      const name = getComputedStyle(node).animationName;
-      if (name !== 'none') names.push(name);
-    }
-    return names;
-  });
+/**
+ * The animations that move or fade `window` in (those of its own layer and
+ * the layers around it), read once the window is drawn: react-native-web
+ * draws a window's first frame transparent, before its animation is set.
+ */
+async function animationsOf(window: Locator): Promise<string[]> {
+  const read = () =>
+    window.evaluate((element) => {
+      const names: string[] = [];
+      let transparent = false;
+      for (
+        let node: Element | null = element;
+        node && node !== document.body;
+        node = node.parentElement
+      ) {
+        const style = getComputedStyle(node);
+        if (style.animationName !== 'none') names.push(style.animationName);
+        if (style.opacity === '0') transparent = true;
+      }
+      return { names, drawn: names.length > 0 || !transparent };
+    });
+  await expect.poll(async () => (await read()).drawn).toBe(true);
+  return (await read()).names;
 }
 
 for (const { reducedMotion, moves } of [
