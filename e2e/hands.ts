@@ -124,3 +124,51 @@ export function focusOf(page: Page): Promise<Focus> {
     };
   });
 }
+
+/** How much of an element the page shows, from 0 to 1, clipping by its scrolling parents counted. */
+function shownRatio(target: Locator): Promise<number> {
+  return target.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        const observer = new IntersectionObserver(([entry]) => {
+          observer.disconnect();
+          resolve(entry.intersectionRatio);
+        });
+        observer.observe(element);
+      }),
+  );
+}
+
+const SWIPE_STEPS = 10;
+
+/**
+ * Scrolls what lies under `area` as a person does, until `target` is wholly
+ * shown: wheel turns of the mouse over it, or a finger's swipes up across it.
+ */
+export async function scrollByHand(page: Page, area: Locator, target: Locator, hand: Hand) {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the area is not drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const swipeLength = Math.min(120, box.height / 3);
+  const touch = hand === 'finger' ? await page.context().newCDPSession(page) : null;
+  if (!touch) await page.mouse.move(x, y, { steps: 4 });
+  for (let turn = 0; turn < 30; turn++) {
+    if ((await shownRatio(target)) > 0.99) break;
+    if (touch) {
+      // A finger put down, drawn up in small steps and lifted: the browser
+      // turns the touch events into its own scrolling.
+      const point = (dy: number) => [{ x: Math.round(x), y: Math.round(y - dy) }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+      for (let step = 1; step <= SWIPE_STEPS; step++) {
+        const dy = (swipeLength * step) / SWIPE_STEPS;
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await page.mouse.wheel(0, 100);
+    }
+  }
+  await touch?.detach();
+  await expect(target).toBeInViewport({ ratio: 1 });
+}

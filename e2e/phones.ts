@@ -25,3 +25,9 @@ export const LINK_PHONE = '13800000007';
  * else the run does reaches her.
  */
 export const NEW_COACH_PHONE = '13800000012';
+/**
+ * Coaches who sign in through the login screen and edit the profile in a
+ * short browser window and on a phone held sideways, on a hall of their own.
+ */
+export const SHORT_WINDOW_PHONE = '13800000011';
+export const SIDEWAYS_PHONE = '13800000013';

@@ -51,6 +51,7 @@ function sync(): void {
     if (!openedAt.has(child) && isOpenLayer(child)) openedAt.set(child, ++openings);
   }
   const top = openLayers().pop();
+  if (top) dropUnnamedStops(top);
   for (const child of children) {
     if (child.tagName === 'SCRIPT' || child.tagName === 'STYLE') continue;
     const below = top !== undefined && child !== top && !isAbove(child, top);
@@ -69,6 +70,20 @@ function sync(): void {
       if (isModalOpen()) return;
       for (const listener of closedListeners) listener();
     }, 0);
+  }
+}
+
+// A window's focus order holds its named controls only. A container that a
+// library made focusable (the action sheet's, which closes the sheet on a
+// press) would be a stop with no name and no ring, and react-native-web's
+// focus trap also lands on anything with a tab index, even -1: it loses its
+// tab index. Controls carry a role; so do the trap's own brackets (role
+// "none"), which carry Tab round the window and never keep the focus.
+const UNNAMED_STOP = '[tabindex]:not([role])';
+
+function dropUnnamedStops(layer: Element): void {
+  for (const stop of Array.from(layer.querySelectorAll(UNNAMED_STOP))) {
+    stop.removeAttribute('tabindex');
   }
 }
 

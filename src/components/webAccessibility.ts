@@ -23,6 +23,14 @@ export function pressOnKeys(keys: readonly string[], onPress: () => void): objec
   });
 }
 
+/**
+ * Calls `onClick` on a click (or a tap) in a browser, on an element that is no
+ * control: unlike a pressable, it gets no tab index and so no focus.
+ */
+export function clickOnly(onClick: () => void): object {
+  return onWeb({ onClick });
+}
+
 /** A toggle button's state; phones read the same choice as `selected`. */
 export function pressedState(pressed: boolean): object {
   return onWeb({ 'aria-pressed': pressed });

@@ -2,6 +2,7 @@ import React, { useEffect, useId, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, MIN_TARGET, typeScale, space, radius } from '../tokens';
+import { useReducedMotion } from '../useReducedMotion';
 import { alertDialog, dialogName } from '../webAccessibility';
 import {
   CONFIRM_TEXT,
@@ -20,6 +21,7 @@ export function AlertHost() {
   const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
   const titleId = useId();
   const messageId = useId();
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -45,7 +47,7 @@ export function AlertHost() {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={reducedMotion ? 'none' : 'fade'}
       onRequestClose={onEscape}
       {...dialogName(current.title)}
     >

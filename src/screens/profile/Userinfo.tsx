@@ -1,5 +1,14 @@
 import React, { useCallback, useState } from 'react';
-import { Image, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
@@ -65,66 +74,75 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
       style={[styles.screen, { paddingBottom: insets.bottom }]}
       testID="profile-editor"
     >
-      <View style={styles.form}>
-        <FieldRow label="助教头像">
-          <TouchableOpacity
-            onPress={onAvatarPress}
-            accessibilityRole="button"
-            accessibilityLabel="助教头像"
-          >
-            <Image
-              testID="editor-avatar"
-              source={{ uri: avatarDisplayUri(avatarValue) }}
-              resizeMode="cover"
-              style={styles.avatar}
-              accessibilityIgnoresInvertColors
+      {/* The footer scrolls with the form, so that in a window too short for
+          both it follows the last field instead of covering it. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        testID="profile-editor-scroll"
+      >
+        <View style={styles.form}>
+          <FieldRow label="助教头像">
+            <TouchableOpacity
+              onPress={onAvatarPress}
+              accessibilityRole="button"
+              accessibilityLabel="助教头像"
+            >
+              <Image
+                testID="editor-avatar"
+                source={{ uri: avatarDisplayUri(avatarValue) }}
+                resizeMode="cover"
+                style={styles.avatar}
+                accessibilityIgnoresInvertColors
+              />
+            </TouchableOpacity>
+          </FieldRow>
+          <FieldRow label="助教昵称">
+            <TextInput
+              style={styles.input}
+              value={nickname}
+              onChangeText={setNickname}
+              placeholder="请输入昵称"
+              placeholderTextColor={colors.textGrey}
+              accessibilityLabel="助教昵称"
             />
-          </TouchableOpacity>
-        </FieldRow>
-        <FieldRow label="助教昵称">
-          <TextInput
-            style={styles.input}
-            value={nickname}
-            onChangeText={setNickname}
-            placeholder="请输入昵称"
-            placeholderTextColor={colors.textGrey}
-            accessibilityLabel="助教昵称"
-          />
-        </FieldRow>
-        <FieldRow label="登录手机">
-          <TextInput
-            style={[styles.input, styles.readOnly]}
-            value={textOf(info.phone)}
-            editable={false}
-            placeholder="请输入登录手机"
-            placeholderTextColor={colors.textGrey}
-            accessibilityLabel="登录手机"
-          />
-        </FieldRow>
-        <FieldRow label="在岗状态">
-          <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
-        </FieldRow>
-        <View style={styles.introduction}>
-          <Text style={styles.label} {...readByItsControl}>
-            助教介绍
-          </Text>
-          <TextInput
-            style={styles.introductionInput}
-            value={introduction}
-            onChangeText={setIntroduction}
-            multiline
-            numberOfLines={INTRODUCTION_LINES}
-            maxLength={INTRODUCTION_MAX_LENGTH}
-            textAlignVertical="top"
-            placeholder="请输入助教介绍"
-            placeholderTextColor={colors.textGrey}
-            accessibilityLabel="助教介绍"
-          />
+          </FieldRow>
+          <FieldRow label="登录手机">
+            <TextInput
+              style={[styles.input, styles.readOnly]}
+              value={textOf(info.phone)}
+              editable={false}
+              placeholder="请输入登录手机"
+              placeholderTextColor={colors.textGrey}
+              accessibilityLabel="登录手机"
+            />
+          </FieldRow>
+          <FieldRow label="在岗状态">
+            <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
+          </FieldRow>
+          <View style={styles.introduction}>
+            <Text style={styles.label} {...readByItsControl}>
+              助教介绍
+            </Text>
+            <TextInput
+              style={styles.introductionInput}
+              value={introduction}
+              onChangeText={setIntroduction}
+              multiline
+              numberOfLines={INTRODUCTION_LINES}
+              maxLength={INTRODUCTION_MAX_LENGTH}
+              textAlignVertical="top"
+              placeholder="请输入助教介绍"
+              placeholderTextColor={colors.textGrey}
+              accessibilityLabel="助教介绍"
+            />
+          </View>
         </View>
-      </View>
-      <View style={styles.footer}>
-        <Button title="保存" color={colors.link} onPress={onSavePress} />
-      </View>
+        <View style={styles.footer}>
+          <Button title="保存" color={colors.link} onPress={onSavePress} />
+        </View>
+      </ScrollView>
       <LoadingOverlay visible={overlayVisible} />
     </KeyboardDismissArea>
   );
@@ -146,6 +164,8 @@ const LINE_HEIGHT = lineHeight.l;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGrey },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
   form: { flex: 1, backgroundColor: colors.white },
   row: {
     flexDirection: 'row',

@@ -1,5 +1,14 @@
 import React, { useRef } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
@@ -57,100 +66,109 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <KeyboardDismissArea style={styles.page} testID="login-page">
-        <View style={styles.logoFrame}>
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          欢迎登录乐杆助教 (测试)
-        </Text>
+      {/* A window too short for the form (a phone held sideways, a zoomed
+          browser) scrolls it; a taller one shows it as it is. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        testID="login-scroll"
+      >
+        <KeyboardDismissArea style={styles.page} testID="login-page">
+          <View style={styles.logoFrame}>
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            欢迎登录乐杆助教 (测试)
+          </Text>
 
-        <TextField
-          ref={phoneField}
-          testID="phone-field"
-          missing={phoneMissing}
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="请输入登录手机号"
-          keyboardType="number-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          maxLength={11}
-        />
-
-        <TextField
-          ref={codeField}
-          testID="code-field"
-          missing={codeMissing}
-          value={code}
-          onChangeText={setCode}
-          placeholder="请输入验证码"
-          keyboardType="number-pad"
-          autoComplete={ONE_TIME_CODE}
-          textContentType="oneTimeCode"
-          maxLength={4}
-        >
-          {countdown > 0 ? (
-            <Text style={styles.countdown}>{`${countdown}秒后重新获取`}</Text>
-          ) : (
-            <TextLink
-              title="获取验证码"
-              style={styles.codeLink}
-              onPress={onGetCodePress}
-              standalone
-            />
-          )}
-        </TextField>
-
-        <View style={styles.registerLine}>
-          <TextLink
-            title="注册账号"
-            style={styles.registerLink}
-            onPress={() => navigation.navigate('Register')}
-            standalone
+          <TextField
+            ref={phoneField}
+            testID="phone-field"
+            missing={phoneMissing}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="请输入登录手机号"
+            keyboardType="number-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            maxLength={11}
           />
-        </View>
 
-        <Button
-          title="登录"
-          color={colors.signIn}
-          disabled={signInDisabled}
-          onPress={onLoginPress}
-        />
-
-        <View style={styles.agreement}>
-          <Pressable
-            onPress={onAgreementBoxPress}
-            style={styles.box}
-            accessibilityRole="checkbox"
-            // aria-checked, unlike accessibilityState, also reaches the browser.
-            aria-checked={agreed}
-            accessibilityLabel="我已阅读并同意"
-            {...pressOnKeys([' '], onAgreementBoxPress)}
+          <TextField
+            ref={codeField}
+            testID="code-field"
+            missing={codeMissing}
+            value={code}
+            onChangeText={setCode}
+            placeholder="请输入验证码"
+            keyboardType="number-pad"
+            autoComplete={ONE_TIME_CODE}
+            textContentType="oneTimeCode"
+            maxLength={4}
           >
-            {agreed ? (
-              <Glyph
-                iconType="ionicon"
-                name="checkmark-circle"
-                size={BOX_SIZE}
-                color={colors.tickOrange}
-              />
+            {countdown > 0 ? (
+              <Text style={styles.countdown}>{`${countdown}秒后重新获取`}</Text>
             ) : (
-              <Glyph
-                iconType="material-community"
-                name="circle-outline"
-                size={BOX_SIZE}
-                color={colors.untickedGrey}
+              <TextLink
+                title="获取验证码"
+                style={styles.codeLink}
+                onPress={onGetCodePress}
+                standalone
               />
             )}
-          </Pressable>
-          <Text style={styles.agreementText}>
-            {/* The box before it already reads these words. */}
-            <Text {...readByItsControl}>我已阅读并同意</Text>
-            <AgreementLinks />
-          </Text>
-        </View>
-      </KeyboardDismissArea>
+          </TextField>
+
+          <View style={styles.registerLine}>
+            <TextLink
+              title="注册账号"
+              style={styles.registerLink}
+              onPress={() => navigation.navigate('Register')}
+              standalone
+            />
+          </View>
+
+          <Button
+            title="登录"
+            color={colors.signIn}
+            disabled={signInDisabled}
+            onPress={onLoginPress}
+          />
+
+          <View style={styles.agreement}>
+            <Pressable
+              onPress={onAgreementBoxPress}
+              style={styles.box}
+              accessibilityRole="checkbox"
+              // aria-checked, unlike accessibilityState, also reaches the browser.
+              aria-checked={agreed}
+              accessibilityLabel="我已阅读并同意"
+              {...pressOnKeys([' '], onAgreementBoxPress)}
+            >
+              {agreed ? (
+                <Glyph
+                  iconType="ionicon"
+                  name="checkmark-circle"
+                  size={BOX_SIZE}
+                  color={colors.tickOrange}
+                />
+              ) : (
+                <Glyph
+                  iconType="material-community"
+                  name="circle-outline"
+                  size={BOX_SIZE}
+                  color={colors.untickedGrey}
+                />
+              )}
+            </Pressable>
+            <Text style={styles.agreementText}>
+              {/* The box before it already reads these words. */}
+              <Text {...readByItsControl}>我已阅读并同意</Text>
+              <AgreementLinks />
+            </Text>
+          </View>
+        </KeyboardDismissArea>
+      </ScrollView>
       <LoadingOverlay visible={overlayVisible} />
       <PrivacyConsentModal ref={consent} />
     </SafeAreaView>
@@ -161,7 +179,16 @@ const LOGO_SIZE = 84;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  page: { flex: 1, alignItems: 'center', paddingHorizontal: space.wide, paddingTop: space.hero },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    paddingHorizontal: space.wide,
+    paddingTop: space.hero,
+    // Room below the agreement line when the form is scrolled to its end.
+    paddingBottom: space.l,
+  },
   logoFrame: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,

@@ -96,7 +96,8 @@ export function PrivacyConsentModal({ ref }: Props) {
 function ignoreBackKey() {}
 
 const styles = StyleSheet.create({
-  window: { alignItems: 'center', justifyContent: 'center' },
+  // The margin above and below shows when a short window scrolls the box.
+  window: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.l },
   box: {
     width: '80%',
     // 80% of the phone-width column when the window is wider than a phone.
