@@ -30,4 +30,4 @@ export const NEW_COACH_PHONE = '13800000012';
  * short browser window and on a phone held sideways, on a hall of their own.
  */
 export const SHORT_WINDOW_PHONE = '13800000011';
-export const SIDEWAYS_PHONE = '13800000013';
+export const SIDEWAYS_PHONE = '13800000012';
