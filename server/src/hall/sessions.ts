@@ -113,7 +113,7 @@ export function resolveSession(
   }
   times.lastSeen = monotonic;
   if (!kept.has(row.id)) {
-    if (kept.size >= KEPT_RUN_TIMES) dropTimedOut(kept, monotonic, limits);
+    if (kept.size >= KEPT_RUN_TIMES) dropTimedOut(db, kept, now, monotonic, limits);
     kept.set(row.id, times);
   }
   if (monotonic - times.stored >= LAST_USE_PRECISION_MS) {
@@ -125,8 +125,22 @@ export function resolveSession(
   return { sessionId: row.id, coachId: row.coach_id, recordVersion: row.record_version };
 }
 
-function dropTimedOut(kept: Map<number, RunTimes>, monotonic: number, limits: SessionLimits): void {
-  for (const [id, times] of kept) if (timedOut(times, monotonic, limits)) kept.delete(id);
+/**
+ * Forgets the timed-out sessions' run times, and ends them: placed again by
+ * their stored times after a clock set back, they would look younger.
+ */
+function dropTimedOut(
+  db: Db,
+  kept: Map<number, RunTimes>,
+  now: number,
+  monotonic: number,
+  limits: SessionLimits,
+): void {
+  for (const [id, times] of kept) {
+    if (!timedOut(times, monotonic, limits)) continue;
+    kept.delete(id);
+    unlessStorageFails(() => endSession(db, id, now));
+  }
 }
 
 /**
