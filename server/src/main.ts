@@ -8,6 +8,7 @@ import { CONNECTION_LIMITS } from './http/connections';
 import { standardOutput } from './http/lossyLog';
 import { checkDatabaseFile, checkDataDir, checkUploadDir, onDatabaseFile } from './dataDir';
 import { hallShop } from './db/hallOverview';
+import { clockBehindWarning } from './hall/clockCheck';
 import { managerPasswordOrigin, type PasswordOrigin } from './db/managerAccess';
 import { openDatabase } from './db/schema';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from './demo/people';
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   const { generated } =
     config.adminPassword === undefined ? ensureManagerPassword(db, undefined) : {};
   const passwordOrigin = managerPasswordOrigin(db);
+  const clockWarning = clockBehindWarning(db, Date.now());
+  if (clockWarning !== null) standardOutput.line(clockWarning);
   // Without REQUEST_LOG only warnings and errors are logged, so that the lines
   // below and the SMS codes stand out.
   const app = buildApp({ config, db, requestLog: config.requestLog });

@@ -22,14 +22,25 @@ export const WEDNESDAY = new Date(2025, 5, 18, 10, 0, 0).getTime();
 
 export interface TestClock {
   now(): number;
+  /** The monotonic clock beside it, which only `advance` moves. */
+  monotonic(): number;
+  /** Lets time pass: both clocks move (a negative `ms` sets the wall clock back only). */
   advance(ms: number): void;
+  /** Sets the wall clock forward (or back, for a negative `ms`), as a person or NTP would. */
+  setWall(ms: number): void;
 }
 
 export function testClock(start = WEDNESDAY): TestClock {
   let current = start;
+  let monotonic = 1_000;
   return {
     now: () => current,
+    monotonic: () => monotonic,
     advance: (ms) => {
+      current += ms;
+      monotonic += Math.max(0, ms);
+    },
+    setWall: (ms) => {
       current += ms;
     },
   };
@@ -80,6 +91,7 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
     config,
     db: options.wrapDb?.(db) ?? db,
     now: clock.now,
+    monotonic: clock.monotonic,
     smsSender: sms,
     log: options.logStream ? { stream: options.logStream } : false,
     connectionLimits: options.connectionLimits,
@@ -109,7 +121,7 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
 export function sessionFor(hall: TestHall, phone: string): string {
   const coachId = findCoachIdByPhone(hall.db, phone);
   if (coachId === undefined) throw new Error(`no coach with phone ${phone}`);
-  return createSession(hall.db, coachId, hall.clock.now());
+  return createSession(hall.db, coachId, hall.clock.now(), hall.clock.monotonic());
 }
 
 export interface Answer {

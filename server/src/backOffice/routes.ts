@@ -60,6 +60,7 @@ import {
   signInPage,
   type Entered,
 } from './pages';
+import { monotonicRateStore } from '../http/monotonicRateStore';
 import type { PasswordChecks } from './passwordChecks';
 import { isSameOrigin, isSecureRequest } from './sameOrigin';
 
@@ -115,7 +116,10 @@ export function registerBackOffice(
         cookieOpts: { path: COOKIE_PATH, sameSite: 'strict', httpOnly: true },
         getToken: (request) => (request.body as FormFields | undefined)?._csrf,
       });
-      await scope.register(fastifyRateLimit, { global: false });
+      await scope.register(fastifyRateLimit, {
+        global: false,
+        store: monotonicRateStore(ctx.monotonic),
+      });
       backOfficeRoutes(scope, ctx, checks);
     },
     { prefix: BACK_OFFICE_PREFIX },

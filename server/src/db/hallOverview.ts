@@ -68,7 +68,10 @@ export interface HallTradeRow {
   add_time: string;
 }
 
-/** The hall's latest trades, newest first; of one type, or (type 0) of every type. */
+/**
+ * The hall's latest trades, last recorded first (by id: add_time goes back
+ * with the clock); of one type, or (type 0) of every type.
+ */
 export function hallTrades(db: Db, shopId: number, limit: number, type = 0): HallTradeRow[] {
   return db
     .prepare<[number, number, number, number], HallTradeRow>(
@@ -76,7 +79,7 @@ export function hallTrades(db: Db, shopId: number, limit: number, type = 0): Hal
          t.current_amount_fen, t.add_time
        FROM trades t JOIN coaches c ON c.id = t.coach_id
        WHERE c.shop_id = ? AND (? = 0 OR t.type = ?)
-       ORDER BY t.add_time DESC, t.id DESC LIMIT ?`,
+       ORDER BY t.id DESC LIMIT ?`,
     )
     .all(shopId, type, type, limit);
 }
@@ -91,12 +94,13 @@ export interface HallMessageRow {
   is_read: number;
 }
 
+/** The hall's latest messages, last sent first. */
 export function hallMessages(db: Db, shopId: number, limit: number): HallMessageRow[] {
   return db
     .prepare<[number, number], HallMessageRow>(
       `SELECT m.type, m.message, m.add_time, m.order_no, m.url, m.is_read, c.coach_name
        FROM messages m JOIN coaches c ON c.id = m.coach_id
-       WHERE c.shop_id = ? ORDER BY m.add_time DESC, m.id DESC LIMIT ?`,
+       WHERE c.shop_id = ? ORDER BY m.id DESC LIMIT ?`,
     )
     .all(shopId, limit);
 }

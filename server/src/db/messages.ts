@@ -25,18 +25,19 @@ const LIST_INDEXES: Record<string, string> = {
 
 const statements = perDatabase((db: Db) => ({
   top: db.prepare<[number, number], MessageRecord>(
-    `SELECT ${COLUMNS} FROM messages INDEXED BY messages_latest WHERE coach_id = ?
-     ORDER BY add_time DESC, id DESC LIMIT ?`,
+    `SELECT ${COLUMNS} FROM messages INDEXED BY messages_newest WHERE coach_id = ?
+     ORDER BY id DESC LIMIT ?`,
   ),
   // Per category: its latest unread message and the number of unread ones,
-  // each read from the index of unread messages by category.
+  // each read from the index of unread messages by category. Latest is last
+  // inserted (by id): add_time goes back with the clock.
   latestUnread: db.prepare<[number, number, string], MessageRecord & { count: number }>(
-    `SELECT ${COLUMNS}, ? AS count FROM messages INDEXED BY messages_by_coach
+    `SELECT ${COLUMNS}, ? AS count FROM messages INDEXED BY messages_unread
      WHERE coach_id = ? AND type = ? AND is_read = 0
-     ORDER BY add_time DESC, id DESC LIMIT 1`,
+     ORDER BY id DESC LIMIT 1`,
   ),
   countUnread: db.prepare<[number, string], { count: number }>(
-    `SELECT COUNT(*) AS count FROM messages INDEXED BY messages_by_coach
+    `SELECT COUNT(*) AS count FROM messages INDEXED BY messages_unread
      WHERE coach_id = ? AND type = ? AND is_read = 0`,
   ),
   // Kept with the messages (record_counts), so a long category costs no count.

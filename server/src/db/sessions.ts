@@ -92,8 +92,9 @@ export function sessionByTokenHash(db: Db, hash: string): SessionRow | undefined
   return row;
 }
 
-export function insertSession(db: Db, tokenHash: string, coachId: number, now: number): void {
-  statements(db).insert.run(tokenHash, coachId, now, now);
+/** Stores a new session; returns its id. */
+export function insertSession(db: Db, tokenHash: string, coachId: number, now: number): number {
+  return Number(statements(db).insert.run(tokenHash, coachId, now, now).lastInsertRowid);
 }
 
 export function storeLastUse(db: Db, sessionId: number, at: number): void {

@@ -82,12 +82,13 @@ export function unlessStorageFails(write: () => void): void {
  * LOCK_WAIT_MS the lock error is thrown, which answers as a busy server.
  */
 export async function retryWhileLocked<T>(write: () => T): Promise<T> {
-  const giveUpAt = Date.now() + LOCK_WAIT_MS;
+  // On the monotonic clock: a wall clock set back mid-wait must not prolong it.
+  const giveUpAt = performance.now() + LOCK_WAIT_MS;
   for (;;) {
     try {
       return write();
     } catch (error) {
-      if (!isLockError(error) || Date.now() >= giveUpAt) throw error;
+      if (!isLockError(error) || performance.now() >= giveUpAt) throw error;
     }
     await sleep(RETRY_PAUSE_MS);
   }

@@ -9,7 +9,7 @@ import {
   storeWrongTries,
 } from '../db/smsCodes';
 import { HallRefusal } from './hallRefusal';
-import { DAY, MINUTE } from './time';
+import { DAY, MINUTE, placedOnMonotonic } from './time';
 
 // Four digits are all that stands between a phone number and its account, so
 // these limits carry the security: a code takes at most MAX_WRONG_TRIES wrong
@@ -34,14 +34,56 @@ function hashCode(salt: string, phone: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${phone}:${code}`).digest();
 }
 
+/** Codes' send times kept at most; the oldest go first. */
+const KEPT_SENDS = 10_000;
+
+/**
+ * When each phone's current code was sent, on the monotonic clock, per
+ * database: the resend wait and the code's lifetime run on it, so that a wall
+ * clock set back neither holds a phone up nor keeps a code alive for longer
+ * than the limits. A code sent before this run is placed by its stored time,
+ * and a stored time ahead of the clock counts as now.
+ */
+const sends = new WeakMap<Db, Map<string, { sentAt: number; monotonic: number }>>();
+function sendsOf(db: Db): Map<string, { sentAt: number; monotonic: number }> {
+  let kept = sends.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    sends.set(db, kept);
+  }
+  return kept;
+}
+
+/** How long ago the phone's code stored as sent at `sentAt` was sent. */
+function ageOfCode(db: Db, phone: string, sentAt: number, now: number, monotonic: number): number {
+  const kept = sendsOf(db);
+  let send = kept.get(phone);
+  if (send === undefined || send.sentAt !== sentAt) {
+    send = { sentAt, monotonic: placedOnMonotonic(sentAt, now, monotonic) };
+    keepSend(kept, phone, send);
+  }
+  return monotonic - send.monotonic;
+}
+
+function keepSend(
+  kept: Map<string, { sentAt: number; monotonic: number }>,
+  phone: string,
+  send: { sentAt: number; monotonic: number },
+): void {
+  kept.delete(phone);
+  kept.set(phone, send);
+  if (kept.size > KEPT_SENDS) kept.delete(kept.keys().next().value!);
+}
+
 /**
  * Makes a new code for the phone, replacing an earlier one, or refuses when the
  * phone asks too often. The caller sends the returned code.
  */
-export function issueCode(db: Db, phone: string, now: number): string {
+export function issueCode(db: Db, phone: string, now: number, monotonic = now): string {
   return db.transaction(() => {
     const previous = currentCode(db, phone);
-    const waited = previous === undefined ? Infinity : now - previous.sent_at;
+    const waited =
+      previous === undefined ? Infinity : ageOfCode(db, phone, previous.sent_at, now, monotonic);
     if (waited < SMS_LIMITS.resendSeconds * 1000) {
       const seconds = Math.ceil((SMS_LIMITS.resendSeconds * 1000 - waited) / 1000);
       throw new HallRefusal(`请${seconds}秒后再获取验证码`);
@@ -64,6 +106,7 @@ export function issueCode(db: Db, phone: string, now: number): string {
       expiresAt: now + SMS_LIMITS.lifetimeMinutes * MINUTE,
       wrongTries: carried,
     });
+    keepSend(sendsOf(db), phone, { sentAt: now, monotonic });
     return code;
   })();
 }
@@ -72,19 +115,27 @@ export function issueCode(db: Db, phone: string, now: number): string {
  * Checks a code and uses it up; refuses a wrong, used, expired or voided one.
  * Every refused try on a code counts against the phone.
  */
-export function consumeCode(db: Db, phone: string, code: string, now: number): void {
+export function consumeCode(
+  db: Db,
+  phone: string,
+  code: string,
+  now: number,
+  monotonic = now,
+): void {
   const refusal = db.transaction((): string | null => {
     const row = currentCode(db, phone);
     if (row === undefined || row.wrong_tries >= SMS_LIMITS.maxWrongTries) return NO_LIVE_CODE;
     const given = hashCode(row.salt, phone, code);
     const matches = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
-    if (matches && row.used === 0 && now <= row.expires_at) {
+    const age = ageOfCode(db, phone, row.sent_at, now, monotonic);
+    const expired = age > row.expires_at - row.sent_at;
+    if (matches && row.used === 0 && !expired) {
       markCodeUsed(db, phone);
       return null;
     }
     const tries = row.wrong_tries + 1;
     storeWrongTries(db, phone, tries);
-    if (row.used !== 0 || now > row.expires_at) return NO_LIVE_CODE;
+    if (row.used !== 0 || expired) return NO_LIVE_CODE;
     const left = SMS_LIMITS.maxWrongTries - tries;
     return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取';
   })();

@@ -18,6 +18,24 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
+/**
+ * Milliseconds on a clock that only moves forward (from an arbitrary start):
+ * what intervals within a run are measured on, so that a wall clock set back
+ * or forward neither stretches nor cuts a wait. Injected beside Clock.
+ */
+export type Monotonic = () => number;
+
+export const systemMonotonic: Monotonic = () => performance.now();
+
+/**
+ * Where a stored wall-clock time falls on the monotonic clock: as far back as
+ * the wall clock says, and never ahead of now, since a stored time ahead of
+ * the wall clock (set back since) tells nothing but that it has passed.
+ */
+export function placedOnMonotonic(storedAt: number, now: number, monotonicNow: number): number {
+  return monotonicNow - Math.max(0, now - storedAt);
+}
+
 /** 00:00 of the first day of the month that holds the moment, or of a month before it. */
 export const startOfMonth = (ms: number, monthsBack = 0): number =>
   monthBounds(ms, monthsBack).start.getTime();

@@ -9,7 +9,7 @@ import { openDatabase, type Db } from '../db/schema';
 import { HallEvents } from '../hall/hallEvents';
 import { LiveHub } from '../hall/liveHub';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
-import { systemClock, type Clock } from '../hall/time';
+import { systemClock, systemMonotonic, type Clock, type Monotonic } from '../hall/time';
 import { sweepUploads, SWEEP_INTERVAL_MS } from '../hall/uploads';
 import { registerLiveChannel } from '../routes/live';
 import { registerMessageRoutes } from '../routes/messages';
@@ -40,6 +40,7 @@ export interface BuildAppOptions {
   /** An open database; when absent the configured file is opened (and closed with the app). */
   db?: Db;
   now?: Clock;
+  monotonic?: Monotonic;
   smsSender?: SmsSender;
   /**
    * Request log: false for none, or where to write it (standard output by
@@ -137,6 +138,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     config,
     db,
     now,
+    monotonic: options.monotonic ?? systemMonotonic,
     sms: options.smsSender ?? defaultSmsSender(config),
     answers: new KeptAnswers(KEPT_ANSWER_BYTES),
     turns: new FairTurns(TURN_SHARE),

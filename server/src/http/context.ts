@@ -2,7 +2,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import type { SmsSender } from '../hall/smsSender';
 import type { HallEvents } from '../hall/hallEvents';
-import type { Clock } from '../hall/time';
+import type { Clock, Monotonic } from '../hall/time';
 import type { FairTurns } from './fairTurns';
 import type { KeptAnswers } from './keptAnswers';
 
@@ -11,6 +11,8 @@ export interface AppContext {
   config: ServerConfig;
   db: Db;
   now: Clock;
+  /** What intervals within the run are measured on (waits, windows, a session's age). */
+  monotonic: Monotonic;
   sms: SmsSender;
   /** Answers of the lists, kept while their records stand still. */
   answers: KeptAnswers;

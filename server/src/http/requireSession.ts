@@ -25,10 +25,11 @@ function tokenHeader(request: FastifyRequest): string | undefined {
 export function requireSession(ctx: AppContext): onRequestHookHandler {
   return (request, _reply, done) => {
     const token = tokenHeader(request);
-    const session = resolveSession(ctx.db, token, ctx.now(), {
+    const limits = {
       idleMinutes: ctx.config.sessionIdleMinutes,
       maxDays: ctx.config.sessionMaxDays,
-    });
+    };
+    const session = resolveSession(ctx.db, token, ctx.now(), limits, ctx.monotonic());
     if (session === null) {
       done(new ApiRefusal(token ? '登录已失效，请重新登录' : '请先登录', 401));
       return;

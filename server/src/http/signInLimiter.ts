@@ -2,7 +2,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { SIGN_IN_LIMITS, tooOftenText, type RateLimit } from '../hall/signInLimits';
+import type { Monotonic } from '../hall/time';
 import { ApiRefusal } from './envelope';
+import { monotonicRateStore } from './monotonicRateStore';
 
 export interface SignInLimiter {
   /** onRequest hook: counts the request, or refuses it with a text the app shows. */
@@ -47,10 +49,14 @@ export interface SignInLimiters {
  */
 export function withSignInLimits(
   app: FastifyInstance,
+  monotonic: Monotonic,
   register: (scope: FastifyInstance, limiters: SignInLimiters) => void,
 ): void {
   app.register(async (scope) => {
-    await scope.register(fastifyRateLimit, { global: false });
+    await scope.register(fastifyRateLimit, {
+      global: false,
+      store: monotonicRateStore(monotonic),
+    });
     register(scope, {
       getSms: signInLimiter(scope, SIGN_IN_LIMITS.getSms),
       login: signInLimiter(scope, SIGN_IN_LIMITS.login),

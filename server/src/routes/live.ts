@@ -6,7 +6,7 @@ import { coachFact } from '../db/liveFacts';
 import { removePushTokens, setPushToken } from '../db/pushTokens';
 import { retryWhileLocked } from '../db/storageFaults';
 import { PushSender } from '../hall/pushSender';
-import { sessionEndsAt } from '../hall/sessions';
+import { sessionTimeLeft } from '../hall/sessions';
 import { clientAddress } from '../http/clientAddress';
 import type { AppContext } from '../http/context';
 import { ApiRefusal, statusText, success } from '../http/envelope';
@@ -65,10 +65,8 @@ export function registerLiveChannel(app: FastifyInstance, ctx: AppContext): void
       owner: { sessionId, coachId, shopId: coach.shop_id, address: clientAddress(request.ip) },
       sink,
       abort: () => socket.destroy(),
-      sessionLeft: () => {
-        const endsAt = sessionEndsAt(ctx.db, sessionId, sessionLimits);
-        return endsAt === null ? null : endsAt - ctx.now();
-      },
+      sessionLeft: () =>
+        sessionTimeLeft(ctx.db, sessionId, sessionLimits, ctx.now(), ctx.monotonic()),
       lastEventId: typeof lastEventId === 'string' ? lastEventId : undefined,
       hello: ctx.live.unreadOf(coachId),
     });

@@ -36,7 +36,7 @@ function registeredCoach(ctx: AppContext, phone: string): number {
 }
 
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
-  withSignInLimits(app, (scope, limits) => {
+  withSignInLimits(app, ctx.monotonic, (scope, limits) => {
     const smsForm = {
       onRequest: limits.getSms.check,
       preValidation: readFormBody,
@@ -46,7 +46,8 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
       const phone = request.body.phone.trim();
       registeredCoach(ctx, phone);
       const now = ctx.now();
-      const code = await retryWhileLocked(() => issueCode(ctx.db, phone, now));
+      const monotonic = ctx.monotonic();
+      const code = await retryWhileLocked(() => issueCode(ctx.db, phone, now, monotonic));
       try {
         await ctx.sms.send({ phone, code, at: now });
       } catch (error) {
@@ -71,12 +72,13 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
         const phone = request.body.phone.trim();
         const code = request.body.code.trim();
         const now = ctx.now();
+        const monotonic = ctx.monotonic();
         // An overlong or non-numeric code is simply a wrong one and counts as a try.
-        await retryWhileLocked(() => consumeCode(ctx.db, phone, code.slice(0, 16), now));
+        await retryWhileLocked(() => consumeCode(ctx.db, phone, code.slice(0, 16), now, monotonic));
         // A phone removed since its code was sent.
         const coachId = findCoachIdByPhone(ctx.db, phone);
         if (coachId === undefined) throw new ApiRefusal(NO_LIVE_CODE);
-        const token = await retryWhileLocked(() => createSession(ctx.db, coachId, now));
+        const token = await retryWhileLocked(() => createSession(ctx.db, coachId, now, monotonic));
         await limits.login.refund(request);
         return success({
           session_id: token,

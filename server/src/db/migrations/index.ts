@@ -3,6 +3,7 @@ import { isUnversionedHall, landedSchema, takeUpUnversioned } from './001_landed
 import { keptFiguresFromOneTable } from './002_kept_figures_from_one_table';
 import { pushTokens } from './003_push_tokens';
 import { managerPasswordOrigin } from './004_manager_password_origin';
+import { messagesNewestById } from './005_messages_newest_by_id';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -13,6 +14,7 @@ export const MIGRATIONS: readonly Migration[] = [
   keptFiguresFromOneTable,
   pushTokens,
   managerPasswordOrigin,
+  messagesNewestById,
 ];
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
