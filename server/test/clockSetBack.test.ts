@@ -18,6 +18,7 @@ import {
   envelope,
   expectShownRefusal,
   get,
+  ONLY_DATE,
   postForm,
   sessionFor,
   startHall,
@@ -26,26 +27,7 @@ import {
 } from './helpers';
 
 // The wall clock (Date and the hall's clock) is moved by hand, as a person or
-// NTP would move it; the monotonic clock only by time passing. Only Date is
-// faked, so that the server runs on real timers.
-const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-    'setTimeout',
-    'clearTimeout',
-  ],
-};
+// NTP would move it; the monotonic clock only by time passing.
 
 let hall: TestHall;
 let opened = false;

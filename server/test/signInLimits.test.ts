@@ -7,32 +7,14 @@ import {
   dataOf,
   envelope,
   expectShownRefusal,
+  ONLY_DATE,
   postForm,
   startHall,
   type TestHall,
 } from './helpers';
 
-// The limits count in the rate-limit plugin's own time (Date.now); only Date
-// is faked, so that a test can let a window pass while the server runs on
-// real timers.
-const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-    'setTimeout',
-    'clearTimeout',
-  ],
-};
+// A test lets a limit's window pass by moving the hall's clocks and Date
+// together.
 
 let hall: TestHall;
 beforeEach(async () => {
