@@ -64,6 +64,14 @@ const JSON_TYPE = 'application/json';
 const MULTIPART_TYPE = 'multipart/form-data';
 
 /** The one kind of rejection of `api`: with a text for the user, or without. */
+/** The headers every request of the app carries: the platform and, when signed in, the token. */
+async function sessionHeaders(): Promise<Record<string, string>> {
+  const token = await getLoginUserToken();
+  const headers: Record<string, string> = { Platform: 'APP' };
+  if (token !== undefined) headers.Token = token;
+  return headers;
+}
+
 export class ApiFailure extends Error {
   readonly text: string | undefined;
 
@@ -153,10 +161,7 @@ export class Api {
   ): Promise<unknown> {
     const query = method === 'GET' || method === 'DELETE' ? buildQuery(params) : '';
     const url = `${this.baseUrl}${path}${query ? `?${query}` : ''}`;
-    const token = await getLoginUserToken();
-
-    const headers: Record<string, string> = { Platform: 'APP' };
-    if (token !== undefined) headers.Token = token;
+    const headers = await sessionHeaders();
     let payload: string | FormData | undefined;
     if (body !== undefined && body !== null && (method === 'POST' || method === 'PUT')) {
       if (contentType.startsWith(MULTIPART_TYPE)) {
@@ -229,9 +234,10 @@ export class Api {
    */
   async openStream(path: string, options: StreamOptions): Promise<StreamEnd> {
     const { lastEventId, signal } = options;
-    const token = await getLoginUserToken();
-    const headers: Record<string, string> = { Platform: 'APP', Accept: 'text/event-stream' };
-    if (token !== undefined) headers.Token = token;
+    const headers: Record<string, string> = {
+      ...(await sessionHeaders()),
+      Accept: 'text/event-stream',
+    };
     if (lastEventId !== undefined && isHeaderSafeToken(lastEventId)) {
       headers['Last-Event-ID'] = lastEventId;
     }
