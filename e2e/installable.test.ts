@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
+import { freePort } from './ownHall';
 
 const GENERIC_FAILURE = '接口请求失败，请稍后再试！';
 
@@ -47,18 +47,6 @@ test('the service worker is registered for the whole app and asked for again on 
   expect(worker.headers()['content-type']).toMatch(/javascript/);
   expect(worker.headers()['cache-control']).toBe('no-cache');
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A reference server of its own, on a fresh data folder, that this test may stop. */
 async function startOwnServer(): Promise<{ url: string; stop: () => void; dataDir: string }> {

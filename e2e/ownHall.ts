@@ -11,7 +11,8 @@ const REPO_ROOT = resolve(__dirname, '..');
 /** Long enough for a start on a loaded machine; the demo seed takes about a second. */
 const START_LIMIT_MS = 30_000;
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that no one listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
