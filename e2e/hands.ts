@@ -14,8 +14,7 @@ export type CaretPlace = 'end' | 'start';
  */
 export async function pressByHand(page: Page, control: Locator, hand: Hand = 'mouse') {
   await control.scrollIntoViewIfNeeded();
-  const box = await control.boundingBox();
-  if (!box) throw new Error('the control is not drawn');
+  const box = await settledBox(control);
   await pressAt(page, box.x + box.width / 2, box.y + box.height / 2, hand);
 }
 
@@ -32,8 +31,7 @@ export async function typeByHand(
   { hand = 'mouse', at = 'end', erase = 0 }: { hand?: Hand; at?: CaretPlace; erase?: number } = {},
 ) {
   await field.scrollIntoViewIfNeeded();
-  const box = await field.boundingBox();
-  if (!box) throw new Error('the field is not drawn');
+  const box = await settledBox(field);
   // A person aims just past the last character, or at the first one; in an
   // empty field, a little way in. Only the measuring reads the page.
   const textEnd = await field.evaluate((node) => {
@@ -53,6 +51,26 @@ export async function typeByHand(
   await expect(field).toBeFocused();
   for (let n = 0; n < erase; n++) await page.keyboard.press('Backspace');
   await page.keyboard.type(text, { delay: 20 });
+}
+
+/**
+ * Where a control is drawn once it has stopped moving: a person aims at a
+ * screen that has slid in, not at one still on its way.
+ */
+async function settledBox(control: Locator) {
+  let box = await control.boundingBox();
+  await expect
+    .poll(
+      async () => {
+        const before = box;
+        box = await control.boundingBox();
+        return box !== null && JSON.stringify(box) === JSON.stringify(before);
+      },
+      { message: 'the control is drawn and still' },
+    )
+    .toBe(true);
+  if (!box) throw new Error('the control is not drawn');
+  return box;
 }
 
 /** A press at a point of the page, with the pointer moved there first or a finger. */
