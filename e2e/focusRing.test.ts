@@ -37,6 +37,8 @@ for (const { hand, width } of HANDS) {
     // An opened screen takes the focus on its title; "返回" gives it back to the tile.
     await pressByHand(page, button(page, '台外记录'), hand);
     await expectFocusWithoutRing(page, '台外记录', 'h1');
+    // The list's spinner may come a moment after the title: wait for the rows.
+    await expect(page.getByText('交易标题：', { exact: false }).first()).toBeVisible();
     await overlayGone(page);
     await pressByHand(page, page.getByRole('link', { name: '返回' }), hand);
     await expect(page.getByRole('heading', { name: '台外记录' })).toBeHidden();
