@@ -73,9 +73,12 @@ async function main(): Promise<void> {
       data: { count: number };
     }>().data;
     const size = new URL(url(1), 'http://hall').searchParams.get('rp');
-    const end = await timeOf(url(Math.ceil(count / Number(size))));
+    const pages = Math.ceil(count / Number(size));
+    const middle = await timeOf(url(Math.ceil(pages / 2)));
+    const end = await timeOf(url(pages));
+    const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`;
     console.log(
-      `${name.padEnd(24)} page 1 ${first.toFixed(2).padStart(7)} ms   last page ${end.toFixed(2).padStart(7)} ms`,
+      `${name.padEnd(24)} page 1 ${ms(first)}   middle page ${ms(middle)}   last page ${ms(end)}`,
     );
   }
   await app.close();

@@ -132,8 +132,9 @@ function planOf({ sql, args }: Run): string[] {
 
 // A full pass over a table or index, or a sort of the rows found. The one sort
 // allowed is the ranking's, over the coaches of one hall: it orders them by
-// sums, and its answers are kept until the records change.
-const FULL_SCAN = /^SCAN (?!\(subquery|CONSTANT ROW)/;
+// sums, and its answers are kept until the records change. A list's page
+// passes over its own keys (`page`), found by a search.
+const FULL_SCAN = /^SCAN (?!\(subquery|CONSTANT ROW|page$)/;
 const SORTS_ROWS = /TEMP B-TREE/;
 const isRanking = (sql: string) => /FROM coaches c\b/.test(sql);
 

@@ -1,3 +1,4 @@
+import { keyedPageSql } from './keyedPage';
 import { memoByKey } from './memo';
 import { perDatabase } from './perDatabase';
 import type { Db } from './schema';
@@ -49,8 +50,13 @@ const statements = perDatabase((db: Db) => ({
   ),
   listPage: memoByKey((orderBy) =>
     db.prepare<[number, string, number, number], MessageRecord>(
-      `SELECT ${COLUMNS} FROM messages INDEXED BY ${LIST_INDEXES[orderBy.slice(0, orderBy.indexOf(' '))]}
-       WHERE coach_id = ? AND type = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      keyedPageSql({
+        table: 'messages',
+        index: LIST_INDEXES[orderBy.slice(0, orderBy.indexOf(' '))],
+        columns: COLUMNS,
+        filter: 'coach_id = ? AND type = ?',
+        orderBy,
+      }),
     ),
   ),
 }));
