@@ -1,3 +1,4 @@
+import { inThreadReads } from '../src/db/offThread';
 import type { Db } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/http/paths';
@@ -77,7 +78,7 @@ const runs: Run[] = [];
 const state = { capturing: false };
 
 beforeAll(async () => {
-  hall = await startHall({ wrapDb: recording(runs, state) });
+  hall = await startHall({ wrapDb: recording(runs, state), reads: inThreadReads });
   fillBigHall(hall.db, { coaches: 200, rows: 2000 });
   await hall.app.ready();
   state.capturing = true;
