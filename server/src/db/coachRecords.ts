@@ -1,5 +1,5 @@
 import type { OrderRow } from './hallOverview';
-import { keyedPageSql } from './keyedPage';
+import { signpostedList } from './keyedPage';
 import { memoByKey } from './memo';
 import { perDatabase } from './perDatabase';
 import type { RowPage } from './ranking';
@@ -72,16 +72,19 @@ const statements = perDatabase((db: Db) => ({
   ),
   orderPageRows: memoByKey((key) => {
     const [filter, orderBy] = key.split('|');
-    return db.prepare<(number | string)[], OrderRow>(
-      keyedPageSql({
-        table: 'orders',
-        index: ORDER_INDEXES[sortColumnOf(orderBy)],
-        columns: ORDER_COLUMNS,
-        filter: orderFilter(filter),
-        orderBy,
-      }),
-    );
+    return signpostedList<OrderRow>(db, {
+      table: 'orders',
+      index: ORDER_INDEXES[sortColumnOf(orderBy)],
+      columns: ORDER_COLUMNS,
+      filter: orderFilter(filter),
+      orderBy,
+    });
   }),
+  recordVersion: db
+    .prepare<[number], number>(
+      'SELECT COALESCE((SELECT n FROM record_changes WHERE coach_id = ?), 0)',
+    )
+    .pluck(),
   keptCount: db.prepare<[number, string], { n: number }>(
     'SELECT n FROM record_counts WHERE coach_id = ? AND kind = ?',
   ),
@@ -95,17 +98,19 @@ const statements = perDatabase((db: Db) => ({
   tradePageRows: memoByKey((key) => {
     const [filter, orderBy] = key.split('|');
     const indexes = filter.startsWith('type') ? TRADE_OF_TYPE_INDEXES : TRADE_INDEXES;
-    return db.prepare<(number | string)[], TradeRow>(
-      keyedPageSql({
-        table: 'trades',
-        index: indexes[sortColumnOf(orderBy)],
-        columns: TRADE_COLUMNS,
-        filter: tradeFilter(filter),
-        orderBy,
-      }),
-    );
+    return signpostedList<TradeRow>(db, {
+      table: 'trades',
+      index: indexes[sortColumnOf(orderBy)],
+      columns: TRADE_COLUMNS,
+      filter: tradeFilter(filter),
+      orderBy,
+    });
   }),
 }));
+
+/** The coach's counter of record changes: it moves with every change to the coach's records. */
+export const recordVersionOf = (db: Db, coachId: number): number =>
+  statements(db).recordVersion.get(coachId)!;
 
 /**
  * A count kept with the records (record_counts): "orders", "trades",
@@ -138,7 +143,12 @@ export function ordersOfCoach(
 ): OrderRow[] {
   return statements(db)
     .orderPageRows(`${orderFilterKey(filter.range, filter.orderNo)}|${page.orderBy}`)
-    .all(...orderParams(coachId, filter.range, filter.orderNo), page.limit, page.offset);
+    .rows(
+      orderParams(coachId, filter.range, filter.orderNo),
+      () => recordVersionOf(db, coachId),
+      page.limit,
+      page.offset,
+    );
 }
 
 /** The filter of a trade list: of one type, or (type 0) of every type, in the range. */
@@ -164,5 +174,10 @@ export function tradesOfCoach(
 ): TradeRow[] {
   return statements(db)
     .tradePageRows(`${tradeFilterKey(filter.type, filter.range)}|${page.orderBy}`)
-    .all(...tradeParams(coachId, filter.type, filter.range), page.limit, page.offset);
+    .rows(
+      tradeParams(coachId, filter.type, filter.range),
+      () => recordVersionOf(db, coachId),
+      page.limit,
+      page.offset,
+    );
 }
