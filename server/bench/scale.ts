@@ -44,7 +44,8 @@ export const SCALE_CASES: [name: string, url: (page: number) => string][] = [
   ],
 ];
 
-async function main(): Promise<void> {
+/** Prints the times of each list's pages (in this process, on a database in memory). */
+export async function printScale(): Promise<void> {
   const db = openDatabase(':memory:');
   fillBigHall(db);
   const token = createSession(db, findCoachIdByPhone(db, BIG_HALL.phone)!, Date.now());
@@ -107,4 +108,4 @@ async function main(): Promise<void> {
   await app.close();
 }
 
-if (require.main === module) void main();
+if (require.main === module) void printScale();
