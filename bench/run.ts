@@ -39,6 +39,8 @@ import {
 } from './live';
 import { median, percentile } from '../server/bench/median';
 import { listPathRatios, printListPathRatios } from '../server/bench/listPaths';
+import { neighbourRounds, printNeighbourRounds } from '../server/bench/neighbours';
+import { printScale } from '../server/bench/scale';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -146,9 +148,14 @@ async function main() {
       }));
 
       const paths = await listPathRatios([50, 200], 5);
+      const neighbours = await neighbourRounds(3, 5);
 
       report(builds, startUps, appendRuns, appHeap, bareHeap, paths);
       reportLive(live.latencies, live.withoutChannel);
+      console.log('\nServer lists at 100,000 rows, in process (medians)\n');
+      await printScale();
+      console.log('');
+      printNeighbourRounds(neighbours);
     } finally {
       await browser.close();
     }

@@ -2,12 +2,15 @@
  * The list paths against a bare Fastify route of the same bytes, loaded from
  * outside (autocannon in its own process), at 50 and 200 connections, in
  * interleaved rounds of each side; then the same with the second hall's
- * coaches on the live channel beside, and the server's memory with them:
+ * coaches on the live channel beside, and the server's memory with them;
+ * and another coach's answers beside clients paging a 100,000-row list at
+ * random and beside fresh rankings of 100,000 coaches (neighbours.ts):
  *   npm run bench:server [-- --seconds 5 --rounds 3 --streams 250]
  * (--streams 0 leaves the live channel out.)
  */
 import { listPathRatios, printListPathRatios } from './listPaths';
 import { liveCrowd, printLiveCrowd } from './liveCrowd';
+import { neighbourRounds, printNeighbourRounds } from './neighbours';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -24,6 +27,7 @@ async function main(): Promise<void> {
       "load from autocannon's own process (medians)",
   );
   printListPathRatios(await listPathRatios([50, 200], seconds, rounds));
+  printNeighbourRounds(await neighbourRounds(rounds, seconds));
   if (streams > 0) printLiveCrowd(await liveCrowd(streams, [50, 200], seconds, rounds));
 }
 

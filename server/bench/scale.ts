@@ -44,12 +44,20 @@ export const SCALE_CASES: [name: string, url: (page: number) => string][] = [
   ],
 ];
 
-async function main(): Promise<void> {
+/** Prints the times of each list's pages (in this process, on a database in memory). */
+export async function printScale(): Promise<void> {
   const db = openDatabase(':memory:');
   fillBigHall(db);
   const token = createSession(db, findCoachIdByPhone(db, BIG_HALL.phone)!, Date.now());
   const app = buildApp({ config: loadConfig({}), db, log: false });
   await app.ready();
+  const timed = async (url: string) => {
+    const started = performance.now();
+    const response = await app.inject({ url, headers: { token } });
+    if (response.statusCode !== 200) throw new Error(`${url}: ${response.body}`);
+    return performance.now() - started;
+  };
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
   const timeOf = async (url: string) => {
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -57,12 +65,26 @@ async function main(): Promise<void> {
       // each one is worked out afresh.
       db.prepare('UPDATE ranking_changes SET n = n + 1').run();
       db.prepare('UPDATE record_changes SET n = n + 1').run();
-      const started = performance.now();
-      const response = await app.inject({ url, headers: { token } });
-      times.push(performance.now() - started);
-      if (response.statusCode !== 200) throw new Error(`${url}: ${response.body}`);
+      times.push(await timed(url));
     }
-    return times.sort((a, b) => a - b)[3];
+    return median(times);
+  };
+  // Pages in the middle half, each asked once (so none is a kept answer), as
+  // clients paging at random ask them, the records standing still: the first
+  // 20 find the signposts, the next 21 are timed.
+  let seed = 7;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const atRandomOf = async (url: (page: number) => string, pages: number) => {
+    const asked = new Set<number>();
+    const times: number[] = [];
+    while (asked.size < 41) {
+      const page = Math.ceil(pages / 4 + random() * (pages / 2));
+      if (asked.has(page)) continue;
+      asked.add(page);
+      const time = await timed(url(page));
+      if (asked.size > 20) times.push(time);
+    }
+    return median(times);
   };
   console.log(
     `${BIG_HALL.coaches} coaches, ${BIG_HALL.rows} orders, trades and messages of one coach`,
@@ -73,12 +95,17 @@ async function main(): Promise<void> {
       data: { count: number };
     }>().data;
     const size = new URL(url(1), 'http://hall').searchParams.get('rp');
-    const end = await timeOf(url(Math.ceil(count / Number(size))));
+    const pages = Math.ceil(count / Number(size));
+    const middle = await timeOf(url(Math.ceil(pages / 2)));
+    const end = await timeOf(url(pages));
+    const random = await atRandomOf(url, pages);
+    const ms = (value: number) => `${value.toFixed(2).padStart(6)} ms`;
     console.log(
-      `${name.padEnd(24)} page 1 ${first.toFixed(2).padStart(7)} ms   last page ${end.toFixed(2).padStart(7)} ms`,
+      `${name.padEnd(22)} page 1 ${ms(first)}  middle ${ms(middle)}  last ${ms(end)}  ` +
+        `middle half at random ${ms(random)}`,
     );
   }
   await app.close();
 }
 
-if (require.main === module) void main();
+if (require.main === module) void printScale();

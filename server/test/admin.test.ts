@@ -114,6 +114,21 @@ describe('the admin command', () => {
     expect(run('list', '--shop', '1').text).not.toContain(NEW_PHONE);
   });
 
+  test('as a process, a removed phone is refused at the next request of its session', async () => {
+    const token = sessionFor(hall, DEMO_PHONE);
+    // Read twice: the second answer comes from the session rows kept in memory.
+    for (let i = 0; i < 2; i++) {
+      expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(0);
+    }
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin.ts', 'remove-phone', '--phone', DEMO_PHONE],
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: hall.dir }, encoding: 'utf8' },
+    );
+    expect(result.status).toBe(0);
+    expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(401);
+  });
+
   test('as a process it exits non-zero and writes the reason to standard error', () => {
     const result = spawnSync(
       process.execPath,

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { loadConfig, type ServerConfig } from '../src/config';
 import { findCoachIdByPhone } from '../src/db/coaches';
+import type { OffThreadReads } from '../src/db/offThread';
 import { openDatabase, type Db } from '../src/db/schema';
 import { seedDatabase } from '../src/demo';
 import type { LiveHub } from '../src/hall/liveHub';
@@ -72,6 +73,8 @@ export interface HallOptions {
   makeDatabase?: (file: string) => void;
   liveHub?: LiveHub;
   passwordChecks?: PasswordChecks;
+  /** Where the app's long reads run, given the database the app is given (its own thread by default). */
+  reads?: (db: Db) => OffThreadReads;
 }
 
 /** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
@@ -87,9 +90,11 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
   const db = openDatabase(config.dbFile);
   if (options.seed !== false) seedDatabase(db, { now: clock.now(), uploadDir: config.uploadDir });
   const sms = createMemorySmsSender();
+  const given = options.wrapDb?.(db) ?? db;
   const app = buildApp({
     config,
-    db: options.wrapDb?.(db) ?? db,
+    db: given,
+    reads: options.reads?.(given),
     now: clock.now,
     monotonic: clock.monotonic,
     smsSender: sms,

@@ -9,8 +9,10 @@ let hall: TestHall;
 let token: string;
 beforeAll(async () => {
   hall = await startHall();
-  // Not a round number of pages, so the last page is a short one.
-  fillBigHall(hall.db, { coaches: 120, rows: 1003 });
+  // Not a round number of pages, so the last page is a short one; long
+  // enough that pages deep in a list are read after its signposts (every
+  // SIGNPOST_SPACING rows), a category of messages too.
+  fillBigHall(hall.db, { coaches: 120, rows: 9003 });
   token = sessionFor(hall, BIG_HALL.phone);
 });
 afterAll(() => hall.close());
@@ -78,13 +80,37 @@ test.each(LISTS)(
     const all = hall.db.prepare(sql).all() as { id: number }[];
     const pages = Math.ceil(all.length / 10);
     expect(pages).toBeGreaterThan(3);
-    for (const page of [1, 2, Math.floor(pages / 2), pages - 1, pages, pages + 1]) {
+    const middle = Math.floor(pages / 2);
+    // Out of order, as clients paging at random ask, around the signposts.
+    for (const page of [
+      1,
+      middle,
+      101,
+      2,
+      middle + 1,
+      100,
+      99,
+      middle - 1,
+      pages - 1,
+      pages,
+      pages + 1,
+    ]) {
       const answer = dataOf<Page>(await get(hall, url, token, { ...query, curpage: page, rp: 10 }));
       expect(answer.count).toBe(all.length);
       expect(ids(answer)).toEqual(expectedIds(sql, [], page));
     }
   },
 );
+
+test('pages deep in a list show the change to its records at once', async () => {
+  const sql = `SELECT id FROM orders WHERE coach_id = ${coach} ORDER BY id DESC`;
+  const page = async (curpage: number) =>
+    ids(dataOf<Page>(await get(hall, PATHS.orderList, token, { curpage, rp: 10 })));
+  const deep = [150, 120, 201];
+  for (const at of deep) expect(await page(at)).toEqual(expectedIds(sql, [], at));
+  hall.db.exec(`DELETE FROM orders WHERE coach_id = ${coach} AND id % 13 = 0`);
+  for (const at of deep) expect(await page(at)).toEqual(expectedIds(sql, [], at));
+});
 
 test('the counts kept with the records follow every change to them', async () => {
   const count = async (url: string, query: Record<string, string> = {}) =>

@@ -1,3 +1,4 @@
+import { inThreadReads } from '../src/db/offThread';
 import type { Db } from '../src/db/schema';
 import { DEMO_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/http/paths';
@@ -54,7 +55,7 @@ const RANGES: Record<string, string>[] = [
   { start_time: '2025-06-01', end_time: '2025-06-30' },
 ];
 
-/** Page 1 and the last page of a list, each sort column both ways. */
+/** Page 1, the middle page and the last page of a list, each sort column both ways. */
 async function everyPage(
   hall: TestHall,
   token: string,
@@ -67,7 +68,9 @@ async function everyPage(
       const ask = (curpage: number) =>
         get(hall, url, token, { ...query, sortname, sortorder, curpage, rp: 10 });
       const { count } = dataOf<{ count: number }>(await ask(1));
-      await ask(Math.max(1, Math.ceil(count / 10)));
+      const pages = Math.max(1, Math.ceil(count / 10));
+      await ask(Math.ceil(pages / 2));
+      await ask(pages);
     }
   }
 }
@@ -77,8 +80,9 @@ const runs: Run[] = [];
 const state = { capturing: false };
 
 beforeAll(async () => {
-  hall = await startHall({ wrapDb: recording(runs, state) });
-  fillBigHall(hall.db, { coaches: 200, rows: 2000 });
+  hall = await startHall({ wrapDb: recording(runs, state), reads: inThreadReads });
+  // Long enough that the middle of the big coach's lists lies past a signpost.
+  fillBigHall(hall.db, { coaches: 200, rows: 2400 });
   await hall.app.ready();
   state.capturing = true;
 
@@ -132,8 +136,9 @@ function planOf({ sql, args }: Run): string[] {
 
 // A full pass over a table or index, or a sort of the rows found. The one sort
 // allowed is the ranking's, over the coaches of one hall: it orders them by
-// sums, and its answers are kept until the records change.
-const FULL_SCAN = /^SCAN (?!\(subquery|CONSTANT ROW)/;
+// sums, and its answers are kept until the records change. A list's page
+// passes over its own keys (`page`), found by a search.
+const FULL_SCAN = /^SCAN (?!\(subquery|CONSTANT ROW|page$)/;
 const SORTS_ROWS = /TEMP B-TREE/;
 const isRanking = (sql: string) => /FROM coaches c\b/.test(sql);
 
@@ -151,4 +156,33 @@ test("no statement that a route runs reads a whole table or sorts a coach's reco
     if (bad.length > 0) faults.set(run.sql.replace(/\s+/g, ' '), plan);
   }
   expect(Object.fromEntries(faults)).toEqual({});
+});
+
+// A page of a list: its keys from a search of an index that holds them all
+// (the rows before the page stepped over there), then its own rows by id.
+const LIST_PAGE_PLAN = [
+  'CO-ROUTINE page',
+  expect.stringMatching(/^SEARCH (orders|trades|messages) USING COVERING INDEX \w+ \(coach_id=\?/),
+  'SCAN page',
+  'SEARCH r USING INTEGER PRIMARY KEY (rowid=?)',
+];
+
+test('every page of a list reads its keys from an index alone and from the table only its rows', () => {
+  const pages = runs.filter((run) => /\) AS page\s+JOIN/.test(run.sql));
+  // Page 1 and the pages after a signpost, of each list.
+  expect(pages.some((run) => /\) [<>] \(/.test(run.sql))).toBe(true);
+  expect(new Set(pages.map((run) => run.sql)).size).toBeGreaterThan(20);
+  for (const run of pages) expect(planOf(run)).toEqual(LIST_PAGE_PLAN);
+});
+
+test("a page's keys and a signpost's are found without stepping over the rows of other coaches", () => {
+  const keys = runs.filter((run) =>
+    /^SELECT (\w+, )?id FROM (orders|trades|messages) INDEXED BY/.test(run.sql),
+  );
+  expect(keys.length).toBeGreaterThan(0);
+  for (const run of keys) {
+    expect(planOf(run)).toEqual([
+      expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX \w+ \(coach_id=\?/),
+    ]);
+  }
 });

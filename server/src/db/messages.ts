@@ -1,3 +1,5 @@
+import { recordVersionOf } from './coachRecords';
+import { signpostedList } from './keyedPage';
 import { memoByKey } from './memo';
 import { perDatabase } from './perDatabase';
 import type { Db } from './schema';
@@ -48,10 +50,13 @@ const statements = perDatabase((db: Db) => ({
     'UPDATE messages SET is_read = 1 WHERE id = ? AND coach_id = ?',
   ),
   listPage: memoByKey((orderBy) =>
-    db.prepare<[number, string, number, number], MessageRecord>(
-      `SELECT ${COLUMNS} FROM messages INDEXED BY ${LIST_INDEXES[orderBy.slice(0, orderBy.indexOf(' '))]}
-       WHERE coach_id = ? AND type = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    ),
+    signpostedList<MessageRecord>(db, {
+      table: 'messages',
+      index: LIST_INDEXES[orderBy.slice(0, orderBy.indexOf(' '))],
+      columns: COLUMNS,
+      filter: 'coach_id = ? AND type = ?',
+      orderBy,
+    }),
   ),
 }));
 
@@ -86,7 +91,9 @@ export function messagesOfType(
   type: string,
   page: { orderBy: string; limit: number; offset: number },
 ): MessageRecord[] {
-  return statements(db).listPage(page.orderBy).all(coachId, type, page.limit, page.offset);
+  return statements(db)
+    .listPage(page.orderBy)
+    .rows([coachId, type], () => recordVersionOf(db, coachId), page.limit, page.offset);
 }
 
 /** Marks the coach's messages read, in one transaction. */

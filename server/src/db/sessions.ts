@@ -1,3 +1,4 @@
+import { watchOtherWriters, type OtherWriters } from './otherWriters';
 import type { Db } from './schema';
 
 // The coaches' sessions as stored: one row per sign-in, found by its token's hash.
@@ -33,8 +34,6 @@ function statementsOf(db: Db) {
     endOfCoach: db.prepare<[number, number]>(
       'UPDATE sessions SET ended_at = ? WHERE coach_id = ? AND ended_at IS NULL',
     ),
-    // Moves when another connection commits a change.
-    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     // Moves when this connection changes a row, trigger changes included.
     totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
   };
@@ -52,7 +51,10 @@ interface SessionStore {
    * Any change, whatever it touched, drops them all.
    */
   rows: Map<string, SessionRow>;
-  rowsAt: { dataVersion: number; totalChanges: number };
+  /** This connection's changes as the rows were kept. */
+  rowsAt: number;
+  /** Commits of other connections, told without a read at every request. */
+  others: OtherWriters;
 }
 
 // Prepared once per database: every request resolves its session.
@@ -63,7 +65,8 @@ function storeOf(db: Db): SessionStore {
     store = {
       statements: statementsOf(db),
       rows: new Map(),
-      rowsAt: { dataVersion: -1, totalChanges: -1 },
+      rowsAt: -1,
+      others: watchOtherWriters(db),
     };
     stores.set(db, store);
   }
@@ -74,12 +77,12 @@ const statements = (db: Db) => storeOf(db).statements;
 /** The stored row of a token's hash, from memory while nothing has changed since it was read. */
 export function sessionByTokenHash(db: Db, hash: string): SessionRow | undefined {
   const store = storeOf(db);
-  const { statements: sql, rows, rowsAt } = store;
-  const dataVersion = sql.dataVersion.get()!;
+  const { statements: sql, rows } = store;
   const totalChanges = sql.totalChanges.get()!;
-  if (dataVersion !== rowsAt.dataVersion || totalChanges !== rowsAt.totalChanges) {
+  const othersChanged = store.others.changed();
+  if (othersChanged || totalChanges !== store.rowsAt) {
     rows.clear();
-    store.rowsAt = { dataVersion, totalChanges };
+    store.rowsAt = totalChanges;
   }
   const kept = rows.get(hash);
   if (kept !== undefined) return kept;

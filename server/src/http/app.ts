@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import { scryptChecks, type PasswordChecks } from '../backOffice/passwordChecks';
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
+import { readsFor, type OffThreadReads } from '../db/offThread';
 import { openDatabase, type Db } from '../db/schema';
 import { HallEvents } from '../hall/hallEvents';
 import { LiveHub } from '../hall/liveHub';
@@ -55,6 +56,8 @@ export interface BuildAppOptions {
   liveHub?: LiveHub;
   /** The back office's password checks, e.g. ones a test holds back (closed with the app). */
   passwordChecks?: PasswordChecks;
+  /** Where the long reads run (closed with the app): a thread of their own by default. */
+  reads?: OffThreadReads;
 }
 
 /** Where log lines go: a stream, or anything that takes them one write each. */
@@ -137,6 +140,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const ctx: AppContext = {
     config,
     db,
+    reads: options.reads ?? readsFor(db),
     now,
     monotonic: options.monotonic ?? systemMonotonic,
     sms: options.smsSender ?? defaultSmsSender(config),
@@ -169,6 +173,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
   capConnectionsPerAddress(app.server, limits.perAddress);
   app.decorateRequest('session', null);
+  app.addHook('onClose', () => ctx.reads.close());
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
 
   if (options.log !== false && options.requestLog !== false) {

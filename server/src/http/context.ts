@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config';
+import type { OffThreadReads } from '../db/offThread';
 import type { Db } from '../db/schema';
 import type { SmsSender } from '../hall/smsSender';
 import type { HallEvents } from '../hall/hallEvents';
@@ -10,6 +11,8 @@ import type { KeptAnswers } from './keptAnswers';
 export interface AppContext {
   config: ServerConfig;
   db: Db;
+  /** Reads too long for the event loop, made on a thread of their own. */
+  reads: OffThreadReads;
   now: Clock;
   /** What intervals within the run are measured on (waits, windows, a session's age). */
   monotonic: Monotonic;

@@ -19,6 +19,8 @@ const keyText = (key: AnswerKey) => key.join('|');
  */
 export class KeptAnswers {
   private readonly kept: LRUCache<string, { version: number; body: Buffer }>;
+  /** Answers being made off the thread, so that requests alike wait for the one making. */
+  private readonly making = new Map<string, Promise<Buffer>>();
 
   /**
    * @param maxBytes what all kept answers may take together; the least
@@ -40,6 +42,33 @@ export class KeptAnswers {
     // An answer over the limit is left out (and an older one of its key dropped).
     this.kept.set(key, { version, body });
     return body;
+  }
+
+  /**
+   * As `answer`, for an answer made off the event loop: requests for the
+   * same key and version that come meanwhile wait for the same making.
+   */
+  async answerLater(
+    parts: AnswerKey,
+    version: number,
+    make: () => Promise<unknown>,
+  ): Promise<Buffer> {
+    const key = keyText(parts);
+    const found = this.kept.get(key);
+    if (found !== undefined && found.version === version) return found.body;
+    const makingKey = `${version}|${key}`;
+    let making = this.making.get(makingKey);
+    if (making === undefined) {
+      making = make()
+        .then((value) => {
+          const body = Buffer.from(JSON.stringify(value));
+          this.kept.set(key, { version, body });
+          return body;
+        })
+        .finally(() => this.making.delete(makingKey));
+      this.making.set(makingKey, making);
+    }
+    return making;
   }
 
   /** Drops the answer of `key`, e.g. one whose bookkeeping could not be stored. */

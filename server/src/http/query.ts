@@ -73,20 +73,39 @@ export function readPaging(
   };
 }
 
+/** Which rows a page reads: from the nearer end of the order, turned round when from the far one. */
+export interface PagePlan {
+  orderBy: string;
+  limit: number;
+  offset: number;
+  reversed: boolean;
+}
+
 /**
- * The rows of a page among `count`, read from the nearer end of the order:
- * a list's last page then costs what its first does, where an OFFSET from the
+ * The read of a page among `count`, from the nearer end of the order: a
+ * list's last page then costs what its first does, where an OFFSET from the
  * start would step over every row before it. The order must be total (it
- * ends on a unique column), so that both ends see the same rows.
+ * ends on a unique column), so that both ends see the same rows. Undefined
+ * for a page past the end.
  */
+export function pagePlan(paging: PageRequest, count: number): PagePlan | undefined {
+  if (paging.offset >= count) return undefined;
+  const limit = Math.min(paging.size, count - paging.offset);
+  const fromEnd = count - paging.offset - limit;
+  if (fromEnd >= paging.offset) {
+    return { orderBy: paging.orderBy, limit, offset: paging.offset, reversed: false };
+  }
+  return { orderBy: paging.reversedOrderBy, limit, offset: fromEnd, reversed: true };
+}
+
+/** The rows of a page among `count`, as `pagePlan` reads them. */
 export function pageRows<T>(
   paging: PageRequest,
   count: number,
   read: (orderBy: string, limit: number, offset: number) => T[],
 ): T[] {
-  if (paging.offset >= count) return [];
-  const limit = Math.min(paging.size, count - paging.offset);
-  const fromEnd = count - paging.offset - limit;
-  if (fromEnd >= paging.offset) return read(paging.orderBy, limit, paging.offset);
-  return read(paging.reversedOrderBy, limit, fromEnd).reverse();
+  const plan = pagePlan(paging, count);
+  if (plan === undefined) return [];
+  const rows = read(plan.orderBy, plan.limit, plan.offset);
+  return plan.reversed ? rows.reverse() : rows;
 }

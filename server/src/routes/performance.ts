@@ -8,6 +8,7 @@ import {
   rangeRanking,
   rankingVersion,
   shopIdOfCoach,
+  type RankRow,
 } from '../db/ranking';
 import { fenToYuan } from '../hall/money';
 import { calendarPeriodOf, isAllTime, type TimeRange } from '../hall/timeRange';
@@ -16,7 +17,7 @@ import { success } from '../http/envelope';
 import { JSON_TYPE } from '../http/keptAnswers';
 import { PATHS } from '../http/paths';
 import {
-  pageRows,
+  pagePlan,
   pagingProperties,
   readPaging,
   type PageRequest,
@@ -71,26 +72,34 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
         paging.size,
         paging.page,
       ];
-      const body = ctx.answers.answer(key, rankingVersion(ctx.db), () =>
-        success(rankingPage(shopId, paging, range)),
+      const body = await ctx.answers.answerLater(key, rankingVersion(ctx.db), async () =>
+        success(await rankingPage(shopId, paging, range)),
       );
       return reply.type(JSON_TYPE).send(body);
     },
   );
 
-  function rankingPage(
+  /** A page of the ranking, sorted on the thread of long reads: a large hall's sort takes long. */
+  async function rankingPage(
     shopId: number,
     paging: PageRequest,
     range: TimeRange,
-  ): PageResult<CoachRankRecord> {
+  ): Promise<PageResult<CoachRankRecord>> {
     const count = countCoachesOfHall(ctx.db, shopId);
     const period = calendarPeriodOf(range);
-    const rows = pageRows(paging, count, (orderBy, limit, offset) => {
-      const page = { orderBy, limit, offset };
-      if (isAllTime(range)) return allTimeRanking(ctx.db, shopId, page);
-      if (period !== undefined) return periodRanking(ctx.db, shopId, period, page);
-      return rangeRanking(ctx.db, shopId, range, page);
-    });
+    const plan = pagePlan(paging, count);
+    let rows: RankRow[] = [];
+    if (plan !== undefined) {
+      const page = { orderBy: plan.orderBy, limit: plan.limit, offset: plan.offset };
+      rows = await ctx.reads.all<RankRow>(
+        isAllTime(range)
+          ? allTimeRanking(shopId, page)
+          : period !== undefined
+            ? periodRanking(shopId, period, page)
+            : rangeRanking(shopId, range, page),
+      );
+      if (plan.reversed) rows.reverse();
+    }
     return {
       pageno: paging.page,
       count,

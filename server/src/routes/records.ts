@@ -102,12 +102,13 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     range: TimeRange,
     orderNo: string,
   ): PageResult<OrderRecord> {
+    const bounds = isAllTime(range) ? null : range;
     const count =
-      orderNo === '' && isAllTime(range)
+      orderNo === '' && bounds === null
         ? keptCount(ctx.db, coachId, 'orders')
-        : countOrders(ctx.db, coachId, range, orderNo);
+        : countOrders(ctx.db, coachId, bounds, orderNo);
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      ordersOfCoach(ctx.db, coachId, { range, orderNo }, { orderBy, limit, offset }),
+      ordersOfCoach(ctx.db, coachId, { range: bounds, orderNo }, { orderBy, limit, offset }),
     );
     return {
       pageno: paging.page,
@@ -154,11 +155,13 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     paging: PageRequest,
     range: TimeRange,
   ): PageResult<TradeRecord> {
-    const count = isAllTime(range)
-      ? keptCount(ctx.db, coachId, type === 0 ? 'trades' : `trades:${type}`)
-      : countTrades(ctx.db, coachId, type, range);
+    const bounds = isAllTime(range) ? null : range;
+    const count =
+      bounds === null
+        ? keptCount(ctx.db, coachId, type === 0 ? 'trades' : `trades:${type}`)
+        : countTrades(ctx.db, coachId, type, bounds);
     const rows = pageRows(paging, count, (orderBy, limit, offset) =>
-      tradesOfCoach(ctx.db, coachId, { type, range }, { orderBy, limit, offset }),
+      tradesOfCoach(ctx.db, coachId, { type, range: bounds }, { orderBy, limit, offset }),
     );
     return {
       pageno: paging.page,

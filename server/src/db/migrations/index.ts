@@ -4,6 +4,7 @@ import { keptFiguresFromOneTable } from './002_kept_figures_from_one_table';
 import { pushTokens } from './003_push_tokens';
 import { managerPasswordOrigin } from './004_manager_password_origin';
 import { messagesNewestById } from './005_messages_newest_by_id';
+import { listCoveringIndexes } from './006_list_covering_indexes';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -15,6 +16,7 @@ export const MIGRATIONS: readonly Migration[] = [
   pushTokens,
   managerPasswordOrigin,
   messagesNewestById,
+  listCoveringIndexes,
 ];
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
