@@ -86,9 +86,11 @@ async function isLibraryFinding(page: Page, rule: string, target: string[]): Pro
 
 /** The critical and serious findings on the page as it is now, the kept colours left out. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
-  // A modal window becomes the dialog once it has opened: wait for the top one.
+  // A modal window becomes the dialog (an alert the alertdialog) once it has
+  // opened: wait for the top one.
   const windows = page.locator('[aria-modal="true"]');
-  if ((await windows.count()) > 0) await expect(windows.last()).toHaveAttribute('role', 'dialog');
+  if ((await windows.count()) > 0)
+    await expect(windows.last()).toHaveAttribute('role', /^(alert)?dialog$/);
   const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
   report(results.violations);
   const findings: Finding[] = [];

@@ -56,7 +56,7 @@ test('at the front desk the app is a centred phone-width column, its dialogs cen
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   await expectCentred(alert);
-  await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: '退出登录' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(alert).toBeHidden();
 });

@@ -70,7 +70,7 @@ class Keys {
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 /** The top window has finished opening (it answers Escape from then on). */
 const windowOpen = (page: Page) =>
-  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', 'dialog');
+  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', /^(alert)?dialog$/);
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 

@@ -49,7 +49,7 @@ const button = (page: Page, name: string) =>
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 /** The top window has finished opening (it answers Escape from then on). */
 const windowOpen = (page: Page) =>
-  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', 'dialog');
+  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', /^(alert)?dialog$/);
 
 const LOGIN_FORM = [
   '欢迎登录乐杆助教 (测试)',

@@ -51,7 +51,7 @@ async function goRound(page: Page, presses: number): Promise<Set<string>> {
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const windowOpen = (page: Page) =>
-  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', 'dialog');
+  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', /^(alert)?dialog$/);
 
 test('the consent dialog holds its links and its two buttons', async ({ page }) => {
   await page.goto('/');
