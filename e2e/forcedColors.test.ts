@@ -75,6 +75,7 @@ test('in forced colours the selected pill and the selected tab still differ from
   page,
 }) => {
   await signIn(page, DEMO_PHONE);
+  await expect(page.getByText('助教功能', { exact: true })).toBeVisible();
   await overlayGone(page);
   expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
 
@@ -99,6 +100,7 @@ test('in forced colours the back arrow is drawn in the text colour and 保存 ke
   page,
 }) => {
   await signIn(page, DEMO_PHONE);
+  await expect(page.getByText('助教功能', { exact: true })).toBeVisible();
   await overlayGone(page);
   await pressByHand(page, page.getByRole('tab', { name: '我的', exact: true }), 'finger');
   await overlayGone(page);
