@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { expectWindowOpen } from './windows';
 
 const DESK = { width: 1280, height: 800 };
 const COLUMN_WIDTH = 430;
@@ -57,6 +58,7 @@ test('at the front desk the app is a centred phone-width column, its dialogs cen
   await expect(alert).toBeVisible();
   await expectCentred(alert);
   await expect(page.getByRole('alertdialog', { name: '退出登录' })).toBeVisible();
+  await expectWindowOpen(page);
   await page.keyboard.press('Escape');
   await expect(alert).toBeHidden();
 });

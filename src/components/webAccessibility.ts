@@ -52,10 +52,10 @@ export function dialogName(title: string): object {
 /**
  * An alert's window: in the browser named by its title and described by its
  * text (the elements of the given ids). react-native-web's Modal sets its
- * window's role itself, "dialog" once the window has opened and is the top
- * one; the ref makes that window the alertdialog whenever it has a role, so
- * that the alert has one role and one name rather than a dialog round an
- * alertdialog.
+ * window's role itself ("dialog" once the window has opened and is the top
+ * one, none before); the ref keeps that window the alertdialog from the
+ * start, so that the alert has one role and one name rather than a dialog
+ * round an alertdialog.
  */
 export function alertDialog(titleId: string, messageId?: string): object {
   return onWeb({
@@ -73,8 +73,7 @@ function keepAlertDialogRole(node: unknown): void {
     return;
   }
   const mark = () => {
-    const role = node.getAttribute('role');
-    if (role !== null && role !== ALERT_DIALOG) node.setAttribute('role', ALERT_DIALOG);
+    if (node.getAttribute('role') !== ALERT_DIALOG) node.setAttribute('role', ALERT_DIALOG);
   };
   const keeper = new MutationObserver(mark);
   keeper.observe(node, { attributes: true, attributeFilter: ['role'] });
