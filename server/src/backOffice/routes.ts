@@ -208,7 +208,12 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return send(reply, status, errorPage(text));
   });
 
-  scope.setNotFoundHandler((_request, reply) => send(reply, 404, errorPage('页面不存在')));
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+    send(reply, 404, errorPage('页面不存在'));
+  scope.setNotFoundHandler(notFound);
+  // The web app's files answer every other address a browser asks for; this
+  // keeps the unknown addresses of the back office to its own page.
+  scope.get('/*', notFound);
 
   function errorPage(text: string): string {
     return layout(
