@@ -143,6 +143,18 @@ export function coachesPage(data: CoachesPageData, csrf: string, entered?: FormF
     </section>
     <section id="list">
       <h2>${heading}</h2>
+      <nav class="filter" aria-label="范围">
+        <a
+          href="${coachesUrl({ ...query, archived: false, page: 1 })}"
+          !${query.archived ? '' : html`aria-current="true"`}
+          >本店助教</a
+        >
+        <a
+          href="${coachesUrl({ ...query, archived: true, page: 1 })}"
+          !${query.archived ? html`aria-current="true"` : ''}
+          >已移除</a
+        >
+      </nav>
       <form method="get" action="/admin/" class="fields search" role="search">
         <div class="field">
           <label for="coaches-search">搜索昵称或手机号</label
@@ -154,13 +166,7 @@ export function coachesPage(data: CoachesPageData, csrf: string, entered?: FormF
             value="${query.search}"
           />
         </div>
-        <div class="field">
-          <label for="coaches-state">范围</label
-          ><select id="coaches-state" name="state">
-            <option value="" !${query.archived ? '' : 'selected'}>本店助教</option>
-            <option value="archived" !${query.archived ? 'selected' : ''}>已移除</option>
-          </select>
-        </div>
+        !${query.archived ? html`<input type="hidden" name="state" value="archived" />` : ''}
         !${query.sort === 'id' ? '' : html`<input type="hidden" name="sort" value="${query.sort}" />`}
         !${query.descending ? html`<input type="hidden" name="dir" value="desc" />` : ''}
         <button type="submit">搜索</button>

@@ -115,6 +115,9 @@ td form { margin: 0; }
 
 /* The coaches' pages: search, sortable headers, pages, one coach's facts. */
 .search { margin-bottom: 12px; }
+.filter { display: flex; gap: 8px; margin-bottom: 12px; }
+.filter a { padding: 6px 12px; border-radius: 6px; color: var(--blue); text-decoration: none; border: 1px solid var(--line); }
+.filter a[aria-current="true"] { background: var(--blue); color: #fff; border-color: var(--blue); }
 th a { color: inherit; text-decoration: none; }
 th a:hover { text-decoration: underline; }
 .row-actions { display: flex; flex-wrap: wrap; gap: 8px 16px; }
