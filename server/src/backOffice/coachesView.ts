@@ -175,7 +175,7 @@ export function coachesPage(data: CoachesPageData, csrf: string, entered?: FormF
         rows.length === 0
           ? html`<p>${query.search === '' ? '没有助教。' : `没有找到“${query.search}”。`}</p>`
           : html`<div class="table">
-              <table class="cards">
+              <table class="cards sortable">
                 <thead>
                   <tr>
                     !${COLUMNS.map(([sort, label]) => sortHeader(query, sort, label))}

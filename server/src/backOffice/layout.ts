@@ -131,6 +131,7 @@ legend { font-weight: 600; margin-bottom: 4px; }
 .choice { color: var(--text); font-size: 15px; display: flex; gap: 8px; align-items: flex-start; }
 .choice input { min-height: 0; margin-top: 4px; }
 .totals { color: var(--muted); margin: 0 0 8px; }
+#profile .actions { margin-top: 12px; }
 /* On a phone a table of class "cards" is a card per row, each cell labelled, its actions in reach. */
 @media (max-width: 600px) {
   table.cards { min-width: 0; }
@@ -142,5 +143,10 @@ legend { font-weight: 600; margin-bottom: 4px; }
   table.cards td.row-actions { justify-content: flex-start; gap: 24px; padding-top: 8px; }
   table.cards td.row-actions::before { content: none; }
   table.cards td.row-actions a { padding: 6px 0; }
+  /* Sortable headers stay, as a row of links above the cards. */
+  table.cards.sortable thead { display: block; }
+  table.cards.sortable thead tr { display: flex; flex-wrap: wrap; gap: 4px 16px; border: 0; padding: 0 0 8px; margin: 0; }
+  table.cards.sortable th { border: 0; padding: 4px 0; }
+  table.cards.sortable th:last-child { display: none; }
 }
 `;
