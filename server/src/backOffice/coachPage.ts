@@ -7,7 +7,7 @@ import type { FormFields } from '../http/forms';
 import { COACH_FORM } from './formSchemas';
 import { coachUrl } from './coachesView';
 import { coachPageBody } from './coachView';
-import type { PagePluginOptions } from './kit';
+import type { KitOptions } from './kit';
 import type { Notice } from './layout';
 
 const LIST_LENGTH = 20;
@@ -23,8 +23,8 @@ const DUTY_FORM = {
 } as const;
 
 /** One coach's page: profile, nickname and phone, duty, and his records. */
-export const coachPage: FastifyPluginAsync<PagePluginOptions> = async (scope, { ctx, kit }) => {
-  const { shopId } = kit;
+export const coachPage: FastifyPluginAsync<KitOptions> = async (scope, { kit }) => {
+  const { ctx, shopId } = kit;
 
   const coachOf = (request: FastifyRequest) => {
     const { id } = request.params as { id: string };
@@ -41,14 +41,10 @@ export const coachPage: FastifyPluginAsync<PagePluginOptions> = async (scope, { 
   ) {
     const coach = coachOf(request);
     if (coach === undefined) return kit.errorPage(reply, 404, '助教不存在');
-    const body = coachPageBody(
-      coach,
-      coachSheet(ctx.db, coach.id, LIST_LENGTH),
-      kit.csrf(request, reply),
-      entered,
-    );
+    const body = (csrf: string) =>
+      coachPageBody(coach, coachSheet(ctx.db, coach.id, LIST_LENGTH), csrf, entered);
     const title = `助教 ${coach.coach_name}`;
-    return kit.page(request, reply, { title, current: '/admin/', status, notice, body });
+    return kit.page(request, reply, { title, current: '/admin/', status, notice }, body);
   }
 
   scope.get('/coaches/:id', async (request, reply) =>

@@ -14,7 +14,7 @@ import { HallRefusal } from '../hall/hallRefusal';
 import type { FormFields } from '../http/forms';
 import { COACH_FORM, PHONE_FORM } from './formSchemas';
 import { readPhone } from './inputs';
-import type { PagePluginOptions } from './kit';
+import type { KitOptions } from './kit';
 import type { Notice } from './layout';
 import {
   archivedPhonePage,
@@ -43,8 +43,8 @@ export function readCoachesQuery(raw: Record<string, unknown>): CoachesQuery {
 }
 
 /** The coaches page: register, search, sort and page, remove and bring back. */
-export const coachesPages: FastifyPluginAsync<PagePluginOptions> = async (scope, { ctx, kit }) => {
-  const { shopId } = kit;
+export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit }) => {
+  const { ctx, shopId } = kit;
 
   function listPage(
     request: FastifyRequest,
@@ -71,12 +71,8 @@ export const coachesPages: FastifyPluginAsync<PagePluginOptions> = async (scope,
           offset: 0,
         }).count
       : count;
-    const body = coachesPage(
-      { rows, count, activeCount, query },
-      kit.csrf(request, reply),
-      entered,
-    );
-    return kit.page(request, reply, { title: TITLE, current: ADDRESS, status, notice, body });
+    const body = (csrf: string) => coachesPage({ rows, count, activeCount, query }, csrf, entered);
+    return kit.page(request, reply, { title: TITLE, current: ADDRESS, status, notice }, body);
   }
 
   scope.get('/', async (request, reply) => listPage(request, reply, 200, kit.takeNotice(request)));
@@ -111,12 +107,9 @@ export const coachesPages: FastifyPluginAsync<PagePluginOptions> = async (scope,
       refused: (notice, status, error) => {
         if (!(error instanceof ArchivedPhone)) return refused(notice, status);
         const phone = readPhone(fields);
-        const body = archivedPhonePage(
-          error.coach,
-          { name: (fields.name ?? '').trim(), phone },
-          kit.csrf(request, reply),
-        );
-        return kit.page(request, reply, { title: '登记助教', current: ADDRESS, status: 409, body });
+        const body = (csrf: string) =>
+          archivedPhonePage(error.coach, { name: (fields.name ?? '').trim(), phone }, csrf);
+        return kit.page(request, reply, { title: '登记助教', current: ADDRESS, status: 409 }, body);
       },
     });
   });
@@ -128,13 +121,10 @@ export const coachesPages: FastifyPluginAsync<PagePluginOptions> = async (scope,
     if (coach === undefined || coach.shop_id !== shopId || coach.phone === null) {
       return kit.errorPage(reply, 404, '手机号未登记');
     }
-    const body = removeCoachPage(
-      coach,
-      coach.phone,
-      kit.csrf(request, reply),
-      runningOrderOfCoach(ctx.db, coach.id),
-    );
-    return kit.page(request, reply, { title: '移除助教', current: ADDRESS, body });
+    const { phone: registered } = coach;
+    const running = runningOrderOfCoach(ctx.db, coach.id);
+    const body = (csrf: string) => removeCoachPage(coach, registered, csrf, running);
+    return kit.page(request, reply, { title: '移除助教', current: ADDRESS }, body);
   });
 
   scope.post('/coaches/remove', schemaOf(PHONE_FORM), async (request, reply) => {
@@ -161,14 +151,18 @@ export const coachesPages: FastifyPluginAsync<PagePluginOptions> = async (scope,
       refused: (notice, status, error) => {
         if (!(error instanceof CoachOrderRunning)) return refused(notice, status);
         const coach = coachRow(ctx.db, findCoachIdByPhone(ctx.db, readPhone(fields))!)!;
-        const body = removeCoachPage(coach, coach.phone!, kit.csrf(request, reply), error.order);
-        return kit.page(request, reply, {
-          title: '移除助教',
-          current: ADDRESS,
-          status: 409,
-          notice,
+        const body = (csrf: string) => removeCoachPage(coach, coach.phone!, csrf, error.order);
+        return kit.page(
+          request,
+          reply,
+          {
+            title: '移除助教',
+            current: ADDRESS,
+            status: 409,
+            notice,
+          },
           body,
-        });
+        );
       },
     });
   });

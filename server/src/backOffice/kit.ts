@@ -4,23 +4,30 @@ import type { AppContext } from '../http/context';
 import type { Html } from './html';
 import type { Notice } from './layout';
 
-/** What every page of the back office is made with; each page is a plugin given this. */
+/**
+ * What every page plugin of the back office works with; made once by the
+ * back office's scope, which also checks the session, the origin and the
+ * CSRF token before a plugin's route runs.
+ */
 export interface BackOfficeKit {
+  ctx: AppContext;
   shopId: number;
-  /** Route options of a form post: its body read, its CSRF token checked. */
-  form: RouteShorthandOptions;
-  /** A signed-in page in the layout, answered with the status. */
+  /** A signed-in page in the layout; `current` is the navigation entry it belongs to. */
   page(
     request: FastifyRequest,
     reply: FastifyReply,
-    page: { title: string; current: string; status?: number; notice?: Notice; body: Html },
+    options: { title: string; current: string; status?: number; notice?: Notice },
+    body: (csrf: string) => Html,
   ): FastifyReply;
-  /** The CSRF token for a page's forms. */
-  csrf(request: FastifyRequest, reply: FastifyReply): string;
+  /** An answer of any other kind, not to be kept by a cache. */
+  send(reply: FastifyReply, status: number, page: string): FastifyReply;
   /** A page that says what went wrong, with a link back. */
   errorPage(reply: FastifyReply, status: number, text: string): FastifyReply;
-  /** The one-shot notice that a form's redirect left for this session, taken. */
+  /** The one-shot notice that the next page of this session shows. */
+  notify(request: FastifyRequest, notice: Notice): void;
   takeNotice(request: FastifyRequest): Notice | undefined;
+  /** A form's route options: its body read, its CSRF token checked. */
+  form: RouteShorthandOptions;
   /**
    * Runs a form's action (one transaction, a lock elsewhere waited for); on
    * success redirects to `to` with its notice, on a refusal answers
@@ -36,7 +43,6 @@ export interface BackOfficeKit {
   ): Promise<FastifyReply>;
 }
 
-export interface PagePluginOptions {
-  ctx: AppContext;
+export interface KitOptions {
   kit: BackOfficeKit;
 }

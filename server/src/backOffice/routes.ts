@@ -263,19 +263,19 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return reply.redirect('/admin/login', 303);
   });
 
-  const signedInPage: BackOfficeKit['page'] = (request, reply, page) => {
+  const signedInPage: BackOfficeKit['page'] = (request, reply, options, body) => {
     const shop = hallShop(ctx.db, shopId);
     if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
     const csrf = csrfFor(request, reply);
     const text = layout(
       {
-        title: page.title,
-        signedIn: { shopName: shop.shop_name, csrf, current: page.current },
-        notice: page.notice,
+        title: options.title,
+        signedIn: { shopName: shop.shop_name, csrf, current: options.current },
+        notice: options.notice,
       },
-      page.body,
+      body(csrf),
     );
-    return send(reply, page.status ?? 200, text);
+    return send(reply, options.status ?? 200, text);
   };
 
   const takeNotice = (request: FastifyRequest) => {
@@ -304,16 +304,18 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
   };
 
   const kit: BackOfficeKit = {
+    ctx,
     shopId,
     form,
     page: signedInPage,
-    csrf: csrfFor,
+    send,
     errorPage: (reply, status, text) => send(reply, status, errorPage(text)),
+    notify: (request, notice) => notices.set(request.managerToken!, notice),
     takeNotice,
     perform,
   };
-  scope.register(coachesPages, { ctx, kit });
-  scope.register(coachPage, { ctx, kit });
+  scope.register(coachesPages, { kit });
+  scope.register(coachPage, { kit });
 
   // The record pages.
   function renderPage(
@@ -324,9 +326,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     notice?: Notice,
     entered?: Entered,
   ) {
-    const csrf = csrfFor(request, reply);
     const coaches = hallCoachChoices(ctx.db, shopId);
-    const body: Html =
+    const body = (csrf: string): Html =>
       name === 'messages'
         ? messagesPage(coaches, hallMessages(ctx.db, shopId, LIST_LENGTH), csrf, entered)
         : name === 'orders'
@@ -346,13 +347,12 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
               csrf,
               entered,
             );
-    return signedInPage(request, reply, {
-      title: PAGE_TITLE[name],
-      current: PAGE_ADDRESS[name],
-      status,
-      notice,
+    return signedInPage(
+      request,
+      reply,
+      { title: PAGE_TITLE[name], current: PAGE_ADDRESS[name], status, notice },
       body,
-    });
+    );
   }
 
   for (const name of Object.keys(PAGE_ADDRESS) as PageName[]) {
