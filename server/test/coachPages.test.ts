@@ -69,6 +69,7 @@ describe('the coaches page', () => {
     const page = await manager.open(`/admin/?q=${search}`);
     expect(listedIds(page.body)).toHaveLength(found);
     expect(page.body).toContain(`value="${search}"`);
+    expect(pageText(page)).toContain(`本店助教（${SECOND_HALL_COACHES} 位），找到 ${found} 位`);
   });
 
   test('finds coaches by part of a nickname, and says when none is found', async () => {
@@ -80,14 +81,19 @@ describe('the coaches page', () => {
     expect(pageText(none)).toContain('没有找到“%_无此人”。');
   });
 
-  test.each(['?sort=drop%20table', '?page=-3', '?page=abc', '?dir=sideways', '?q[]=x'])(
-    'takes a malformed address (%s) as the default list',
-    async (query) => {
-      const page = await manager.open(`/admin/${query}`);
-      expect(page.statusCode).toBe(200);
-      expect(listedIds(page.body)).toHaveLength(50);
-    },
-  );
+  test.each([
+    '?sort=drop%20table',
+    '?sort=toString',
+    '?sort=__proto__',
+    '?page=-3',
+    '?page=abc',
+    '?dir=sideways',
+    '?q[]=x',
+  ])('takes a malformed address (%s) as the default list', async (query) => {
+    const page = await manager.open(`/admin/${query}`);
+    expect(page.statusCode).toBe(200);
+    expect(listedIds(page.body)).toHaveLength(50);
+  });
 });
 
 describe('one coach’s page', () => {

@@ -36,7 +36,7 @@ export function readCoachesQuery(raw: Record<string, unknown>): CoachesQuery {
   return {
     search: text('q').trim().slice(0, MAX_SEARCH),
     archived: text('state') === 'archived',
-    sort: sort in COACH_SORTS ? (sort as CoachSort) : 'id',
+    sort: Object.hasOwn(COACH_SORTS, sort) ? (sort as CoachSort) : 'id',
     descending: text('dir') === 'desc',
     page: Number.isInteger(page) && page >= 1 && page <= 100_000 ? page : 1,
   };
@@ -62,16 +62,12 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
         offset: (page - 1) * COACHES_PAGE_SIZE,
       });
     const { rows, count } = list(query.archived, query.page);
-    const activeCount = query.archived
-      ? hallCoachList(ctx.db, shopId, {
-          ...query,
-          search: '',
-          archived: false,
-          limit: 0,
-          offset: 0,
-        }).count
-      : count;
-    const body = (csrf: string) => coachesPage({ rows, count, activeCount, query }, csrf, entered);
+    // The heading counts every coach of the list's state, whatever the search.
+    const total =
+      query.search === ''
+        ? count
+        : hallCoachList(ctx.db, shopId, { ...query, search: '', limit: 0, offset: 0 }).count;
+    const body = (csrf: string) => coachesPage({ rows, count, total, query }, csrf, entered);
     return kit.page(request, reply, { title: TITLE, current: ADDRESS, status, notice }, body);
   }
 

@@ -101,17 +101,18 @@ function pager(query: CoachesQuery, count: number): Html {
 
 export interface CoachesPageData {
   rows: HallCoachListRow[];
+  /** The coaches found. */
   count: number;
-  activeCount: number;
+  /** Every coach of the list's state (the hall's, or the removed). */
+  total: number;
   query: CoachesQuery;
 }
 
 export function coachesPage(data: CoachesPageData, csrf: string, entered?: FormFields): Html {
   const { query, rows, count } = data;
   const typed = (name: string) => entered?.[name] ?? '';
-  const heading = query.archived
-    ? `已移除的助教（${count} 位）`
-    : `本店助教（${data.activeCount} 位）`;
+  const found = query.search === '' ? '' : `，找到 ${count} 位`;
+  const heading = `${query.archived ? '已移除的助教' : '本店助教'}（${data.total} 位）`;
   return html`<section id="register">
       <h2>登记助教手机号</h2>
       <form method="post" action="/admin/coaches" class="fields">
@@ -142,7 +143,7 @@ export function coachesPage(data: CoachesPageData, csrf: string, entered?: FormF
       <p class="hint">登记后，助教即可用这个手机号和短信验证码登录助教端。新登记的助教为“休息”。</p>
     </section>
     <section id="list">
-      <h2>${heading}</h2>
+      <h2>${heading}${found}</h2>
       <nav class="filter" aria-label="范围">
         <a
           href="${coachesUrl({ ...query, archived: false, page: 1 })}"
