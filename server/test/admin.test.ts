@@ -123,6 +123,7 @@ describe('the admin command', () => {
   });
 
   test('as a process, a removed phone is refused at the next request of its session', async () => {
+    endRunningOrdersOf(hall, DEMO_PHONE);
     const token = sessionFor(hall, DEMO_PHONE);
     // Read twice: the second answer comes from the session rows kept in memory.
     for (let i = 0; i < 2; i++) {

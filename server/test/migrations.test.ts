@@ -263,12 +263,12 @@ describe.each(MIGRATIONS.slice(1).map((migration) => [migration.version, migrati
   },
 );
 
-test('version 6 archives the coaches whose phone was removed before, and moves the ranking when a coach leaves', () => {
+test('version 7 archives the coaches whose phone was removed before, and moves the ranking when a coach leaves', () => {
   const db = new Database(path.join(dir, 'hall.sqlite'));
   try {
-    migrate(db, MIGRATIONS.slice(0, 5));
-    fillHall(db);
     migrate(db, MIGRATIONS.slice(0, 6));
+    fillHall(db);
+    migrate(db, MIGRATIONS.slice(0, 7));
     const archived = db
       .prepare('SELECT id, phone, archived_at IS NOT NULL AS archived FROM coaches ORDER BY id')
       .all();
