@@ -4,11 +4,10 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
-import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
+import { hallCoachChoices } from '../db/hallCoachList';
+import { hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
 import { managerPasswordHash } from '../db/managerAccess';
-import { findCoachIdByPhone } from '../db/coaches';
 import { retryWhileLocked, storageFaultOf, StorageFull } from '../db/storageFaults';
-import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import {
   endOrder,
   recordOrder,
@@ -18,27 +17,17 @@ import {
 } from '../hall/hallRecords';
 import { HallRefusal } from '../hall/hallRefusal';
 import { fenToText } from '../hall/money';
-import { readCoachName } from '../hall/profileRules';
 import { MINUTE } from '../hall/time';
 import type { AppContext } from '../http/context';
 import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
-import {
-  COACH_FORM,
-  MESSAGE_FORM,
-  ORDER_FORM,
-  ORDER_PARAMS,
-  PHONE_FORM,
-  SALE_FORM,
-  SETTLEMENT_FORM,
-} from './formSchemas';
+import { MESSAGE_FORM, ORDER_FORM, ORDER_PARAMS, SALE_FORM, SETTLEMENT_FORM } from './formSchemas';
 import { html, type Html } from './html';
 import {
   readMessage,
   readOrder,
   readOrderId,
-  readPhone,
   readRecipient,
   readSale,
   readSettlement,
@@ -51,15 +40,11 @@ import {
   MANAGER_SESSION,
   useManagerSession,
 } from './managerStore';
-import {
-  coachesPage,
-  messagesPage,
-  ordersPage,
-  removePhonePage,
-  settlementsPage,
-  signInPage,
-  type Entered,
-} from './pages';
+import { coachPage } from './coachPage';
+import { coachesPages } from './coachesPage';
+import { pickCoach, pickRefusal } from './coachPicker';
+import type { BackOfficeKit } from './kit';
+import { messagesPage, ordersPage, settlementsPage, signInPage, type Entered } from './pages';
 import { monotonicRateStore } from '../http/monotonicRateStore';
 import type { PasswordChecks } from './passwordChecks';
 import { isSameOrigin, isSecureRequest } from './sameOrigin';
@@ -78,16 +63,14 @@ declare module 'fastify' {
   }
 }
 
-type PageName = 'coaches' | 'messages' | 'orders' | 'settlements';
+type PageName = 'messages' | 'orders' | 'settlements';
 
 const PAGE_ADDRESS: Record<PageName, string> = {
-  coaches: '/admin/',
   messages: '/admin/messages',
   orders: '/admin/orders',
   settlements: '/admin/settlements',
 };
 const PAGE_TITLE: Record<PageName, string> = {
-  coaches: '助教',
   messages: '消息',
   orders: '订单与台外',
   settlements: '余额结算',
@@ -285,7 +268,61 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return reply.redirect('/admin/login', 303);
   });
 
-  // Pages.
+  const signedInPage: BackOfficeKit['page'] = (request, reply, options, body) => {
+    const shop = hallShop(ctx.db, shopId);
+    if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
+    const csrf = csrfFor(request, reply);
+    const text = layout(
+      {
+        title: options.title,
+        signedIn: { shopName: shop.shop_name, csrf, current: options.current },
+        notice: options.notice,
+      },
+      body(csrf),
+    );
+    return send(reply, options.status ?? 200, text);
+  };
+
+  const takeNotice = (request: FastifyRequest) => {
+    const notice = notices.get(request.managerToken!);
+    notices.delete(request.managerToken!);
+    return notice;
+  };
+
+  const perform: BackOfficeKit['perform'] = async (request, reply, { run, refused }) => {
+    let done: { notice: string; to: string };
+    try {
+      // Each action is one transaction: a lock held elsewhere is waited
+      // for a while, and a refused or failed one has stored nothing.
+      done = await retryWhileLocked(run);
+    } catch (error) {
+      const fault = storageFaultOf(error);
+      if (!(error instanceof HallRefusal) && fault === null) throw error;
+      if (fault === null) {
+        return refused({ kind: 'error', text: (error as Error).message }, 400, error);
+      }
+      request.log.warn({ err: { message: (error as Error).message } }, 'storage unavailable');
+      return refused({ kind: 'error', text: fault.message }, faultStatus(fault), error);
+    }
+    notices.set(request.managerToken!, { kind: 'ok', text: done.notice });
+    return reply.redirect(done.to, 303);
+  };
+
+  const kit: BackOfficeKit = {
+    ctx,
+    shopId,
+    form,
+    page: signedInPage,
+    send,
+    errorPage: (reply, status, text) => send(reply, status, errorPage(text)),
+    notify: (request, notice) => notices.set(request.managerToken!, notice),
+    takeNotice,
+    perform,
+  };
+  scope.register(coachesPages, { kit });
+  scope.register(coachPage, { kit });
+
+  // The record pages.
   function renderPage(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -294,145 +331,102 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     notice?: Notice,
     entered?: Entered,
   ) {
-    const shop = hallShop(ctx.db, shopId);
-    if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
-    const csrf = csrfFor(request, reply);
-    const coaches = hallCoaches(ctx.db, shopId);
-    const body: Html =
-      name === 'coaches'
-        ? coachesPage(coaches, csrf, entered)
-        : name === 'messages'
-          ? messagesPage(coaches, hallMessages(ctx.db, shopId, LIST_LENGTH), csrf, entered)
-          : name === 'orders'
-            ? ordersPage(
-                {
-                  coaches,
-                  orders: hallOrders(ctx.db, shopId, LIST_LENGTH),
-                  trades: hallTrades(ctx.db, shopId, LIST_LENGTH),
-                  now: ctx.now(),
-                },
-                csrf,
-                entered,
-              )
-            : settlementsPage(
+    const coaches = hallCoachChoices(ctx.db, shopId);
+    const body = (csrf: string): Html =>
+      name === 'messages'
+        ? messagesPage(coaches, hallMessages(ctx.db, shopId, LIST_LENGTH), csrf, entered)
+        : name === 'orders'
+          ? ordersPage(
+              {
                 coaches,
-                hallTrades(ctx.db, shopId, LIST_LENGTH, TRADE_TYPE.settlement),
-                csrf,
-                entered,
-              );
-    const page = layout(
-      {
-        title: PAGE_TITLE[name],
-        signedIn: { shopName: shop.shop_name, csrf, current: PAGE_ADDRESS[name] },
-        notice,
-      },
+                orders: hallOrders(ctx.db, shopId, LIST_LENGTH),
+                trades: hallTrades(ctx.db, shopId, LIST_LENGTH),
+                now: ctx.now(),
+              },
+              csrf,
+              entered,
+            )
+          : settlementsPage(
+              coaches,
+              hallTrades(ctx.db, shopId, LIST_LENGTH, TRADE_TYPE.settlement),
+              csrf,
+              entered,
+            );
+    return signedInPage(
+      request,
+      reply,
+      { title: PAGE_TITLE[name], current: PAGE_ADDRESS[name], status, notice },
       body,
     );
-    return send(reply, status, page);
   }
 
   for (const name of Object.keys(PAGE_ADDRESS) as PageName[]) {
-    scope.get(PAGE_ADDRESS[name].slice(BACK_OFFICE_PREFIX.length), async (request, reply) => {
-      const notice = notices.get(request.managerToken!);
-      notices.delete(request.managerToken!);
-      return renderPage(request, reply, name, 200, notice);
-    });
+    scope.get(PAGE_ADDRESS[name].slice(BACK_OFFICE_PREFIX.length), async (request, reply) =>
+      renderPage(request, reply, name, 200, takeNotice(request)),
+    );
   }
 
   /**
    * A form's action: on success back to its page with the action's notice; a
    * refusal, by the form's schema or by the hall's rules, shows the page
-   * again with its text and what was entered.
+   * again with its text and what was entered. A form with a coach picker
+   * has the coach it names found first.
    */
   function action(
     url: string,
     name: PageName,
     schema: { body?: object; params?: object },
     run: (fields: FormFields, request: FastifyRequest) => string,
+    picker?: { withAll: boolean },
   ) {
-    scope.post(url, { ...form, schema, attachValidation: true }, async (request, reply) => {
+    const preValidation =
+      picker === undefined ? readFormBody : [readFormBody, pickCoach(ctx.db, shopId, picker)];
+    const options = { ...form, preValidation, schema, attachValidation: true };
+    scope.post(url, options, async (request, reply) => {
       const fields = request.body as FormFields;
-      const refused = (text: string) =>
-        renderPage(request, reply, name, 400, { kind: 'error', text }, fields);
+      const refused = (notice: Notice, status: number) =>
+        renderPage(request, reply, name, status, notice, fields);
+      const picked = pickRefusal(request);
+      if (picked !== undefined) return refused({ kind: 'error', text: picked }, 400);
       const invalid = request.validationError;
       if (invalid !== undefined) {
-        if (invalid instanceof ApiRefusal && invalid.status === 200)
-          return refused(invalid.message);
+        if (invalid instanceof ApiRefusal && invalid.status === 200) {
+          return refused({ kind: 'error', text: invalid.message }, 400);
+        }
         throw invalid;
       }
-      let done: string;
-      try {
-        // Each action is one transaction: a lock held elsewhere is waited
-        // for a while, and a refused or failed one has stored nothing.
-        done = await retryWhileLocked(() => run(fields, request));
-      } catch (error) {
-        const fault = storageFaultOf(error);
-        if (!(error instanceof HallRefusal) && fault === null) throw error;
-        if (fault === null) return refused((error as HallRefusal).message);
-        request.log.warn({ err: { message: (error as Error).message } }, 'storage unavailable');
-        return renderPage(
-          request,
-          reply,
-          name,
-          faultStatus(fault),
-          { kind: 'error', text: fault.message },
-          fields,
-        );
-      }
-      notices.set(request.managerToken!, { kind: 'ok', text: done });
-      return reply.redirect(PAGE_ADDRESS[name], 303);
+      return perform(request, reply, {
+        run: () => ({ notice: run(fields, request), to: PAGE_ADDRESS[name] }),
+        refused,
+      });
     });
   }
 
-  action('/coaches', 'coaches', { body: COACH_FORM }, (fields) => {
-    const name = readCoachName(fields.name);
-    const phone = readPhone(fields);
-    const id = addCoachPhone(ctx.db, shopId, name, phone);
-    ctx.live.phoneRegistered(shopId);
-    return `已登记：助教 ${name}（编号 ${id}），手机号 ${phone}`;
-  });
+  action(
+    '/messages',
+    'messages',
+    { body: MESSAGE_FORM },
+    (fields) => {
+      const to = readRecipient(fields);
+      const message = readMessage(fields);
+      const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now());
+      ctx.live.messagesAdded();
+      return `已发送给 ${count} 位助教`;
+    },
+    { withAll: true },
+  );
 
-  scope.get('/coaches/remove', async (request, reply) => {
-    const phone = (request.query as { phone?: unknown }).phone;
-    const coach = hallCoaches(ctx.db, shopId).find(
-      (row) => typeof phone === 'string' && row.phone === phone,
-    );
-    if (coach === undefined || coach.phone === null) {
-      return send(reply, 404, errorPage('手机号未登记'));
-    }
-    const shop = hallShop(ctx.db, shopId)!;
-    const csrf = csrfFor(request, reply);
-    const page = layout(
-      {
-        title: '移除手机号',
-        signedIn: { shopName: shop.shop_name, csrf, current: PAGE_ADDRESS.coaches },
-      },
-      removePhonePage(coach, coach.phone, csrf),
-    );
-    return send(reply, 200, page);
-  });
-
-  action('/coaches/remove', 'coaches', { body: PHONE_FORM }, (fields) => {
-    const phone = readPhone(fields);
-    const coachId = findCoachIdByPhone(ctx.db, phone);
-    removeCoachPhone(ctx.db, phone, ctx.now(), shopId);
-    if (coachId !== undefined) ctx.live.phoneRemoved(coachId);
-    return `已移除手机号 ${phone}，其登录已失效`;
-  });
-
-  action('/messages', 'messages', { body: MESSAGE_FORM }, (fields) => {
-    const to = readRecipient(fields);
-    const message = readMessage(fields);
-    const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now());
-    ctx.live.messagesAdded();
-    return `已发送给 ${count} 位助教`;
-  });
-
-  action('/orders', 'orders', { body: ORDER_FORM }, (fields) => {
-    const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, ctx.now()));
-    ctx.live.orderRecorded(orderNo);
-    return `已记录订单 ${orderNo}`;
-  });
+  action(
+    '/orders',
+    'orders',
+    { body: ORDER_FORM },
+    (fields) => {
+      const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, ctx.now()));
+      ctx.live.orderRecorded(orderNo);
+      return `已记录订单 ${orderNo}`;
+    },
+    { withAll: false },
+  );
 
   action('/orders/:id/end', 'orders', { params: ORDER_PARAMS }, (_fields, request) => {
     const { id } = request.params as { id?: string };
@@ -441,19 +435,31 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return `订单 ${orderNo} 已结束，已给助教发送订单结束消息`;
   });
 
-  action('/sales', 'orders', { body: SALE_FORM }, (fields) => {
-    const sale = readSale(fields);
-    const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now());
-    ctx.live.tradeAdded(sale.coachId, TRADE_TYPE.offTableSale);
-    return `已记录台外销售 ${tradeNo}`;
-  });
+  action(
+    '/sales',
+    'orders',
+    { body: SALE_FORM },
+    (fields) => {
+      const sale = readSale(fields);
+      const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now());
+      ctx.live.tradeAdded(sale.coachId, TRADE_TYPE.offTableSale);
+      return `已记录台外销售 ${tradeNo}`;
+    },
+    { withAll: false },
+  );
 
-  action('/settlements', 'settlements', { body: SETTLEMENT_FORM }, (fields) => {
-    const settlement = readSettlement(fields);
-    const balance = settleBalance(ctx.db, shopId, settlement, ctx.now());
-    ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
-    return `已结算，助教当前余额 ${fenToText(balance)} 元`;
-  });
+  action(
+    '/settlements',
+    'settlements',
+    { body: SETTLEMENT_FORM },
+    (fields) => {
+      const settlement = readSettlement(fields);
+      const balance = settleBalance(ctx.db, shopId, settlement, ctx.now());
+      ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
+      return `已结算，助教当前余额 ${fenToText(balance)} 元`;
+    },
+    { withAll: false },
+  );
 }
 
 /** A full disk answers 507, a lock held elsewhere 503, as the coach API does. */

@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+
+import type { AppContext } from '../http/context';
+import type { Html } from './html';
+import type { Notice } from './layout';
+
+/**
+ * What every page plugin of the back office works with; made once by the
+ * back office's scope, which also checks the session, the origin and the
+ * CSRF token before a plugin's route runs.
+ */
+export interface BackOfficeKit {
+  ctx: AppContext;
+  shopId: number;
+  /** A signed-in page in the layout; `current` is the navigation entry it belongs to. */
+  page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { title: string; current: string; status?: number; notice?: Notice },
+    body: (csrf: string) => Html,
+  ): FastifyReply;
+  /** An answer of any other kind, not to be kept by a cache. */
+  send(reply: FastifyReply, status: number, page: string): FastifyReply;
+  /** A page that says what went wrong, with a link back. */
+  errorPage(reply: FastifyReply, status: number, text: string): FastifyReply;
+  /** The one-shot notice that the next page of this session shows. */
+  notify(request: FastifyRequest, notice: Notice): void;
+  takeNotice(request: FastifyRequest): Notice | undefined;
+  /** A form's route options: its body read, its CSRF token checked. */
+  form: RouteShorthandOptions;
+  /**
+   * Runs a form's action (one transaction, a lock elsewhere waited for); on
+   * success redirects to `to` with its notice, on a refusal answers
+   * `refused` with the text and the status (400, or 503/507 for storage).
+   */
+  perform(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    action: {
+      run: () => { notice: string; to: string };
+      refused: (notice: Notice, status: number, error: unknown) => FastifyReply;
+    },
+  ): Promise<FastifyReply>;
+}
+
+export interface KitOptions {
+  kit: BackOfficeKit;
+}
