@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { atScreenDensity } from '@/components/screenDensity';
 import { colors, typeScale, space, lineHeight } from '@/components/tokens';
 import { textOf } from '@/services/text';
 import type { CoachRecord } from '@/services/types';
@@ -62,7 +63,7 @@ function CoachRowView({ record, position, onPress }: Props) {
       <View style={columns.rank}>
         {position < MEDALS.length ? (
           <Image
-            source={MEDALS[position]}
+            source={atScreenDensity(MEDALS[position])}
             style={styles.medal}
             testID={`rank-medal-${position + 1}`}
             accessibilityIgnoresInvertColors

@@ -17,6 +17,7 @@ import type { TabScreenProps } from '@/app/navigationTypes';
 import { CONFIRM_TEXT, showAlert, showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { HomeBtn } from '@/components/HomeBtn';
+import { atScreenDensity } from '@/components/screenDensity';
 import { TextLink } from '@/components/TextLink';
 import { colors, typeScale, space, radius } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
@@ -150,7 +151,7 @@ function CoachCard({ record, onPress }: CoachCardProps) {
         {picUrl === '' ? (
           <Image
             testID="my-avatar"
-            source={logo}
+            source={atScreenDensity(logo)}
             resizeMode="contain"
             style={styles.avatar}
             accessibilityIgnoresInvertColors

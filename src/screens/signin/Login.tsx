@@ -15,6 +15,7 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { Button } from '@/components/Button';
 import { Glyph } from '@/components/Glyph';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
+import { atScreenDensity } from '@/components/screenDensity';
 import { useFocusFallback } from '@/components/focusReturn';
 import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
@@ -76,7 +77,11 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
       >
         <KeyboardDismissArea style={styles.page} testID="login-page">
           <View style={styles.logoFrame}>
-            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Image
+              source={atScreenDensity(logo)}
+              style={styles.logo}
+              accessibilityIgnoresInvertColors
+            />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             欢迎登录乐杆助教 (测试)

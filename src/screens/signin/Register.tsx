@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
+import { atScreenDensity } from '@/components/screenDensity';
 import { colors, typeScale, lineHeight, space } from '@/components/tokens';
 import { BackOfficeUrl } from '@/services/settings';
 
@@ -42,10 +43,10 @@ export function Register() {
   );
 }
 
-function Instruction({ source, label }: { source: number; label: string }) {
+function Instruction({ source, label }: { source: ImageSourcePropType; label: string }) {
   return (
     <Image
-      source={source}
+      source={atScreenDensity(source)}
       style={styles.picture}
       resizeMode="contain"
       accessible
