@@ -18,6 +18,9 @@ const ICON_SIZES = [192, 512];
 const FAVICON_SIZE = 32;
 const SERVICE_WORKER = 'sw.js';
 const REGISTRATION = 'register-sw.js';
+// The first screen has settled once the page has not changed for this long.
+const SETTLED_MS = 1000;
+const LATEST_MS = 10000;
 // What the worker keeps when the app first uses it, by cache. The build's
 // hashed files never change under their name and are read from the cache;
 // the icons keep their names, so a kept one is shown and asked for again.
@@ -82,7 +85,7 @@ writeFileSync(
   join(outDir, REGISTRATION),
   `(function () {
   if (!('serviceWorker' in navigator)) return;
-  var idle = window.requestIdleCallback || function (run) { setTimeout(run, 1); };
+  var idle = window.requestIdleCallback || function (run) { return setTimeout(run, 1); };
   var root = document.getElementById('root');
   function keepWhatWasLoaded() {
     if (!('caches' in window) || !performance.getEntriesByType) return;
@@ -109,18 +112,27 @@ writeFileSync(
       console.warn('service worker not registered', error);
     });
   }
-  // Drawn: the page has loaded and the app has put its first screen in the root.
-  function whenDrawn(then) {
-    if (root && root.textContent) return requestAnimationFrame(function () { setTimeout(then, 0); });
-    var watcher = new MutationObserver(function () {
-      if (!root.textContent) return;
-      watcher.disconnect();
-      requestAnimationFrame(function () { setTimeout(then, 0); });
-    });
+  // Drawn and settled: the page has loaded, the app has put a screen in the
+  // root, and the root has not changed for a while (a first visit draws the
+  // home tab, whose refused request opens the sign-in screen over it), when
+  // the browser is idle; at the latest some seconds after the load.
+  function whenSettled(then) {
+    var lastChange = performance.now();
+    var started = lastChange;
+    var watcher = new MutationObserver(function () { lastChange = performance.now(); });
     watcher.observe(root, { childList: true, subtree: true, characterData: true });
+    function check() {
+      var now = performance.now();
+      var settled = root.textContent && now - lastChange >= ${SETTLED_MS};
+      if (!settled && now - started < ${LATEST_MS}) return setTimeout(wait, ${SETTLED_MS / 4});
+      watcher.disconnect();
+      then();
+    }
+    function wait() { idle(check, { timeout: ${LATEST_MS} }); }
+    wait();
   }
   function start() {
-    whenDrawn(function () { idle(register, { timeout: 10000 }); });
+    if (root) whenSettled(register);
   }
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start);
