@@ -130,7 +130,7 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   await keys.tabTo('订单列表', { backwards: true });
   await keys.press('Enter');
   await overlayGone(page);
-  await keys.tabTo('打开 搜索');
+  await keys.tabTo('打开搜索');
   await keys.press('Enter');
   await expect(page.getByRole('button', { name: '重置', exact: true })).toBeVisible();
   await keys.tabTo('选择订单开始时间');
@@ -142,7 +142,7 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   await keys.expectFocusOn('选择订单开始时间');
   await expectWindowOpen(page);
   await keys.press('Escape');
-  await keys.expectFocusOn('打开 搜索');
+  await keys.expectFocusOn('打开搜索');
   await overlayGone(page);
   await keys.tabTo('返回', { backwards: true });
   await keys.press('Enter');

@@ -18,7 +18,7 @@ const CROWDED_CATEGORY = '订单助教结束消息';
 
 // A card's name starts with its category, then its unread count and latest message.
 const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}(，|$)`) });
+  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 const badge = (page: Page, name: string) => card(page, name).getByTestId('message-badge');
 
 const isSummary = (url: string) => url.includes(PATHS.messageHome);

@@ -17,7 +17,7 @@ type Drawn = { src: string; natural: number; pixelsPerFilePixel: number };
  */
 function drawnPictures(page: Page): Promise<Drawn[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('img')]
+    Array.from(document.querySelectorAll('img'))
       .filter((img) => new URL(img.currentSrc, location.href).pathname.startsWith('/assets/src/'))
       .filter((img) => img.complete && img.naturalWidth > 0)
       .map((img) => {

@@ -19,6 +19,7 @@ import { atScreenDensity } from '@/components/screenDensity';
 import { useFocusFallback } from '@/components/focusReturn';
 import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PageTitle } from '@/components/PageTitle';
 import { TextField } from '@/components/TextField';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET, typeScale, space, lineHeight } from '@/components/tokens';
@@ -83,9 +84,7 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
               accessibilityIgnoresInvertColors
             />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
-            欢迎登录乐杆助教 (测试)
-          </Text>
+          <PageTitle style={styles.title}>欢迎登录乐杆助教 (测试)</PageTitle>
 
           <TextField
             ref={phoneField}
