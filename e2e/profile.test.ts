@@ -28,7 +28,7 @@ test('the My tab shows the signed-in demo coach', async ({ page }) => {
   await openMyTab(page);
 
   const card = page.getByRole('button', {
-    name: `小蓝 (${DEMO_PHONE})，在岗，当前余额：1288.50元`,
+    name: `在岗,小蓝 (${DEMO_PHONE}),当前余额：1288.50元`,
   });
   await expect(card).toBeVisible();
   await expect(card.getByText('在岗', { exact: true })).toBeVisible();
