@@ -41,7 +41,7 @@ async function openEditor(page: Page) {
   await overlayGone(page);
   await pressByHand(page, page.getByRole('tab', { name: '我的', exact: true }), 'finger');
   await overlayGone(page);
-  const card = page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\)，`) });
+  const card = page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\),`) });
   await pressByHand(page, card, 'finger');
   await expect(button(page, '保存')).toBeVisible();
   await overlayGone(page);
