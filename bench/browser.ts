@@ -9,11 +9,18 @@ import {
   type Response,
 } from '@playwright/test';
 
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { PATHS } from '../src/services/hallPaths';
 
 export interface Target {
   origin: string;
+  /** Bytes the server that serves the target has sent so far, on every connection. */
+  sentBytes: () => number;
+  /** Whether the target installs a service worker, whose downloads count with the page's. */
+  worker?: boolean;
   /** Texts that are all on the page once the first screen is drawn. */
   marker: string[];
   /** Local storage laid down before the page loads (a signed-in coach). */
@@ -117,17 +124,36 @@ function requestsBesideStream(page: Page): { quiet(): Promise<void> } {
   };
 }
 
-/** One cold load of the target at the CPU rate. */
-export async function startUp(browser: Browser, target: Target, cpuRate: number): Promise<StartUp> {
-  const { context, page, cdp } = await openContext(browser, cpuRate);
-  try {
-    await cdp.send('Network.enable');
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => {
-      bytes += event.encodedDataLength;
+/**
+ * A counter of the bytes a server sends, headers included, on all its
+ * connections: what a browser on the other end of loopback receives, the
+ * service worker's downloads with the page's.
+ */
+export function sentBytesOf(server: Server): () => number {
+  let closed = 0;
+  const open = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      closed += socket.bytesWritten;
     });
+  });
+  return () => [...open].reduce((sum, socket) => sum + socket.bytesWritten, closed);
+}
+
+/**
+ * One cold load of the target at the CPU rate. Its bytes are all that the
+ * server sent from the navigation until the first screen was drawn and had
+ * what it asks for right after (fonts, pictures, its data), and, for a target
+ * with a service worker, until the worker has installed.
+ */
+export async function startUp(browser: Browser, target: Target, cpuRate: number): Promise<StartUp> {
+  const { context, page } = await openContext(browser, cpuRate);
+  try {
     await page.addInitScript(pageProbe, { storage: target.storage ?? {}, marker: target.marker });
     const requests = requestsBesideStream(page);
+    const before = target.sentBytes();
     await page.goto(`${target.origin}/`);
     await page.waitForFunction(
       () => (window as unknown as { __bench: Probe }).__bench.shown > 0,
@@ -136,13 +162,19 @@ export async function startUp(browser: Browser, target: Target, cpuRate: number)
         timeout: 120_000,
       },
     );
-    // What the first screen asks for right after it is drawn (fonts, pictures, its data).
     await requests.quiet();
+    if (target.worker) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await requests.quiet();
+    }
+    const bytes = target.sentBytes() - before;
     const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-    const before = probe.longTasks.filter((task) => task.start < probe.shown);
+    const beforeShown = probe.longTasks.filter((task) => task.start < probe.shown);
     return {
       shownMs: probe.shown,
-      longestTaskMs: Math.max(0, ...before.map((task) => task.duration)),
+      longestTaskMs: Math.max(0, ...beforeShown.map((task) => task.duration)),
       bytes,
     };
   } finally {

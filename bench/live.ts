@@ -23,7 +23,8 @@ import { signInToBackOffice, type BackOffice } from './backOffice';
 import { openContext, pageProbe, type Probe } from './browser';
 
 const MANAGER_PASSWORD = 'bench-manager-pass';
-const MESSAGE_TAB = '[role="tab"][aria-label^="消息"]';
+// The message tab by its address: its name begins with the badge once there is one.
+const MESSAGE_TAB = '[role="tab"][href="/messages"]';
 
 interface LiveHall {
   origin: string;

@@ -23,6 +23,7 @@ import {
   loadRankingPages,
   openRankingTab,
   rankingAppends,
+  sentBytesOf,
   startUp,
   type StartUp,
   type Target,
@@ -87,6 +88,12 @@ function signedIn(
   };
 }
 
+/** The app's first screens measured against the bare app's one: a signed-in start and a first visit. */
+const FIRST_SCREENS = [
+  ['app', 'home tab'],
+  ['signin', 'sign-in screen'],
+] as const;
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (b === 0 ? '—' : (a / b).toFixed(2));
 
@@ -111,12 +118,26 @@ async function main() {
     addBigRanking(appHall);
 
     const demo = signedIn(appHall, DEMO_PHONE);
+    const appSent = sentBytesOf(appHall.app.server);
     const app: Target = {
       origin: appHall.origin,
+      sentBytes: appSent,
+      worker: true,
       marker: ['首页', '订单列表'],
       storage: demo.storage,
     };
-    const bare: Target = { origin: bareHall.origin, marker: ['首页', '我的'] };
+    // A first visit: nobody signed in, the consent not given yet.
+    const signIn: Target = {
+      origin: appHall.origin,
+      sentBytes: appSent,
+      worker: true,
+      marker: ['欢迎登录乐杆助教', '获取验证码'],
+    };
+    const bare: Target = {
+      origin: bareHall.origin,
+      sentBytes: sentBytesOf(bareHall.app.server),
+      marker: ['首页', '我的'],
+    };
 
     const browser = await launch();
     const startUps: Record<string, StartUp[]> = {};
@@ -126,6 +147,7 @@ async function main() {
         for (let run = 0; run < RUNS; run++) {
           for (const [name, target] of [
             ['app', app],
+            ['signin', signIn],
             ['bare', bare],
           ] as const) {
             (startUps[`${name}@${rate}`] ??= []).push(await startUp(browser, target, rate));
@@ -206,30 +228,36 @@ function report(
     ratio(appWeb.fontBytes, bareWeb.fontBytes),
   );
   const bytes = (key: string) => of(key, (s) => s.bytes);
-  row(
-    'Bytes downloaded for the first screen',
-    kb(bytes('app@1')),
-    kb(bytes('bare@1')),
-    ratio(bytes('app@1'), bytes('bare@1')),
-  );
-  row('Android Hermes bundle', kb(appHermes), kb(bareHermes), ratio(appHermes, bareHermes));
-  for (const rate of [1, 4]) {
-    const app = of(`app@${rate}`, (s) => s.shownMs);
-    const bare = of(`bare@${rate}`, (s) => s.shownMs);
+  for (const [name, screen] of FIRST_SCREENS) {
     row(
-      `Start-up to the first screen, ${rate}× CPU`,
-      `${app.toFixed(0)} ms`,
-      `${bare.toFixed(0)} ms`,
-      ratio(app, bare),
+      `Bytes received for the first screen, ${screen}`,
+      kb(bytes(`${name}@1`)),
+      kb(bytes('bare@1')),
+      ratio(bytes(`${name}@1`), bytes('bare@1')),
     );
   }
+  row('Android Hermes bundle', kb(appHermes), kb(bareHermes), ratio(appHermes, bareHermes));
+  for (const [name, screen] of FIRST_SCREENS) {
+    for (const rate of [1, 4]) {
+      const app = of(`${name}@${rate}`, (s) => s.shownMs);
+      const bare = of(`bare@${rate}`, (s) => s.shownMs);
+      row(
+        `Start-up to the ${screen}, ${rate}× CPU`,
+        `${app.toFixed(0)} ms`,
+        `${bare.toFixed(0)} ms`,
+        ratio(app, bare),
+      );
+    }
+  }
   const longest = (key: string) => Math.max(...startUps[key].map((s) => s.longestTaskMs));
-  row(
-    'Longest task before the first screen, 4× CPU (max)',
-    `${longest('app@4').toFixed(0)} ms`,
-    `${longest('bare@4').toFixed(0)} ms`,
-    ratio(longest('app@4'), longest('bare@4')),
-  );
+  for (const [name, screen] of FIRST_SCREENS) {
+    row(
+      `Longest task before the ${screen}, 4× CPU (max)`,
+      `${longest(`${name}@4`).toFixed(0)} ms`,
+      `${longest('bare@4').toFixed(0)} ms`,
+      ratio(longest(`${name}@4`), longest('bare@4')),
+    );
+  }
   const cost = (page: number) => median(appendRuns.map((run) => run.costByPage.get(page) ?? NaN));
   row(
     'Append of a 100-row ranking page, at 900 ÷ at 100 rows',

@@ -4,8 +4,9 @@ import { expectAccessible } from './axe';
 import { DEMO_PHONE, expect, KEYBOARD_PHONE, readSmsCode, signIn, test } from './fixtures';
 import { focusOf } from './hands';
 
-// Every screen state a user meets, checked by axe-core: the test fails on any
-// critical or serious finding except the colours the app keeps (see axe.ts).
+// Every screen state a user meets, checked by axe-core with all its rules at
+// three widths: the test fails on any finding above minor except the colours
+// the app keeps (see axe.ts).
 
 /** The screen on top; the screens beneath a stack screen stay in the page, hidden. */
 const shown = (page: Page, text: string) =>
@@ -24,14 +25,33 @@ const shownOpacity = (element: Locator) =>
   });
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
+/** The widths each state is checked at: the narrowest phone, a common one, a desk. */
+const PHONE_WIDTH = 390;
+const DESK_WIDTH = 1280;
+const WIDTHS = [320, PHONE_WIDTH, DESK_WIDTH];
+
 async function check(page: Page, state: string) {
   await overlayGone(page);
-  await expectAccessible(page, state);
+  const { height } = page.viewportSize()!;
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height });
+    await expectAccessible(page, `${state} at ${width} px`);
+    const windowOpen = (await page.locator('[aria-modal="true"]').count()) > 0;
+    if (width === DESK_WIDTH && !windowOpen) {
+      // One main landmark and one first-level heading, of the screen on top.
+      await expect(page.getByRole('main'), state).toHaveCount(1);
+      await expect(page.getByRole('heading', { level: 1 }), state).toHaveCount(1);
+    }
+  }
+  await page.setViewportSize({ width: PHONE_WIDTH, height });
 }
 
 test('the sign-in screens: login, consent, alert, registration help and the two policies', async ({
   page,
 }) => {
+  // Each state is checked at three widths.
+  test.setTimeout(300_000);
+  await page.setViewportSize({ width: PHONE_WIDTH, height: 800 });
   await page.goto('/');
   await expect(shown(page, '欢迎登录乐杆助教 (测试)')).toBeVisible();
   await expect(page.getByTestId('privacy-consent')).toBeVisible();
@@ -61,6 +81,9 @@ test('the sign-in screens: login, consent, alert, registration help and the two 
 });
 
 test('the signed-in screens, their dialogs and the front desk width', async ({ page }) => {
+  // Each state is checked at three widths.
+  test.setTimeout(300_000);
+  await page.setViewportSize({ width: PHONE_WIDTH, height: 800 });
   await signIn(page, DEMO_PHONE);
   await expect(shown(page, '助教功能')).toBeVisible();
   await check(page, 'home tab');
@@ -68,7 +91,7 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await button(page, '订单列表').click();
   await expect(page.getByText(/^订单编号：/).first()).toBeVisible();
   await check(page, 'order list');
-  await button(page, '打开 搜索').click();
+  await button(page, '打开搜索').click();
   await expect(button(page, '重置')).toBeVisible();
   await check(page, 'order search dialog');
   await button(page, '选择订单开始时间').click();
@@ -88,9 +111,9 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await back(page).click();
 
   await page.getByRole('tab', { name: '排行' }).click();
-  await expect(button(page, /^第1名，/)).toBeVisible();
+  await expect(button(page, /，第1名，/)).toBeVisible();
   await check(page, 'ranking tab');
-  await button(page, /^第1名，/).click();
+  await button(page, /，第1名，/).click();
   await expect(shown(page, '助教信息')).toBeVisible();
   await check(page, 'coach detail');
   await back(page).click();
@@ -104,7 +127,7 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await back(page).click();
 
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(button(page, new RegExp(`\\(${DEMO_PHONE}\\)，`))).toBeVisible();
+  await expect(button(page, new RegExp(`\\(${DEMO_PHONE}\\),`))).toBeVisible();
   await check(page, 'my tab');
   await button(page, '退出登录').click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -112,7 +135,7 @@ test('the signed-in screens, their dialogs and the front desk width', async ({ p
   await page.keyboard.press('Escape');
   await expect(page.getByRole('alertdialog')).toBeHidden();
 
-  await button(page, new RegExp(`\\(${DEMO_PHONE}\\)，`)).click();
+  await button(page, new RegExp(`\\(${DEMO_PHONE}\\),`)).click();
   await expect(page.getByRole('switch', { name: '在岗状态' })).toBeVisible();
   await check(page, 'profile editor');
   await button(page, '助教头像').click();
@@ -205,7 +228,7 @@ test('keyboard only: sign in, open every tile and tab, search the orders, sign o
   await expect(firstOrder).toBeVisible();
   const orderNo = ((await firstOrder.textContent()) ?? '').replace('订单编号：', '');
   await overlayGone(page);
-  await tabTo(page, '打开 搜索');
+  await tabTo(page, '打开搜索');
   await page.keyboard.press('Enter');
   await expect(button(page, '重置')).toBeVisible();
   await tabTo(page, '订单编号');

@@ -48,7 +48,7 @@ test('a message list keeps its category and title over a reload; back returns to
   await signIn(page);
   await tab(page, '消息').click();
   await expect(page).toHaveURL(/\/messages$/);
-  await page.getByRole('button', { name: /^订单助教邀请消息，/ }).click();
+  await page.getByRole('button', { name: /^订单助教邀请消息,/ }).click();
   await expect(title(page, '订单助教邀请消息')).toBeVisible();
   await expect(page).toHaveURL(/\/messages\/1$/);
 

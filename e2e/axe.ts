@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
 import { appendFileSync } from 'node:fs';
 
 import { expectWindowOpen } from './windows';
@@ -28,6 +29,28 @@ export const KEPT_COLOURS = [
 ] as const;
 
 /**
+ * Pairs of the design's palette that keep 4.5:1 (WCAG AA, the rule every
+ * colour of the app holds) but not the 7:1 of the enhanced (AAA) rule: the
+ * shades the design fixes for the hues the screens name (the green links and
+ * duty band, the grey secondary text, the blue of a chosen filter and of an
+ * alert's buttons, the red count badges, the bronze of the third place, the
+ * grey of a declining button). Only that rule passes over them.
+ */
+export const AA_ONLY_COLOURS = [
+  { text: '#6b6b6b', ground: '#ffffff' },
+  { text: '#6b6b6b', ground: '#f5f5f5' },
+  { text: '#138212', ground: '#ffffff' },
+  { text: '#ffffff', ground: '#138212' },
+  { text: '#1565c0', ground: '#ffffff' },
+  { text: '#ffffff', ground: '#1565c0' },
+  { text: '#0062cc', ground: '#ffffff' },
+  { text: '#d32f2f', ground: '#ffffff' },
+  { text: '#ffffff', ground: '#d32f2f' },
+  { text: '#ffffff', ground: '#757575' },
+  { text: '#8a5522', ground: '#ffffff' },
+] as const;
+
+/**
  * Findings that come from the libraries' own markup, with the reason they
  * are not the app's to mend.
  */
@@ -45,15 +68,19 @@ export const LIBRARY_FINDINGS = [
   },
 ] as const;
 
-const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-const FAILING_IMPACTS = new Set(['critical', 'serious']);
+/** Every rule axe has: the WCAG levels A to AAA, the best practices and the experimental ones. */
+const ALL_RULES = axe.getRules().map((rule) => rule.ruleId);
+const FAILING_IMPACTS = new Set(['critical', 'serious', 'moderate']);
+const CONTRAST_RULES = new Set(['color-contrast', 'color-contrast-enhanced']);
 
 type Finding = { rule: string; impact: string; nodes: number; targets: string[] };
 
-function isKeptColour(data: unknown): boolean {
+function isKeptColour(rule: string, data: unknown): boolean {
   if (typeof data !== 'object' || data === null) return false;
   const { fgColor, bgColor } = data as { fgColor?: string; bgColor?: string };
-  return KEPT_COLOURS.some(({ text, ground }) => fgColor === text && bgColor === ground);
+  const kept =
+    rule === 'color-contrast-enhanced' ? [...KEPT_COLOURS, ...AA_ONLY_COLOURS] : KEPT_COLOURS;
+  return kept.some(({ text, ground }) => fgColor === text && bgColor === ground);
 }
 
 // AXE_REPORT=<file> adds every finding of every state, of any impact, to a
@@ -86,11 +113,11 @@ async function isLibraryFinding(page: Page, rule: string, target: string[]): Pro
   );
 }
 
-/** The critical and serious findings on the page as it is now, the kept colours left out. */
+/** The findings above minor on the page as it is now, the kept colours left out. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   // A modal window is read once it has opened: wait for the top one.
   if ((await page.locator('[aria-modal="true"]').count()) > 0) await expectWindowOpen(page);
-  const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
+  const results = await new AxeBuilder({ page }).withRules(ALL_RULES).analyze();
   report(results.violations);
   const findings: Finding[] = [];
   for (const violation of results.violations) {
@@ -98,7 +125,8 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
     const nodes = [];
     for (const node of violation.nodes) {
       const kept =
-        violation.id === 'color-contrast' && node.any.some((check) => isKeptColour(check.data));
+        CONTRAST_RULES.has(violation.id) &&
+        node.any.some((check) => isKeptColour(violation.id, check.data));
       if (kept || (await isLibraryFinding(page, violation.id, node.target.map(String)))) continue;
       nodes.push(node);
     }
@@ -113,7 +141,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-/** Fails the test when the screen state `name` has a critical or serious finding. */
+/** Fails the test when the screen state `name` has a finding above minor. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   const findings = await seriousFindings(page);
   expect(findings, `axe findings on ${name}`).toEqual([]);

@@ -106,7 +106,7 @@ test('in forced colours the back arrow is drawn in the text colour and 保存 ke
   await overlayGone(page);
   await pressByHand(
     page,
-    page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\)，`) }),
+    page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\),`) }),
     'finger',
   );
   const save = page.getByRole('button', { name: '保存', exact: true });

@@ -41,7 +41,7 @@ test('at the front desk the app is a centred phone-width column, its dialogs cen
   await page.getByRole('button', { name: '订单列表', exact: true }).click();
   await expect(page.getByText(/^订单编号：/).first()).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.getByRole('button', { name: '打开 搜索', exact: true }).click();
+  await page.getByRole('button', { name: '打开搜索', exact: true }).click();
   const reset = page.getByRole('button', { name: '重置', exact: true });
   await expect(reset).toBeVisible();
   await expectInColumn(page, reset);

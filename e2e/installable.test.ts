@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { freePort } from './ownHall';
 
@@ -118,4 +120,75 @@ test('with the server stopped, the installed shell still opens and requests fail
     own.stop();
     rmSync(own.dataDir, { recursive: true, force: true });
   }
+});
+
+/** Paths of the same-origin requests of the page and of its service worker. */
+function requestedPaths(page: Page, origin: string): string[] {
+  const paths: string[] = [];
+  page.context().on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin) paths.push(url.pathname);
+  });
+  return paths;
+}
+
+test('a first visit registers the worker once the sign-in screen is drawn and fetches nothing it does not show', async ({
+  page,
+  baseURL,
+}) => {
+  // Whether the sign-in screen was on the page when the app asked for the worker.
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      const root = document.getElementById('root');
+      const text = root?.textContent ?? '';
+      Object.assign(window, { __registeredAfterScreen: text.includes('欢迎登录乐杆助教') });
+      return register.apply(this, args);
+    };
+  });
+  const paths = requestedPaths(page, new URL(baseURL!).origin);
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-consent')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  expect(
+    await page.evaluate(
+      () => (window as { __registeredAfterScreen?: boolean }).__registeredAfterScreen,
+    ),
+  ).toBe(true);
+  // The registration pictures, the medals, the policy texts, the large icons.
+  const unseen =
+    /\/(register_\d|rank_\d)\.|\/(privacyPolicyText|userAgreementText)-|icon-(192|512)\.png$/;
+  expect(paths.filter((path) => unseen.test(path))).toEqual([]);
+  expect(paths).toContain('/icons/icon-32.png');
+});
+
+test('the worker keeps a picture once a screen has shown it', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  const kept = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('pictures');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname.split('/').pop());
+    });
+  // The sign-in logo, shown before the worker came, is kept from the browser's own cache.
+  await expect
+    .poll(async () => (await kept()).some((name) => name?.startsWith('logo_large.')))
+    .toBe(true);
+  expect((await kept()).some((name) => name?.startsWith('register_1.'))).toBe(false);
+
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('link', { name: '注册账号' }).click();
+  await expect(
+    page.getByRole('heading', { name: '账号注册' }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect
+    .poll(async () => (await kept()).some((name) => name?.startsWith('register_1.')))
+    .toBe(true);
 });

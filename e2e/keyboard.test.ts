@@ -130,7 +130,7 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   await keys.tabTo('订单列表', { backwards: true });
   await keys.press('Enter');
   await overlayGone(page);
-  await keys.tabTo('打开 搜索');
+  await keys.tabTo('打开搜索');
   await keys.press('Enter');
   await expect(page.getByRole('button', { name: '重置', exact: true })).toBeVisible();
   await keys.tabTo('选择订单开始时间');
@@ -142,7 +142,7 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   await keys.expectFocusOn('选择订单开始时间');
   await expectWindowOpen(page);
   await keys.press('Escape');
-  await keys.expectFocusOn('打开 搜索');
+  await keys.expectFocusOn('打开搜索');
   await overlayGone(page);
   await keys.tabTo('返回', { backwards: true });
   await keys.press('Enter');
@@ -163,7 +163,7 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   }
 
   // The profile editor: opened from the card, saved, and the focus is back on the card.
-  await keys.tabTo(/^思雨 \(/, { backwards: true });
+  await keys.tabTo(/^(在岗|休息),思雨 \(/, { backwards: true });
   await keys.press('Enter');
   await keys.expectFocusOn('助教信息', 'h1');
   await keys.tabTo('保存');
@@ -175,7 +175,7 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   await keys.expectFocusOn('确定');
   await keys.press('Enter');
   await expect(shown(page, '用户功能')).toBeVisible();
-  await keys.expectFocusOn(/^思雨 \(/);
+  await keys.expectFocusOn(/^(在岗|休息),思雨 \(/);
 
   // Signing out leads to the sign-in form, its phone field ready.
   await keys.tabTo('退出登录');

@@ -36,9 +36,13 @@ const isStream = isPath(PATHS.liveEvents);
 const answered = (path: string) => (response: Response) => isPath(path)(response.url());
 
 const messageTab = (page: Page, unread = 0) =>
-  page.getByRole('tab', { name: unread > 0 ? `消息，${unread} 条未读` : '消息', exact: true });
+  page.getByRole('tab', {
+    // The badge is drawn before the label ("99+" above 99), the count said after it.
+    name: unread > 0 ? `${unread > 99 ? '99+' : unread},消息，${unread} 条未读` : '消息',
+    exact: true,
+  });
 const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}(，|$)`) });
+  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const latestMessages = (page: Page) => page.getByTestId('latest-message');
 const rowHeaders = (page: Page) => page.getByText(/^订单编号：/);
@@ -60,7 +64,7 @@ async function openApp(page: Page, session: StoredSession, origin: string) {
 /** Opens a tab as a person does, and waits for what it shows to be read. */
 async function openTab(page: Page, tab: '消息' | '我的', path: string) {
   const read = page.waitForResponse(answered(path));
-  await pressByHand(page, page.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+  await pressByHand(page, page.getByRole('tab', { name: new RegExp(`(^|,)${tab}(，|$)`) }));
   await read;
   await expect(overlay(page)).toHaveCount(0);
 }

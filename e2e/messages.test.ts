@@ -16,9 +16,9 @@ const PAGED_CATEGORY = '订单助教邀请消息';
 const EMPTY_CATEGORY = '助教暂停/恢复消息';
 const CROWDED_CATEGORY = '订单助教结束消息';
 
-// A card's name starts with its category, then its unread count and latest message.
+// A card's name starts with its category, then its unread badge and latest message.
 const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}(，|$)`) });
+  page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 const badge = (page: Page, name: string) => card(page, name).getByTestId('message-badge');
 
 const isSummary = (url: string) => url.includes(PATHS.messageHome);
@@ -71,7 +71,7 @@ test('the message tab shows the five cards in order with their unread badges', a
   const cards = page.getByTestId('message-card');
   await expect(cards).toHaveCount(5);
   const names = await cards.evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('aria-label')?.split('，')[0]),
+    nodes.map((node) => node.getAttribute('aria-label')?.split(',')[0]),
   );
   expect(names).toEqual(CARD_NAMES);
 

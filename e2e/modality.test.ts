@@ -86,24 +86,24 @@ test('the search dialog, its picker and the sign-out alert hide what is beneath 
   await expect(page.getByText(/^订单编号：/).first()).toBeVisible();
   await overlayGone(page);
 
-  await button(page, '打开 搜索').click();
+  await button(page, '打开搜索').click();
   await expect(button(page, '重置')).toBeVisible();
-  await expectOnlyWindow(page, ['重置', '搜索'], ['打开 搜索', '返回', ...TAB_BAR]);
+  await expectOnlyWindow(page, ['重置', '搜索'], ['打开搜索', '返回', ...TAB_BAR]);
 
   await button(page, '选择订单开始时间').click();
   await expect(page.locator('input[type="datetime-local"]')).toBeVisible();
   await expectOnlyWindow(
     page,
     ['选择时间', '取消', '确定'],
-    ['重置', '搜索', '选择订单开始时间', '打开 搜索', '返回', ...TAB_BAR],
+    ['重置', '搜索', '选择订单开始时间', '打开搜索', '返回', ...TAB_BAR],
   );
   await expectWindowOpen(page);
   await page.keyboard.press('Escape');
-  await expectOnlyWindow(page, ['重置', '搜索'], ['打开 搜索', '返回']);
+  await expectOnlyWindow(page, ['重置', '搜索'], ['打开搜索', '返回']);
   await expectWindowOpen(page);
   await page.keyboard.press('Escape');
   await expect(button(page, '重置')).toBeHidden();
-  await expectOnlyWindow(page, ['打开 搜索', '返回'], []);
+  await expectOnlyWindow(page, ['打开搜索', '返回'], []);
 
   await page.getByRole('link', { name: '返回', exact: true }).click();
   await page.getByRole('tab', { name: '我的' }).click();
@@ -121,7 +121,7 @@ test('the search dialog, its picker and the sign-out alert hide what is beneath 
 test('the avatar menu and the save confirmation hide the profile editor', async ({ page }) => {
   await signIn(page, PROFILE_PHONE);
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: new RegExp(`\\(${PROFILE_PHONE}\\)，`) }).click();
+  await page.getByRole('button', { name: new RegExp(`\\(${PROFILE_PHONE}\\),`) }).click();
   await expect(page.getByRole('switch', { name: '在岗状态' })).toBeVisible();
   const editor = ['助教昵称', '在岗状态', '保存', '返回'];
 

@@ -119,10 +119,15 @@ test('the ranking: a period and an order, their request, and the detail of a tap
 
   // The top coach by in-table performance, with the figures of its row.
   const top = medalRow(page, 1);
-  // The row reads "第1名，name，台内业绩…元，台外业绩…元，总业绩…元".
-  const [place, name, ...readFigures] = ((await top.getAttribute('aria-label')) ?? '').split('，');
+  // The row reads what it shows, "name,…元,…元,…元" beside its medal, then
+  // "，第1名，台内业绩…元，台外业绩…元，总业绩…元".
+  const [shownRow, place, ...readFigures] = ((await top.getAttribute('aria-label')) ?? '').split(
+    '，',
+  );
+  const [name, ...shownFigures] = shownRow.split(',');
   const figures: string[] = (await top.innerText()).match(/-?\d+元/g) ?? [];
   expect(figures).toHaveLength(3);
+  expect(shownFigures).toEqual(figures);
   expect(place).toBe('第1名');
   expect(readFigures).toEqual([
     `台内业绩${figures[0]}`,

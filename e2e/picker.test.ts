@@ -19,7 +19,7 @@ async function openPicker(page: Page) {
   await button(page, '订单列表').click();
   await expect(page.getByText(/^订单编号：/).first()).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await button(page, '打开 搜索').click();
+  await button(page, '打开搜索').click();
   await expect(button(page, '重置')).toBeVisible();
   await button(page, '选择订单开始时间').click();
 }

@@ -12,7 +12,7 @@ async function openMyTab(page: Page) {
 
 /** The card of the My tab, found by the phone that ends its name line. */
 function coachCard(page: Page, phone: string) {
-  return page.getByRole('button', { name: new RegExp(`\\(${phone}\\)，`) });
+  return page.getByRole('button', { name: new RegExp(`\\(${phone}\\),`) });
 }
 
 /** Presses a button of the in-app alert that shows `title`. */
@@ -28,7 +28,7 @@ test('the My tab shows the signed-in demo coach', async ({ page }) => {
   await openMyTab(page);
 
   const card = page.getByRole('button', {
-    name: `小蓝 (${DEMO_PHONE})，在岗，当前余额：1288.50元`,
+    name: `在岗,小蓝 (${DEMO_PHONE}),当前余额：1288.50元`,
   });
   await expect(card).toBeVisible();
   await expect(card.getByText('在岗', { exact: true })).toBeVisible();
@@ -104,7 +104,7 @@ test('the editor saves a new nickname, the on-duty switch and a photo from the f
   await answerAlert(page, '成功', '确定');
 
   const card = page.getByRole('button', {
-    name: new RegExp(`^${nickname} \\(${PROFILE_PHONE}\\)，`),
+    name: new RegExp(`^(在岗|休息),${nickname} \\(${PROFILE_PHONE}\\),`),
   });
   await expect(card).toBeVisible();
   await expect(card.getByText(wasOnDuty ? '休息' : '在岗', { exact: true })).toBeVisible();

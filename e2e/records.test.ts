@@ -29,7 +29,7 @@ const scrollToEnd = (page: Page) => scrollList(page, 20_000);
 const scrollToTop = (page: Page) => scrollList(page, -20_000);
 
 async function openSearch(page: Page) {
-  await page.getByRole('button', { name: '打开 搜索', exact: true }).click();
+  await page.getByRole('button', { name: '打开搜索', exact: true }).click();
   await expect(page.getByRole('button', { name: '重置', exact: true })).toBeVisible();
 }
 

@@ -85,7 +85,7 @@ for (const { name, hand, phone, use } of windows) {
       await page.getByRole('tab', { name: '我的' }).click();
       await pressByHand(
         page,
-        page.getByRole('button', { name: new RegExp(`\\(${phone}\\)，`) }),
+        page.getByRole('button', { name: new RegExp(`\\(${phone}\\),`) }),
         hand,
       );
       const editor = page.getByTestId('profile-editor');
@@ -104,7 +104,7 @@ for (const { name, hand, phone, use } of windows) {
 
       await pressByHand(
         page,
-        page.getByRole('button', { name: new RegExp(`\\(${phone}\\)，`) }),
+        page.getByRole('button', { name: new RegExp(`\\(${phone}\\),`) }),
         hand,
       );
       await expect(page.getByLabel('助教介绍')).toHaveValue(`${before}${added}`);

@@ -41,7 +41,7 @@ async function openEditor(page: Page) {
   await overlayGone(page);
   await pressByHand(page, page.getByRole('tab', { name: '我的', exact: true }), 'finger');
   await overlayGone(page);
-  const card = page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\)，`) });
+  const card = page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\),`) });
   await pressByHand(page, card, 'finger');
   await expect(button(page, '保存')).toBeVisible();
   await overlayGone(page);
@@ -56,7 +56,7 @@ test('a chosen time is read after its field name', async ({ page }) => {
   await pressByHand(page, button(page, '订单列表'), 'finger');
   await expect(page.getByText(/^订单编号：/).first()).toBeVisible();
   await overlayGone(page);
-  await pressByHand(page, button(page, '打开 搜索'), 'finger');
+  await pressByHand(page, button(page, '打开搜索'), 'finger');
   await pressByHand(page, button(page, '选择订单开始时间'), 'finger');
   await page.locator('input[type="datetime-local"]').fill('1900-01-01T00:00');
   await pressByHand(page, button(page, '确定'), 'finger');

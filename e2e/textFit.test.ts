@@ -109,7 +109,7 @@ test('at 320 px the ranking shows names of the longest the hall takes whole, on 
     const shown = page.getByText(name, { exact: true });
     await expect(shown).toBeVisible();
     expect(await drawnWhole(shown), name).toBe(true);
-    const row = page.getByRole('button', { name: new RegExp(`，${name}，`) });
+    const row = page.getByRole('button', { name: new RegExp(`(^|,)${name},`) });
     const [nameBox, rowBox] = [await shown.boundingBox(), await row.boundingBox()];
     expect(nameBox!.y).toBeGreaterThanOrEqual(rowBox!.y);
     expect(nameBox!.y + nameBox!.height).toBeLessThanOrEqual(rowBox!.y + rowBox!.height + 0.5);

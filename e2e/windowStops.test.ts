@@ -69,7 +69,7 @@ test('the search window, its picker and the avatar sheet hold their controls onl
   await button(page, '订单列表').click();
   await expect(page.getByText(/^订单编号：/).first()).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await button(page, '打开 搜索').click();
+  await button(page, '打开搜索').click();
   await expect(button(page, '重置')).toBeVisible();
   await expectWindowOpen(page);
   const search = await goRound(page, 8);
@@ -89,7 +89,7 @@ test('the search window, its picker and the avatar sheet hold their controls onl
 
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\)，`) }).click();
+  await page.getByRole('button', { name: new RegExp(`\\(${DEMO_PHONE}\\),`) }).click();
   await button(page, '助教头像').click();
   await expect(button(page, '选择相册')).toBeVisible();
   const sheet = await goRound(page, 5);

@@ -34,7 +34,8 @@ const browser = await chromium.launch({
 const PICTURES = [
   { artwork: 'logo', name: 'icon', width: 1024, height: 1024, scales: [1] },
   { artwork: 'ios_icon', name: 'ios_icon', width: 1024, height: 1024, scales: [1], opaque: true },
-  // The installed web app's icons.
+  // The installed web app's icons, and the browser tab's (the favicon).
+  { artwork: 'logo', name: 'web/icon-32', width: 32, height: 32, scales: [1] },
   { artwork: 'logo', name: 'web/icon-192', width: 192, height: 192, scales: [1] },
   { artwork: 'logo', name: 'web/icon-512', width: 512, height: 512, scales: [1] },
   // Android's adaptive icon: its foreground layer, on the background colour of app.json.

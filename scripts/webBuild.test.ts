@@ -94,9 +94,25 @@ describe('a production bundle', () => {
   });
 });
 
-test('an installed app downloads at most 300 KB ahead: one density of each picture, no icons', () => {
+test('an installed app downloads ahead only its shell and the start-up bundle, at most 300 KB', () => {
   const { bytes, urls } = precacheServed(join(root, 'first'));
-  expect(urls.some((url) => url.includes('/logo_large.'))).toBe(true);
-  expect(urls.filter((url) => /@[234]x\.png$/.test(url) || url.includes('icons/'))).toEqual([]);
+  const html = readFileSync(join(root, 'first', 'index.html'), 'utf8');
+  const startUp = /<script src="\/([^"]+)" defer><\/script>\s*<\/body>/.exec(html)?.[1];
+  expect(startUp).toMatch(/^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+  expect(urls.sort()).toEqual([startUp, 'index.html', 'manifest.webmanifest'].sort());
   expect(bytes).toBeLessThanOrEqual(300_000);
+});
+
+test('the favicon is the small icon, in the page head and in favicon.ico', () => {
+  const dir = join(root, 'first');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  expect(html).toContain(
+    '<link rel="icon" type="image/png" sizes="32x32" href="/icons/icon-32.png">',
+  );
+  const icon = readFileSync(join(dir, 'icons', 'icon-32.png'));
+  expect(icon.length).toBeLessThan(4_000);
+  const ico = readFileSync(join(dir, 'favicon.ico'));
+  // The icon directory's one entry: 32 × 32, its PNG picture right after the header.
+  expect([ico.readUInt8(6), ico.readUInt8(7), ico.readUInt32LE(14)]).toEqual([32, 32, icon.length]);
+  expect(ico.subarray(22).equals(icon)).toBe(true);
 });

@@ -5,6 +5,7 @@ import React, { useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nameShownFirst } from '@/components/accessibleName';
 import { Glyph, type IconType } from '@/components/Glyph';
 import { colors, countBadge, tabBar, typeScale } from '@/components/tokens';
 import { inertWhile } from '@/components/webAccessibility';
@@ -78,9 +79,13 @@ export function unreadBadgeText(total: number): string | undefined {
   return total > BADGE_LIMIT ? `${BADGE_LIMIT}+` : String(total);
 }
 
-/** The tab's name, with the unread count a screen reader says after it. */
+/**
+ * The tab's name: what it shows (the message tab's badge is drawn before its
+ * label), then the unread count a screen reader says after it.
+ */
 function tabLabel(name: TabDefinition['name'], label: string, unread: number): string {
-  return name === 'Message' && unread > 0 ? `${label}，${unread} 条未读` : label;
+  if (name !== 'Message' || unread <= 0) return label;
+  return nameShownFirst([unreadBadgeText(unread) ?? '', label], [`${unread} 条未读`]);
 }
 
 /** The bottom tab bar; all four tab screens are built at once. */

@@ -75,8 +75,8 @@ test('against a hall without the channel the app sends what it always sent, and 
 
 test.each([
   [0, undefined, '消息'],
-  [5, '5', '消息，5 条未读'],
-  [120, '99+', '消息，120 条未读'],
+  [5, '5', '5,消息，5 条未读'],
+  [120, '99+', '99+,消息，120 条未读'],
 ])(
   'an unread total of %i: the message tab shows %s and is read as "%s"',
   async (total, badge, label) => {

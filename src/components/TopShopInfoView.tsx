@@ -7,6 +7,7 @@ import { isRecord } from '@/services/isRecord';
 import { getLoginUserInfo, type LoginUserInfo } from '@/services/store';
 import { textOf } from '@/services/text';
 
+import { atScreenDensity } from './screenDensity';
 import { colors, typeScale, space, radius } from './tokens';
 
 type ShopInfo = NonNullable<LoginUserInfo['shop_info']>;
@@ -37,7 +38,7 @@ export function TopShopInfoView() {
 
   return (
     <View style={styles.header}>
-      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Image source={atScreenDensity(logo)} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} testID="shop-name">
           {textOf(shopInfo?.shop_name)}

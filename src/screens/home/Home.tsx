@@ -12,6 +12,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigationTypes';
+import { SECTION_HEADING, UnseenPageTitle } from '@/components/PageTitle';
+import { nameShownFirst } from '@/components/accessibleName';
 import { showFailureAlert } from '@/components/alert';
 import { HomeBtn } from '@/components/HomeBtn';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
@@ -71,7 +73,8 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
   const header = (
     <>
       <View style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <UnseenPageTitle>首页</UnseenPageTitle>
+        <Text style={styles.cardTitle} {...SECTION_HEADING}>
           助教功能
         </Text>
         <View style={styles.tiles}>
@@ -91,7 +94,7 @@ export function Home({ navigation }: TabScreenProps<'Home'>) {
       </View>
       <View style={[styles.messagesCard, styles.messagesTop]}>
         <View style={styles.titleLine}>
-          <Text style={styles.cardTitle} accessibilityRole="header">
+          <Text style={styles.cardTitle} {...SECTION_HEADING}>
             最新消息
           </Text>
           <Pressable
@@ -151,7 +154,7 @@ const LatestMessageItem = memo(function LatestMessageItem({ record }: { record: 
   const unread = isMessageUnread(record);
   const time = textOf(record.add_time);
   const message = textOf(record.message);
-  const label = [name, unread ? '未读' : '', time, message].filter(Boolean).join('，');
+  const label = nameShownFirst([name, time, message], [unread ? '未读' : '']);
 
   return (
     <Pressable

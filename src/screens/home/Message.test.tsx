@@ -91,11 +91,11 @@ test('the heading and the five cards in table order, whatever the summary holds'
   expect(screen.getByText('消息中心')).toBeOnTheScreen();
   const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
   expect(names).toEqual([
-    '系统通知消息，3条未读，2026-05-01 10:00:00，系统维护',
-    '订单助教邀请消息，暂无最新未读消息！',
-    '助教暂停/恢复消息，暂无最新未读消息！',
-    '订单助教结束消息，暂无最新未读消息！',
-    '助教余额结算消息，3条未读，2026-05-01 10:00:00，结算完成',
+    '系统通知消息,3,2026-05-01 10:00:00,系统维护，3条未读',
+    '订单助教邀请消息,暂无最新未读消息！',
+    '助教暂停/恢复消息,暂无最新未读消息！',
+    '订单助教结束消息,暂无最新未读消息！',
+    '助教余额结算消息,3,2026-05-01 10:00:00,结算完成，3条未读',
   ]);
   expect(within(card('系统通知消息')).getByText('系统维护')).toBeOnTheScreen();
   expect(within(card('助教余额结算消息')).getByText('结算完成')).toBeOnTheScreen();

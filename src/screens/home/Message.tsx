@@ -4,6 +4,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigationTypes';
+import { PageTitle } from '@/components/PageTitle';
+import { nameShownFirst } from '@/components/accessibleName';
 import { showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
@@ -62,9 +64,7 @@ export function Message({ navigation }: TabScreenProps<'Message'>) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
       >
-        <Text style={styles.heading} accessibilityRole="header">
-          消息中心
-        </Text>
+        <PageTitle style={styles.heading}>消息中心</PageTitle>
         {MESSAGE_TYPES.map((category) => (
           <MessageCard
             key={category.type}
@@ -89,9 +89,11 @@ function MessageCard({ category, record, onPress }: CardProps) {
   const badge = unreadBadgeNumber(record);
   const time = textOf(record?.add_time);
   const latest = latestMessageText(record);
-  const label = [category.name, badge !== undefined ? `${badge}条未读` : '', time, latest]
-    .filter(Boolean)
-    .join('，');
+  const shownBadge = badge !== undefined ? String(badge) : '';
+  const label = nameShownFirst(
+    [category.name, shownBadge, time, latest],
+    [badge !== undefined ? `${badge}条未读` : ''],
+  );
   return (
     <Pressable
       testID="message-card"

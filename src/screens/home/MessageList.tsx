@@ -2,6 +2,7 @@ import React, { memo, useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
+import { nameShownFirst } from '@/components/accessibleName';
 import { PagedList } from '@/components/PagedList';
 import { colors, typeScale, space, lineHeight, radius } from '@/components/tokens';
 import { getMessagePage } from '@/services/hall';
@@ -60,7 +61,10 @@ const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord 
   const message = textOf(record.message);
   const unread = isMessageUnread(record);
   const time = textOf(record.add_time);
-  const label = [message, `消息时间：${time}`, unread ? '未读' : ''].filter(Boolean).join('，');
+  const label = nameShownFirst(
+    [message, `消息时间：${time}`, unread ? '新' : ''],
+    [unread ? '未读' : ''],
+  );
   return (
     <Pressable
       testID="message-row"

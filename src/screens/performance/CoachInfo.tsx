@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
+import { scrollRegion } from '@/components/PageTitle';
 import { colors, typeScale, space, radius } from '@/components/tokens';
 import { getOrderTimes, type OrderTimes } from '@/services/hall';
 import { textOf } from '@/services/text';
@@ -48,6 +49,7 @@ export function CoachInfo({ route }: StackScreenProps<'CoachInfo'>) {
       contentContainerStyle={styles.content}
       // Text only: the region itself takes the keyboard focus, so its arrows scroll it.
       focusable
+      {...scrollRegion('助教详情')}
     >
       <View style={styles.card}>
         <Text style={styles.cardTitle}>助教信息</Text>

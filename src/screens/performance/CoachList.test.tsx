@@ -74,9 +74,8 @@ function at(moment: string): Date {
 }
 
 const list = () => screen.getByTestId('coach-list');
-// A row reads "第N名，name，台内业绩…，台外业绩…，总业绩…".
-const row = (name: string) =>
-  screen.getByRole('button', { name: new RegExp(`^第\\d+名，${name}，`) });
+// A row reads what it shows ("N,name,…元,…元,…元", no number beside a medal), then "，第N名，台内业绩…，台外业绩…，总业绩…".
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^(\\d+,)?${name},`) });
 /** The pills of a line that are selected; each is blue exactly when it is selected. */
 function selected(labels: string[]): string[] {
   return labels.filter((label) => {
@@ -91,8 +90,8 @@ function selected(labels: string[]): string[] {
 /** The ids of the rows drawn now, from their names. */
 const shownRowIds = () =>
   screen
-    .getAllByRole('button', { name: /^第\d+名，助教\d+，/ })
-    .map((node) => Number(/，助教(\d+)，/.exec(String(node.props.accessibilityLabel))?.[1]));
+    .getAllByRole('button', { name: /^(\d+,)?助教\d+,/ })
+    .map((node) => Number(/^(?:\d+,)?助教(\d+),/.exec(String(node.props.accessibilityLabel))?.[1]));
 const pullIndicatorShown = (): boolean => list().props.refreshControl.props.refreshing;
 
 /** Opens the ranking and lets its first focus load page 1; the overlay is gone after it. */
@@ -173,9 +172,9 @@ test('a row shows its avatar, name and three figures in whole yuan, the total ro
     .getAllByText(/元$/)
     .map((node) => node.props.children);
   expect(figures).toEqual(['10元', '10元', '21元']);
-  // A screen reader hears the place, the name and each figure with its column.
+  // A screen reader hears the row as shown, then the place and each figure with its column.
   expect(row('小蓝').props.accessibilityLabel).toBe(
-    '第1名，小蓝，台内业绩10元，台外业绩10元，总业绩21元',
+    '小蓝,10元,10元,21元，第1名，台内业绩10元，台外业绩10元，总业绩21元',
   );
   expect(within(row('小蓝')).getByTestId('coach-avatar-picture').props).toMatchObject({
     source: { uri: expect.stringMatching(/\/uploads\/coach-9\.png$/) },

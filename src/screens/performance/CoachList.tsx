@@ -4,6 +4,7 @@ import React, { useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { UnseenPageTitle } from '@/components/PageTitle';
 import { showFailureAlert } from '@/components/alert';
 import { PagedList } from '@/components/PagedList';
 import { colors } from '@/components/tokens';
@@ -104,6 +105,7 @@ export function CoachList() {
 
   return (
     <SafeAreaView style={styles.page} edges={inTabs ? ['top'] : []}>
+      {inTabs ? <UnseenPageTitle>排行</UnseenPageTitle> : null}
       <TopShopInfoView />
       <PagedList
         list={list}

@@ -1,6 +1,8 @@
 import React, { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { nameShownFirst } from '@/components/accessibleName';
+import { atScreenDensity } from '@/components/screenDensity';
 import { colors, typeScale, space, lineHeight } from '@/components/tokens';
 import { textOf } from '@/services/text';
 import type { CoachRecord } from '@/services/types';
@@ -45,13 +47,17 @@ type Props = {
 function CoachRowView({ record, position, onPress }: Props) {
   const figures = coachFigures(record);
   const name = textOf(record.coach_name);
-  const label = [
-    `第${position + 1}名`,
-    name,
-    `台内业绩${figures.income}`,
-    `台外业绩${figures.outIncome}`,
-    `总业绩${figures.total}`,
-  ].join('，');
+  const medal = position < MEDALS.length;
+  // The shown row (its place as a number below the medals), then what each figure is.
+  const label = nameShownFirst(
+    [medal ? '' : String(position + 1), name, figures.income, figures.outIncome, figures.total],
+    [
+      `第${position + 1}名`,
+      `台内业绩${figures.income}`,
+      `台外业绩${figures.outIncome}`,
+      `总业绩${figures.total}`,
+    ],
+  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -60,9 +66,9 @@ function CoachRowView({ record, position, onPress }: Props) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={columns.rank}>
-        {position < MEDALS.length ? (
+        {medal ? (
           <Image
-            source={MEDALS[position]}
+            source={atScreenDensity(MEDALS[position])}
             style={styles.medal}
             testID={`rank-medal-${position + 1}`}
             accessibilityIgnoresInvertColors

@@ -51,9 +51,11 @@ async function openTab() {
 const scroll = () => screen.getByTestId('my-scroll');
 const indicatorOn = (): boolean => scroll().props.refreshControl.props.refreshing;
 const avatar = () => screen.getByTestId('my-avatar');
-/** The card, by the name line its accessible name starts with. */
+/** The card, by the name line its accessible name holds: as shown, or whole after a shortened one. */
 const card = (nameLine: string) =>
-  screen.getByRole('button', { name: new RegExp(`^${escapeRegExp(nameLine)}，`) });
+  screen.getByRole('button', {
+    name: new RegExp(`^(在岗|休息),(${escapeRegExp(nameLine)},|.*，${escapeRegExp(nameLine)}$)`),
+  });
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const loadCalls = () =>
   jest.mocked(api.get).mock.calls.filter(([path]) => path === PATHS.coachInfo);
@@ -90,9 +92,9 @@ describe('the card', () => {
     fakeServer([answer]);
     await openTab();
     expect(card(nameLine)).toBeOnTheScreen();
-    // Read whole: the name line, the duty state and the balance.
+    // Read whole, as drawn: the duty band, the name line and the balance.
     expect(
-      screen.getByRole('button', { name: `${nameLine}，${band}，当前余额：${balance}元` }),
+      screen.getByRole('button', { name: `${band},${nameLine},当前余额：${balance}元` }),
     ).toBeOnTheScreen();
     expect(shownNameLine()).toBe(nameLine);
     expect(screen.getByText(band)).toBeOnTheScreen();

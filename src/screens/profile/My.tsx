@@ -14,9 +14,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/navigationTypes';
+import { SECTION_HEADING, UnseenPageTitle } from '@/components/PageTitle';
 import { CONFIRM_TEXT, showAlert, showFailureAlert } from '@/components/alert';
 import { Glyph } from '@/components/Glyph';
+import { nameShownFirst } from '@/components/accessibleName';
 import { HomeBtn } from '@/components/HomeBtn';
+import { atScreenDensity } from '@/components/screenDensity';
 import { TextLink } from '@/components/TextLink';
 import { colors, typeScale, space, radius } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
@@ -88,13 +91,14 @@ export function My({ navigation }: TabScreenProps<'My'>) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
       >
         <View style={styles.section}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <UnseenPageTitle>我的</UnseenPageTitle>
+          <Text style={styles.sectionTitle} {...SECTION_HEADING}>
             助教信息
           </Text>
           <CoachCard record={record} onPress={onCardPress} />
         </View>
         <View style={styles.section}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} {...SECTION_HEADING}>
             用户功能
           </Text>
           <View style={styles.tiles}>
@@ -144,13 +148,17 @@ function CoachCard({ record, onPress }: CoachCardProps) {
       style={styles.card}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}，${band}，当前余额：${balanceOf(record)}元`}
+      // As drawn: the band over the avatar, the name line (the whole one after a shortened one), the balance.
+      accessibilityLabel={nameShownFirst(
+        [band, shownLine, `当前余额：${balanceOf(record)}元`],
+        [shownLine === title ? '' : title],
+      )}
     >
       <View style={styles.avatarFrame}>
         {picUrl === '' ? (
           <Image
             testID="my-avatar"
-            source={logo}
+            source={atScreenDensity(logo)}
             resizeMode="contain"
             style={styles.avatar}
             accessibilityIgnoresInvertColors

@@ -7,6 +7,7 @@ import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
 import { TradeSearchModal } from './RecordSearchModal';
 
 const TRADE_LIST: RecordListLayout = {
+  title: '台外记录',
   getPage: getTradePage,
   header: { label: '订单编号：', field: 'order_no' },
   badgeField: 'type',

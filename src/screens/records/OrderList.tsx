@@ -6,6 +6,7 @@ import { RecordListScreen, type RecordListLayout } from './RecordListScreen';
 import { OrderSearchModal } from './RecordSearchModal';
 
 const ORDER_LIST: RecordListLayout = {
+  title: '订单列表',
   getPage: getOrderPage,
   header: { label: '订单编号：', field: 'order_no' },
   badgeField: 'status',

@@ -3,6 +3,7 @@ import React, { memo, useCallback, useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { scrollRegion } from '@/components/PageTitle';
 import { PagedList } from '@/components/PagedList';
 import type { RecordSearchHandle, RecordSearchProps } from './RecordSearchModal';
 import { showFailureAlert } from '@/components/alert';
@@ -37,6 +38,8 @@ export type RecordListLayout = {
   SearchModal: ComponentType<RecordSearchProps>;
   /** The live events that tell of records of this list. */
   concerns: (event: LiveEvent) => boolean;
+  /** The list's title, which names it as a region of the page. */
+  title: string;
 };
 
 /**
@@ -85,6 +88,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
         testID="record-list"
         // Its rows are text only: the list itself takes the keyboard focus.
         focusable
+        {...scrollRegion(layout.title)}
         renderItem={renderItem}
         newRecords={newRecords}
         ListFooterComponent={ListEndSpace}
@@ -93,7 +97,7 @@ export function RecordListScreen({ layout }: { layout: RecordListLayout }) {
         style={[styles.searchButton, { bottom: space.xxxl + insets.bottom }]}
         onPress={onSearchPress}
         accessibilityRole="button"
-        accessibilityLabel="打开 搜索"
+        accessibilityLabel="打开搜索"
       >
         <Text style={styles.searchText}>打开</Text>
         <Text style={styles.searchText}>搜索</Text>

@@ -94,7 +94,7 @@ async function reachEnd() {
   await settle(1000);
 }
 
-/** A button of the open search dialog (the floating "打开 搜索" also holds a "搜索"). */
+/** A button of the open search dialog (the floating "打开搜索" also holds a "搜索"). */
 function dialogButton(name: '搜索' | '重置') {
   return within(screen.getByTestId('record-search')).getByRole('button', { name });
 }
@@ -108,7 +108,7 @@ async function search(
   user: Awaited<ReturnType<typeof renderList>>['user'],
   button: '搜索' | '重置',
 ) {
-  await user.press(screen.getByRole('button', { name: '打开 搜索' }));
+  await user.press(screen.getByRole('button', { name: '打开搜索' }));
   await user.press(dialogButton(button));
   await settle(500);
   await settle(1000);
@@ -256,7 +256,7 @@ test('a search carries the order number as typed', async () => {
   const queries = fakeServer('order', 3);
   const { user } = await renderList('order');
   await reachEnd();
-  await user.press(screen.getByRole('button', { name: '打开 搜索' }));
+  await user.press(screen.getByRole('button', { name: '打开搜索' }));
   await user.type(screen.getByPlaceholderText('筛选订单编号'), '0%1');
   await user.press(dialogButton('搜索'));
   await settle(500);

@@ -1,13 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { scrollRegion } from '@/components/PageTitle';
 import { colors, typeScale, lineHeight, space } from '@/components/tokens';
 
 /**
  * One fixed document as a single block of plain text on a white page. The
  * text is loaded when the screen opens, so start-up does not carry it.
  */
-export function DocumentScreen({ load }: { load: () => Promise<string> }) {
+export function DocumentScreen({ title, load }: { title: string; load: () => Promise<string> }) {
   const [text, setText] = useState('');
 
   useEffect(() => {
@@ -28,6 +29,7 @@ export function DocumentScreen({ load }: { load: () => Promise<string> }) {
       showsVerticalScrollIndicator={false}
       // Text only: the region itself takes the keyboard focus, so its arrows scroll it.
       focusable
+      {...scrollRegion(title)}
       testID="document"
     >
       <Text style={styles.text}>{text}</Text>

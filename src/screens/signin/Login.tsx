@@ -15,9 +15,11 @@ import type { StackScreenProps } from '@/app/navigationTypes';
 import { Button } from '@/components/Button';
 import { Glyph } from '@/components/Glyph';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
+import { atScreenDensity } from '@/components/screenDensity';
 import { useFocusFallback } from '@/components/focusReturn';
 import { pressOnKeys, readByItsControl } from '@/components/webAccessibility';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PageTitle } from '@/components/PageTitle';
 import { TextField } from '@/components/TextField';
 import { TextLink } from '@/components/TextLink';
 import { colors, MIN_TARGET, typeScale, space, lineHeight } from '@/components/tokens';
@@ -76,11 +78,13 @@ export function Login({ navigation }: StackScreenProps<'Login'>) {
       >
         <KeyboardDismissArea style={styles.page} testID="login-page">
           <View style={styles.logoFrame}>
-            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Image
+              source={atScreenDensity(logo)}
+              style={styles.logo}
+              accessibilityIgnoresInvertColors
+            />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
-            欢迎登录乐杆助教 (测试)
-          </Text>
+          <PageTitle style={styles.title}>欢迎登录乐杆助教 (测试)</PageTitle>
 
           <TextField
             ref={phoneField}

@@ -6,5 +6,5 @@ const loadText = () => import('./privacyPolicyText').then((text) => text.PRIVACY
 
 /** The privacy policy, as the text that ships with the app. */
 export function PrivacyPolicy() {
-  return <DocumentScreen load={loadText} />;
+  return <DocumentScreen title="用户隐私政策" load={loadText} />;
 }

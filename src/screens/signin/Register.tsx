@@ -1,6 +1,8 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
+import { scrollRegion, SECTION_HEADING } from '@/components/PageTitle';
+import { atScreenDensity } from '@/components/screenDensity';
 import { colors, typeScale, lineHeight, space } from '@/components/tokens';
 import { BackOfficeUrl } from '@/services/settings';
 
@@ -19,8 +21,9 @@ export function Register() {
       showsVerticalScrollIndicator={false}
       // Text only: the region itself takes the keyboard focus, so its arrows scroll it.
       focusable
+      {...scrollRegion('用户注册')}
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...SECTION_HEADING}>
         账号注册
       </Text>
       <Text style={styles.step}>1. 登录网页端商家管理后台：{BackOfficeUrl}</Text>
@@ -31,7 +34,7 @@ export function Register() {
       <Instruction source={pictures[1]} label="助教资料管理菜单" />
       <Text style={styles.step}>3. 助教使用添加的手机号进行登录。</Text>
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...SECTION_HEADING}>
         账号注销
       </Text>
       <Text style={styles.step}>
@@ -42,10 +45,10 @@ export function Register() {
   );
 }
 
-function Instruction({ source, label }: { source: number; label: string }) {
+function Instruction({ source, label }: { source: ImageSourcePropType; label: string }) {
   return (
     <Image
-      source={source}
+      source={atScreenDensity(source)}
       style={styles.picture}
       resizeMode="contain"
       accessible

@@ -6,5 +6,5 @@ const loadText = () => import('./userAgreementText').then((text) => text.USER_AG
 
 /** The user agreement, as the text that ships with the app. */
 export function UserAgreement() {
-  return <DocumentScreen load={loadText} />;
+  return <DocumentScreen title="用户协议" load={loadText} />;
 }
