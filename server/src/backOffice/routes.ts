@@ -145,7 +145,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
   // Sessions are looked up for every page; pages but the sign-in need one.
   scope.addHook('onRequest', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token !== undefined && useManagerSession(ctx.db, token, ctx.now())) {
+    if (token !== undefined && useManagerSession(ctx.db, token, ctx.now(), ctx.monotonic())) {
       request.managerToken = token;
       return;
     }
@@ -251,7 +251,9 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
       return send(reply, 401, page);
     }
     await loginLimit(request, { refund: true });
-    const token = createManagerSession(ctx.db, ctx.now());
+    const token = await retryWhileLocked(() =>
+      createManagerSession(ctx.db, ctx.now(), ctx.monotonic()),
+    );
     reply.setCookie(SESSION_COOKIE, token, {
       ...cookieOptions(request),
       maxAge: MANAGER_SESSION.maxMs / 1000,
@@ -261,7 +263,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
 
   scope.post('/logout', form, async (request, reply) => {
     if (request.managerToken !== null) {
-      endManagerSession(ctx.db, request.managerToken);
+      const token = request.managerToken;
+      await retryWhileLocked(() => endManagerSession(ctx.db, token));
       notices.delete(request.managerToken);
     }
     reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
