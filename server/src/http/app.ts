@@ -7,6 +7,7 @@ import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { readsFor, type OffThreadReads } from '../db/offThread';
 import { openDatabase, type Db } from '../db/schema';
+import { SERVING_BUSY_TIMEOUT_MS } from '../db/storageFaults';
 import { HallEvents } from '../hall/hallEvents';
 import { LiveHub } from '../hall/liveHub';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
@@ -136,6 +137,8 @@ function registerUploadSweep(app: FastifyInstance, ctx: AppContext): void {
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbFile);
+  // A lock held elsewhere is waited for between tries, never inside SQLite on this thread.
+  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   const now = options.now ?? systemClock;
   const ctx: AppContext = {
     config,
