@@ -2,7 +2,11 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { scryptChecks, type PasswordChecks } from '../backOffice/passwordChecks';
+import {
+  KNOWN_DEVICE_CHECKS,
+  scryptChecks,
+  type PasswordChecks,
+} from '../backOffice/passwordChecks';
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { readsFor, type OffThreadReads } from '../db/offThread';
@@ -59,6 +63,8 @@ export interface BuildAppOptions {
   passwordChecks?: PasswordChecks;
   /** Where the long reads run (closed with the app): a thread of their own by default. */
   reads?: OffThreadReads;
+  /** The checks of sign-ins from a known device (its own thread), e.g. ones a test holds back. */
+  knownDeviceChecks?: PasswordChecks;
 }
 
 /** Where log lines go: a stream, or anything that takes them one write each. */
@@ -200,8 +206,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerProfileRoutes(app, ctx);
   registerUploadRoute(app, ctx);
   registerLiveChannel(app, ctx);
-  const checks = options.passwordChecks ?? scryptChecks();
-  app.addHook('onClose', () => checks.close());
+  const checks = {
+    open: options.passwordChecks ?? scryptChecks(),
+    knownDevice: options.knownDeviceChecks ?? scryptChecks(KNOWN_DEVICE_CHECKS),
+  };
+  app.addHook('onClose', async () => {
+    await Promise.all([checks.open.close(), checks.knownDevice.close()]);
+  });
   registerBackOffice(app, ctx, checks);
   registerPictures(app, config.uploadDir);
   registerUploadSweep(app, ctx);
