@@ -11,7 +11,7 @@ import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { readsFor, type OffThreadReads } from '../db/offThread';
 import { openDatabase, type Db } from '../db/schema';
-import { SERVING_BUSY_TIMEOUT_MS } from '../db/storageFaults';
+import { SERVING_BUSY_TIMEOUT_MS, unlessStorageFails } from '../db/storageFaults';
 import { HallEvents } from '../hall/hallEvents';
 import { LiveHub } from '../hall/liveHub';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
@@ -126,7 +126,8 @@ function defaultSmsSender(config: ServerConfig): SmsSender {
 function registerUploadSweep(app: FastifyInstance, ctx: AppContext): void {
   const sweep = () => {
     try {
-      sweepUploads(ctx.db, ctx.config.uploadDir, ctx.now());
+      // A lock held elsewhere or a full disk: the next sweep removes them.
+      unlessStorageFails(() => sweepUploads(ctx.db, ctx.config.uploadDir, ctx.now()));
     } catch (error) {
       app.log.error({ err: { message: (error as Error).message } }, 'upload sweep failed');
     }
