@@ -1,4 +1,5 @@
 import {
+  KNOWN_DEVICE_CHECKS,
   PASSWORD_CHECKS,
   passwordChecks,
   scryptWorkers,
@@ -14,8 +15,8 @@ import { startHall, waitFor, type Answer, type TestHall } from './helpers';
 const { running, waiting } = PASSWORD_CHECKS;
 
 /** Real scrypt workers behind a gate that the test opens (and may close again). */
-function heldChecks() {
-  const workers = scryptWorkers(running);
+function heldChecks(limits = PASSWORD_CHECKS) {
+  const workers = scryptWorkers(limits.running);
   let opening!: () => void;
   let gate!: Promise<void>;
   const hold = () => {
@@ -27,7 +28,7 @@ function heldChecks() {
     return runner(password, hash);
   });
   return {
-    checks: passwordChecks(PASSWORD_CHECKS, held, workers.close),
+    checks: passwordChecks(limits, held, workers.close),
     open: () => opening(),
     hold,
   };
@@ -111,6 +112,34 @@ describe("the manager's own sign-in while the hall's line is full", () => {
     expect([checks.running, checks.waiting]).toEqual([running, waiting]);
     open();
     for (const tried of await Promise.all(inLine)) expect(tried.statusCode).toBe(401);
+  });
+
+  test('a known device finding its own line full waits in the hall’s line', async () => {
+    // A hall of its own, its known devices' line held back too (closing a hall closes its checks).
+    await hall.close();
+    ({ checks, open, hold } = heldChecks());
+    const known = heldChecks(KNOWN_DEVICE_CHECKS);
+    hall = await startHall({
+      env: { ADMIN_PASSWORD: MANAGER_PASSWORD },
+      passwordChecks: checks,
+      knownDeviceChecks: known.checks,
+    });
+    const fromDesk = (address: string) => {
+      const client = managerClient(hall, address);
+      client.cookies.set(DEVICE_COOKIE, deviceMark(storedHash()));
+      return client;
+    };
+    const ownLine = KNOWN_DEVICE_CHECKS.running + KNOWN_DEVICE_CHECKS.waiting;
+    const inOwnLine = Array.from({ length: ownLine }, (_, i) =>
+      fromDesk(`127.0.0.${20 + i}`).signIn(`wrong-${i}`),
+    );
+    await waitFor(() => known.checks.running + known.checks.waiting === ownLine);
+    const signIn = fromDesk('127.0.0.2').signIn();
+    await waitFor(() => checks.running === 1);
+    open();
+    expect((await signIn).statusCode).toBe(303);
+    known.open();
+    for (const tried of await Promise.all(inOwnLine)) expect(tried.statusCode).toBe(401);
   });
 
   test.each([
