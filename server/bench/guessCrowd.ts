@@ -2,14 +2,17 @@
  * Back-office password guesses from 250 loopback addresses (127.0.0.x and
  * 127.0.x.y), each as fast as its per-address limit lets it, against the real
  * server in its own process: the web app's page and a 2 MiB bundle, and the
- * manager's sign-in with the right password from an address of its own,
- * timed alone and amid the guesses.
+ * manager's sign-in with the right password from an address of its own, from
+ * the desk signed in on before (its device cookie) and from a new device,
+ * timed alone and amid the guesses; only the sign-ins that got in are timed,
+ * and every one must get in.
  *   npm run check:load (after the list paths), or tsx server/bench/guessCrowd.ts
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { DEVICE_COOKIE } from '../src/backOffice/knownDevice';
 import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
 import { median } from './median';
 
@@ -68,32 +71,44 @@ function exchange(
   });
 }
 
-/** The sign-in as a browser makes it: the page, then the form; timed over both. */
-async function signIn(origin: string, from: string, password: string) {
-  const page = await exchange(origin, '/admin/login', from);
+/**
+ * The sign-in as a browser makes it: the page, then the form; timed over
+ * both. `device` is the cookie of a device signed in on before.
+ */
+async function signIn(origin: string, from: string, password: string, device?: string) {
+  const page = await exchange(origin, '/admin/login', from, { cookie: device });
   const token = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
   const answer = await exchange(origin, '/admin/login', from, {
     method: 'POST',
-    cookie: page.cookies.join('; '),
+    cookie: [...page.cookies, ...(device === undefined ? [] : [device])].join('; '),
     body: new URLSearchParams({ password, _csrf: token }).toString(),
   });
   const retryAfter = Number(answer.headers['retry-after'] ?? 0);
-  return { status: answer.status, ms: page.ms + answer.ms, retryAfter };
+  const mark = answer.cookies.find((cookie) => cookie.startsWith(`${DEVICE_COOKIE}=`));
+  return { status: answer.status, ms: page.ms + answer.ms, retryAfter, mark };
+}
+
+interface SignIns {
+  /** The median time of those signed in. */
+  ms: number;
+  signedIn: number;
 }
 
 interface Figures {
   page: number;
   bundle: number;
-  signIn: number;
-  signedIn: number;
+  /** From the desk the manager signed in on before. */
+  desk: SignIns;
+  /** From a device never signed in on, at an address without a wrong password. */
+  newDevice: SignIns;
   failed: number;
 }
 
-async function measure(origin: string): Promise<Figures> {
+async function measure(origin: string, deskMark: string): Promise<Figures> {
   const page: number[] = [];
   const bundle: number[] = [];
-  const signInMs: number[] = [];
-  let signedIn = 0;
+  const desk: number[] = [];
+  const newDevice: number[] = [];
   let failed = 0;
   for (let i = 0; i < SAMPLES; i += 1) {
     for (const [url, times] of [
@@ -104,11 +119,22 @@ async function measure(origin: string): Promise<Figures> {
       if (answer?.status === 200) times.push(answer.ms);
       else failed += 1;
     }
-    const tried = await signIn(origin, '127.0.0.1', PASSWORD).catch(() => undefined);
-    if (tried !== undefined) signInMs.push(tried.ms);
-    if (tried?.status === 303) signedIn += 1;
+    for (const [device, times] of [
+      [deskMark, desk],
+      [undefined, newDevice],
+    ] as const) {
+      const tried = await signIn(origin, '127.0.0.1', PASSWORD, device).catch(() => undefined);
+      if (tried?.status === 303) times.push(tried.ms);
+    }
   }
-  return { page: median(page), bundle: median(bundle), signIn: median(signInMs), signedIn, failed };
+  const signIns = (times: number[]) => ({ ms: median(times), signedIn: times.length });
+  return {
+    page: median(page),
+    bundle: median(bundle),
+    desk: signIns(desk),
+    newDevice: signIns(newDevice),
+    failed,
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -124,7 +150,9 @@ export async function guessCrowd(): Promise<boolean> {
   fs.writeFileSync(path.join(webDir, BUNDLE), 'x'.repeat(2 * 1024 * 1024));
   const hall = await startHallProcess(dataDir, { ADMIN_PASSWORD: PASSWORD, WEB_DIR: webDir });
   try {
-    const idle = await measure(hall.origin);
+    const deskMark = (await signIn(hall.origin, '127.0.0.1', PASSWORD)).mark;
+    if (deskMark === undefined) throw new Error('a sign-in gave no device cookie');
+    const idle = await measure(hall.origin, deskMark);
     let guessing = true;
     const answered = new Map<number, number>();
     const guesses = Array.from({ length: ADDRESSES }, async (_, n) => {
@@ -140,14 +168,16 @@ export async function guessCrowd(): Promise<boolean> {
     });
     const started = performance.now();
     await pause(2000);
-    const busy = await measure(hall.origin);
+    const busy = await measure(hall.origin, deskMark);
     guessing = false;
     await Promise.all(guesses);
     const seconds = (performance.now() - started) / 1000;
 
+    const signIns = (name: string, { ms, signedIn }: SignIns) =>
+      `${name} ${ms.toFixed(1)} ms (${signedIn}/${SAMPLES} signed in)`;
     const row = (name: string, figures: Figures) =>
-      `  ${name.padEnd(22)} page ${figures.page.toFixed(1)} ms  bundle ${figures.bundle.toFixed(1)} ms  ` +
-      `sign-in ${figures.signIn.toFixed(1)} ms (${figures.signedIn}/${SAMPLES} signed in)  ` +
+      `  ${name.padEnd(18)} page ${figures.page.toFixed(1)} ms  bundle ${figures.bundle.toFixed(1)} ms  ` +
+      `${signIns('sign-in at the desk', figures.desk)}  ${signIns('from a new device', figures.newDevice)}  ` +
       `failed ${figures.failed}`;
     const counts = [...answered].map(([status, count]) => `${status}: ${count}`).join(', ');
     console.log(
@@ -157,12 +187,20 @@ export async function guessCrowd(): Promise<boolean> {
     );
     console.log(row('alone', idle));
     console.log(row('amid the guesses', busy));
-    const ratio = (key: 'page' | 'bundle' | 'signIn') => busy[key] / idle[key];
+    const ratios = {
+      page: busy.page / idle.page,
+      bundle: busy.bundle / idle.bundle,
+      desk: busy.desk.ms / idle.desk.ms,
+      newDevice: busy.newDevice.ms / idle.newDevice.ms,
+    };
     console.log(
-      `  amid ÷ alone: page ${ratio('page').toFixed(2)}  bundle ${ratio('bundle').toFixed(2)}  ` +
-        `sign-in ${ratio('signIn').toFixed(2)}`,
+      `  amid ÷ alone: page ${ratios.page.toFixed(2)}  bundle ${ratios.bundle.toFixed(2)}  ` +
+        `sign-in at the desk ${ratios.desk.toFixed(2)}  from a new device ${ratios.newDevice.toFixed(2)}`,
     );
-    return busy.failed === 0 && ratio('page') <= 2 && ratio('bundle') <= 2 && ratio('signIn') <= 2;
+    const allSignedIn = [idle, busy].every(
+      (figures) => figures.desk.signedIn === SAMPLES && figures.newDevice.signedIn === SAMPLES,
+    );
+    return busy.failed === 0 && allSignedIn && Object.values(ratios).every((ratio) => ratio <= 2);
   } finally {
     await stopHallProcess(hall);
     removeHall(dataDir);

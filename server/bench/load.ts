@@ -5,7 +5,8 @@
  * 30 s; then 50 clients on the big coach's order list while one client reads
  * another coach's message list, against that list read alone. Then SIGKILLs
  * amid profile updates. Then back-office password guesses from 250 addresses
- * (guessCrowd.ts).
+ * (guessCrowd.ts). Then coaches saving under a lock held by another process
+ * (lockCrowd.ts).
  *   npm run check:load [-- --clients 200 --seconds 30]
  */
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { BIG_HALL, fillBigHall } from '../test/bigHall';
 import { checkDurability, reportDurability } from '../test/durability';
 import { prepareHall, removeHall, startHallProcess, stopHallProcess } from '../test/hallProcess';
 import { guessCrowd } from './guessCrowd';
+import { lockCrowd } from './lockCrowd';
 import { loadFromOutside, readQuietly, type LoadResult, type QuietResult } from './outsideLoad';
 
 function option(name: string, fallback: number): number {
@@ -111,7 +113,8 @@ async function main(): Promise<void> {
   const loaded = await load();
   const durable = reportDurability(await checkDurability());
   const guessed = await guessCrowd();
-  if (!loaded || !durable || !guessed) process.exitCode = 1;
+  const locked = await lockCrowd();
+  if (!loaded || !durable || !guessed || !locked) process.exitCode = 1;
 }
 
 void main();

@@ -54,6 +54,7 @@ function pass(ms: number) {
   hall.clock.advance(ms);
 }
 
+const DAY_FULL = '今日获取验证码次数已达上限，请明天再试';
 const requestCode = (phone = DEMO_PHONE) => postForm(hall, PATHS.getSms, { phone });
 const login = (code: string) => postForm(hall, PATHS.login, { phone: DEMO_PHONE, code });
 const ok = (answer: Awaited<ReturnType<typeof requestCode>>) =>
@@ -93,6 +94,37 @@ describe('a code asked again', () => {
     pass(5 * MINUTE + 1000);
     expectShownRefusal(await login(code), NO_LIVE_CODE);
   });
+});
+
+describe('the daily limit of codes', () => {
+  beforeEach(() => open());
+
+  /** Ten codes a minute apart: the phone's day is full. */
+  async function fillTheDay() {
+    for (let n = 0; n < 10; n += 1) {
+      if (n > 0) pass(MINUTE);
+      ok(await requestCode());
+    }
+    pass(MINUTE);
+    expectShownRefusal(await requestCode(), DAY_FULL);
+  }
+
+  test.each([
+    ['set forward a day', DAY],
+    ['set back an hour', -HOUR],
+  ])(
+    'with the clock %s, the day of the first code still ends 24 hours after it',
+    async (_, shift) => {
+      await fillTheDay();
+      setClock(shift);
+      expectShownRefusal(await requestCode(), DAY_FULL);
+      // 10 minutes passed since the first code; its 24 hours end 23 h 50 min later.
+      pass(DAY - 10 * MINUTE - 1000);
+      expectShownRefusal(await requestCode(), DAY_FULL);
+      pass(2000);
+      ok(await requestCode());
+    },
+  );
 });
 
 describe('the request limits', () => {
@@ -168,6 +200,42 @@ describe('sessions', () => {
     expect(await coachInfo(token)).toBe(200);
     expect(await useFor(token, DAY - MINUTE)).toBe(200);
     expect(await useFor(token, 2 * MINUTE)).toBe(401);
+  });
+});
+
+describe("the manager's sessions", () => {
+  beforeEach(() => open());
+
+  const pageStatus = async (manager: ReturnType<typeof managerClient>) =>
+    (await manager.open('/admin/')).statusCode;
+
+  test('with the clock set back, a desk left alone is still signed out after 2 hours', async () => {
+    const manager = managerClient(hall);
+    expect((await manager.signIn()).statusCode).toBe(303);
+    setClock(-HOUR);
+    pass(2 * HOUR - MINUTE);
+    expect(await pageStatus(manager)).toBe(200);
+    setClock(-HOUR);
+    pass(2 * HOUR + MINUTE);
+    expect(await pageStatus(manager)).toBe(303);
+  });
+
+  test.each([
+    ['forward 5 hours and back', 5 * HOUR],
+    ['back 5 hours and forward', -5 * HOUR],
+  ])('a sign-in with the clock %s still ends 12 hours after it', async (_, shift) => {
+    setClock(shift);
+    const manager = managerClient(hall);
+    expect((await manager.signIn()).statusCode).toBe(303);
+    setClock(-shift);
+    for (let hours = 0; hours < 11; hours += 1) {
+      pass(HOUR);
+      expect([hours, await pageStatus(manager)]).toEqual([hours, 200]);
+    }
+    pass(HOUR - MINUTE);
+    expect(await pageStatus(manager)).toBe(200);
+    pass(2 * MINUTE);
+    expect(await pageStatus(manager)).toBe(303);
   });
 });
 

@@ -75,6 +75,7 @@ export interface HallOptions {
   passwordChecks?: PasswordChecks;
   /** Where the app's long reads run, given the database the app is given (its own thread by default). */
   reads?: (db: Db) => OffThreadReads;
+  knownDeviceChecks?: PasswordChecks;
 }
 
 /** An app on its own temporary database, with an in-memory SMS outbox and a test clock. */
@@ -102,6 +103,7 @@ export async function startHall(options: HallOptions = {}): Promise<TestHall> {
     connectionLimits: options.connectionLimits,
     liveHub: options.liveHub,
     passwordChecks: options.passwordChecks,
+    knownDeviceChecks: options.knownDeviceChecks,
   });
   const { backlog } = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   await app.listen({ host: '127.0.0.1', port: 0, backlog });

@@ -125,3 +125,40 @@ test('a reconnect after the 5 minutes of replay gets refresh', async () => {
   pass(1);
   expect((await (await connect(token, seen.id)).nextEvent()).event).toBe('refresh');
 });
+
+describe.each([
+  ['set back an hour', -60 * MINUTE],
+  ['set forward an hour', 60 * MINUTE],
+])('with the wall clock %s', (_, shift) => {
+  /** Moves Date (and the hall's wall clock) only; the timers and the monotonic clock stay. */
+  function setClock(ms: number) {
+    jest.setSystemTime(Date.now() + ms);
+    hall.clock.setWall(ms);
+  }
+
+  test('a stream is still closed 30 minutes after it opened, not before', async () => {
+    await start();
+    const stream = await connect(sessionFor(hall, DEMO_PHONE));
+    setClock(shift);
+    pass(30 * MINUTE - LIVE_LIMITS.heartbeatMs);
+    hub.publish({ coachId: DEMO_COACH }, 'marker', {});
+    expect((await stream.nextEvent()).event).toBe('marker');
+    pass(LIVE_LIMITS.heartbeatMs);
+    await stream.ended;
+    expect(hub.openStreams()).toBe(0);
+  });
+
+  test('a reconnect replays its missed events for their 5 minutes, no more', async () => {
+    await start();
+    const token = sessionFor(hall, DEMO_PHONE);
+    const first = await connect(token);
+    hub.publish({ coachId: DEMO_COACH }, 'order', { n: 1 });
+    const seen = await first.nextEvent();
+    hub.publish({ coachId: DEMO_COACH }, 'order', { n: 2 });
+    setClock(shift);
+    pass(LIVE_LIMITS.replayMs - 1);
+    expect((await (await connect(token, seen.id)).nextEvent()).data).toEqual({ n: 2 });
+    pass(1);
+    expect((await (await connect(token, seen.id)).nextEvent()).event).toBe('refresh');
+  });
+});

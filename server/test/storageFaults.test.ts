@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import type { Db } from '../src/db/schema';
 import { STORAGE_BUSY_TEXT, STORAGE_FULL_TEXT } from '../src/db/storageFaults';
-import { DEMO_PHONE } from '../src/demo/people';
+import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
 import { MINUTE } from '../src/hall/time';
 import { PATHS } from '../src/http/paths';
 import { uploadToken } from '../src/routes/upload';
@@ -26,10 +26,10 @@ import { MANAGER_PASSWORD, managerClient, pageText, type ManagerClient } from '.
 
 const PROFILE = { coach_name: '新名字', contents: '新简介', working: '1' };
 
-function saveProfile(hall: TestHall, token: string) {
+function saveProfile(hall: TestHall, token: string, phone = DEMO_PHONE) {
   const picUrl = hall.db
     .prepare<[string], { pic_url: string }>('SELECT pic_url FROM coaches WHERE phone = ?')
-    .get(DEMO_PHONE)!.pic_url;
+    .get(phone)!.pic_url;
   return postForm(hall, PATHS.updateInfo, { ...PROFILE, pic_url: picUrl }, token);
 }
 
@@ -193,6 +193,36 @@ describe('a database locked by another connection', () => {
     expect(saveAnswered).toBe(false);
     expectRefusal(await save, 503, STORAGE_BUSY_TEXT);
     expect(storedName(hall)).not.toBe(PROFILE.coach_name);
+  });
+
+  test('sixteen coaches saving at once leave the event loop free: they wait between tries, not inside SQLite', async () => {
+    const phones = Array.from({ length: 16 }, (_, n) => String(Number(SECOND_HALL_PHONE) + n));
+    other.exec('ROLLBACK');
+    const tokens = phones.map((phone) => sessionFor(hall, phone));
+    other.exec('BEGIN IMMEDIATE');
+    let answered = 0;
+    const saves = phones.map((phone, n) =>
+      saveProfile(hall, tokens[n], phone).then((response) => {
+        answered += 1;
+        return response;
+      }),
+    );
+    // Requests that need no database, one after another, until the first save is answered.
+    const served: { status: number; ms: number }[] = [];
+    while (answered === 0) {
+      const started = performance.now();
+      const { statusCode } = await get(hall, '/no/such/path');
+      served.push({ status: statusCode, ms: performance.now() - started });
+    }
+    const answers = await Promise.all(saves);
+    for (const answer of answers) expectRefusal(answer, 503, STORAGE_BUSY_TEXT);
+    expect(new Set(served.map(({ status }) => status))).toEqual(new Set([404]));
+    // Waiting inside SQLite's busy handler, the saves' tries held the loop
+    // nearly all the while: one such request was served, after 2 s. A try
+    // that fails at once costs well under a millisecond, and hundreds are
+    // served; the bounds leave room for a loaded machine.
+    expect(served.length).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...served.map(({ ms }) => ms))).toBeLessThan(250);
   });
 
   test('a save made while the lock is released in time succeeds', async () => {

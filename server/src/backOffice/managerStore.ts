@@ -13,7 +13,7 @@ import {
 import type { Db } from '../db/schema';
 import { unlessStorageFails } from '../db/storageFaults';
 import { LAST_USE_PRECISION_MS } from '../hall/sessions';
-import { HOUR } from '../hall/time';
+import { HOUR, placedOnMonotonic } from '../hall/time';
 import { generatePassword, hashPassword, verifyPasswordSync } from './password';
 
 // The back office's own tables (manager_password, manager_sessions) are made
@@ -52,49 +52,83 @@ export function ensureManagerPassword(
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
-export function createManagerSession(db: Db, now: number): string {
+export function createManagerSession(db: Db, now: number, monotonic = now): string {
   const token = randomBytes(32).toString('hex');
-  insertManagerSession(db, hashToken(token), now);
+  const tokenHash = hashToken(token);
+  insertManagerSession(db, tokenHash, now);
+  runTimesOf(db).set(tokenHash, { created: monotonic, lastSeen: monotonic, stored: monotonic });
   return token;
 }
 
 /**
- * Last uses not yet stored, by token hash, per database. As with the
- * coaches' sessions, a use is stored at most once a minute, so that a page
- * read writes nothing (no disk sync, nothing to fail on a full disk or a lock).
+ * A manager session's times on the monotonic clock, by token hash, per
+ * database: as with the coaches' sessions, its idle and age limits run on it,
+ * so that a wall clock set back neither keeps a desk signed in for longer nor
+ * ends it early, and its last use is stored at most once a minute, so that a
+ * page read writes nothing (no disk sync, nothing to fail on a full disk or a
+ * lock). A session first seen in this run is placed by its stored times.
  */
-const lastUses = new WeakMap<Db, Map<string, number>>();
-function lastUseOf(db: Db): Map<string, number> {
-  let lastUse = lastUses.get(db);
-  if (lastUse === undefined) {
-    lastUse = new Map();
-    lastUses.set(db, lastUse);
+interface RunTimes {
+  created: number;
+  lastSeen: number;
+  /** When the last use was last stored. */
+  stored: number;
+}
+/** Sessions' run times kept before the timed-out ones are dropped. */
+const KEPT_RUN_TIMES = 1000;
+const runTimes = new WeakMap<Db, Map<string, RunTimes>>();
+function runTimesOf(db: Db): Map<string, RunTimes> {
+  let kept = runTimes.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    runTimes.set(db, kept);
   }
-  return lastUse;
+  return kept;
 }
 
+const timedOut = (times: RunTimes, monotonic: number) =>
+  monotonic - times.lastSeen > MANAGER_SESSION.idleMs ||
+  monotonic - times.created > MANAGER_SESSION.maxMs;
+
 /** Whether the token is a live manager session; a use keeps it alive. */
-export function useManagerSession(db: Db, token: string | undefined, now: number): boolean {
+export function useManagerSession(
+  db: Db,
+  token: string | undefined,
+  now: number,
+  monotonic = now,
+): boolean {
   if (token === undefined || !TOKEN_FORM.test(token)) return false;
   const tokenHash = hashToken(token);
   const row = managerSession(db, tokenHash);
-  const lastUse = lastUseOf(db);
+  const kept = runTimesOf(db);
   if (row === undefined) {
-    lastUse.delete(tokenHash);
+    kept.delete(tokenHash);
     return false;
   }
-  const lastSeen = Math.max(row.last_seen_at, lastUse.get(tokenHash) ?? -Infinity);
-  if (now - lastSeen > MANAGER_SESSION.idleMs || now - row.created_at > MANAGER_SESSION.maxMs) {
-    lastUse.delete(tokenHash);
+  let times = kept.get(tokenHash);
+  if (times === undefined) {
+    const lastSeen = placedOnMonotonic(row.last_seen_at, now, monotonic);
+    times = {
+      created: placedOnMonotonic(row.created_at, now, monotonic),
+      lastSeen,
+      stored: lastSeen,
+    };
+    if (kept.size >= KEPT_RUN_TIMES) {
+      for (const [hash, other] of kept) if (timedOut(other, monotonic)) kept.delete(hash);
+    }
+    kept.set(tokenHash, times);
+  }
+  if (timedOut(times, monotonic)) {
+    kept.delete(tokenHash);
     // Refused either way; should this write fail, the next use ends it again.
     unlessStorageFails(() => deleteManagerSession(db, tokenHash));
     return false;
   }
-  lastUse.set(tokenHash, now);
-  if (now - row.last_seen_at >= LAST_USE_PRECISION_MS) {
+  times.lastSeen = monotonic;
+  if (monotonic - times.stored >= LAST_USE_PRECISION_MS) {
     unlessStorageFails(() => {
       touchManagerSession(db, tokenHash, now);
-      lastUse.delete(tokenHash);
+      times.stored = monotonic;
     });
   }
   return true;
@@ -103,5 +137,5 @@ export function useManagerSession(db: Db, token: string | undefined, now: number
 export function endManagerSession(db: Db, token: string): void {
   const tokenHash = hashToken(token);
   deleteManagerSession(db, tokenHash);
-  lastUseOf(db).delete(tokenHash);
+  runTimesOf(db).delete(tokenHash);
 }

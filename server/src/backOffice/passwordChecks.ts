@@ -11,8 +11,17 @@ import { readPasswordHash, type PasswordHash } from './password';
  * beyond that a check is refused at once and the sign-in page asks to retry.
  */
 export interface PasswordChecks {
-  /** Whether the password gives the stored hash; `busy` when the line is full. */
-  verify(password: string, stored: string): Promise<boolean | 'busy'>;
+  /**
+   * Whether the password gives the stored hash; `busy` when the line is full.
+   * A check `ahead` (a try from an address that has not been failing) waits
+   * before the others, and finding the line full it takes the place of the
+   * last of them, which is turned away `busy` instead.
+   */
+  verify(
+    password: string,
+    stored: string,
+    options?: { ahead?: boolean },
+  ): Promise<boolean | 'busy'>;
   /** Checks running and waiting now. */
   readonly running: number;
   readonly waiting: number;
@@ -23,6 +32,18 @@ export interface PasswordChecks {
 export type CheckRunner = (password: string, hash: PasswordHash) => Promise<boolean>;
 
 export const PASSWORD_CHECKS = { running: 2, waiting: 8 };
+/**
+ * The line of sign-ins from a device the manager signed in on before (its
+ * cookie): a thread of its own, so that guesses from elsewhere, which never
+ * carry that cookie, cannot hold up the manager's own desk.
+ */
+export const KNOWN_DEVICE_CHECKS = { running: 1, waiting: 2 };
+
+/** The hall's two lines of checks: the known devices' and everyone else's. */
+export interface BackOfficeChecks {
+  open: PasswordChecks;
+  knownDevice: PasswordChecks;
+}
 
 /** The hall's checks on `running` scrypt worker threads. */
 export function scryptChecks(limits = PASSWORD_CHECKS): PasswordChecks {
@@ -37,18 +58,27 @@ export function passwordChecks(
   close: () => Promise<void> = async () => {},
 ): PasswordChecks {
   const idle = [...runners];
-  const line: ((runner: CheckRunner) => void)[] = [];
+  /** The checks waiting, those ahead first; each is given a runner, or null when turned away. */
+  const line: { ahead: boolean; start: (runner: CheckRunner | null) => void }[] = [];
   let running = 0;
 
   // A freed runner goes straight to the first in line, so that no newcomer takes it first.
-  const take = (): Promise<CheckRunner> =>
-    idle.length > 0
-      ? Promise.resolve(idle.pop()!)
-      : new Promise<CheckRunner>((resolve) => line.push(resolve));
+  function take(ahead: boolean): Promise<CheckRunner | null> {
+    if (idle.length > 0) return Promise.resolve(idle.pop()!);
+    if (line.length >= limits.waiting) {
+      const last = line.findLastIndex((waiting) => !waiting.ahead);
+      if (!ahead || last < 0) return Promise.resolve(null);
+      line.splice(last, 1)[0].start(null);
+    }
+    return new Promise((start) => {
+      const behind = ahead ? line.findIndex((waiting) => !waiting.ahead) : -1;
+      line.splice(behind < 0 ? line.length : behind, 0, { ahead, start });
+    });
+  }
   function giveBack(runner: CheckRunner) {
     const next = line.shift();
     if (next === undefined) idle.push(runner);
-    else next(runner);
+    else next.start(runner);
   }
 
   return {
@@ -58,11 +88,11 @@ export function passwordChecks(
     get waiting() {
       return line.length;
     },
-    async verify(password, stored) {
+    async verify(password, stored, options = {}) {
       const hash = readPasswordHash(stored);
       if (hash === undefined) return false;
-      if (idle.length === 0 && line.length >= limits.waiting) return 'busy';
-      const runner = await take();
+      const runner = await take(options.ahead === true);
+      if (runner === null) return 'busy';
       running += 1;
       try {
         return await runner(password, hash);

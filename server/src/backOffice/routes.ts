@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { LRUCache } from 'lru-cache';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
@@ -46,7 +47,8 @@ import { pickCoach, pickRefusal } from './coachPicker';
 import type { BackOfficeKit } from './kit';
 import { messagesPage, ordersPage, settlementsPage, signInPage, type Entered } from './pages';
 import { monotonicRateStore } from '../http/monotonicRateStore';
-import type { PasswordChecks } from './passwordChecks';
+import { DEVICE_COOKIE, DEVICE_COOKIE_SECONDS, deviceMark, isKnownDevice } from './knownDevice';
+import type { BackOfficeChecks } from './passwordChecks';
 import { isSameOrigin, isSecureRequest } from './sameOrigin';
 
 export const SESSION_COOKIE = 'cuestar_manager';
@@ -86,7 +88,7 @@ const PAGE_TITLE: Record<PageName, string> = {
 export function registerBackOffice(
   app: FastifyInstance,
   ctx: AppContext,
-  checks: PasswordChecks,
+  checks: BackOfficeChecks,
 ): void {
   if (ctx.config.adminPassword !== undefined) {
     ensureManagerPassword(ctx.db, ctx.config.adminPassword);
@@ -109,7 +111,7 @@ export function registerBackOffice(
   );
 }
 
-function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: PasswordChecks): void {
+function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackOfficeChecks): void {
   const shopId = ctx.config.adminShopId;
   // Counted by client address like the coach sign-in: an IPv6 address by its /64.
   const loginLimit = scope.createRateLimit({
@@ -117,6 +119,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     timeWindow: MINUTE,
     keyGenerator: (request) => clientAddress(request.ip),
   });
+  // Addresses (IPv6 by /64) with a wrong password in the last 10 minutes, on the monotonic clock.
+  const failingAddresses = new LRUCache<string, true>({ max: 10_000, ttl: 10 * MINUTE });
   // One-shot notices shown on the page that a form's redirect opens.
   const notices = new Map<string, Notice>();
 
@@ -145,7 +149,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
   // Sessions are looked up for every page; pages but the sign-in need one.
   scope.addHook('onRequest', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token !== undefined && useManagerSession(ctx.db, token, ctx.now())) {
+    if (token !== undefined && useManagerSession(ctx.db, token, ctx.now(), ctx.monotonic())) {
       request.managerToken = token;
       return;
     }
@@ -229,6 +233,20 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return send(reply, 429, page);
   };
 
+  /**
+   * A sign-in from a known device is checked on its own line (falling back
+   * to the hall's when that is full); one from an address without a recent
+   * wrong password goes ahead of those from addresses that have one.
+   */
+  async function checkPassword(request: FastifyRequest, password: string, stored: string) {
+    if (isKnownDevice(stored, request.cookies[DEVICE_COOKIE])) {
+      const same = await checks.knownDevice.verify(password, stored);
+      if (same !== 'busy') return same;
+    }
+    const ahead = !failingAddresses.has(clientAddress(request.ip));
+    return checks.open.verify(password, stored, { ahead });
+  }
+
   scope.post('/login', form, async (request, reply) => {
     const limit = await loginLimit(request);
     if (!limit.isAllowed && limit.isExceeded) {
@@ -237,13 +255,14 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     const fields = request.body as FormFields;
     const stored = managerPasswordHash(ctx.db);
     const password = fields.password ?? '';
-    const same = stored === undefined ? false : await checks.verify(password, stored);
+    const same = stored === undefined ? false : await checkPassword(request, password, stored);
     if (same === 'busy') {
       // The hall's checks are all taken: this try checked nothing, so it does not count.
       await loginLimit(request, { refund: true });
       return tooManyTries(request, reply, BUSY_RETRY_SECONDS);
     }
     if (!same) {
+      failingAddresses.set(clientAddress(request.ip), true);
       const page = layout(
         { title: '门店后台登录', notice: { kind: 'error', text: '密码错误，请重新输入' } },
         signInPage(csrfFor(request, reply)),
@@ -251,17 +270,24 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
       return send(reply, 401, page);
     }
     await loginLimit(request, { refund: true });
-    const token = createManagerSession(ctx.db, ctx.now());
+    const token = await retryWhileLocked(() =>
+      createManagerSession(ctx.db, ctx.now(), ctx.monotonic()),
+    );
     reply.setCookie(SESSION_COOKIE, token, {
       ...cookieOptions(request),
       maxAge: MANAGER_SESSION.maxMs / 1000,
+    });
+    reply.setCookie(DEVICE_COOKIE, deviceMark(stored!), {
+      ...cookieOptions(request),
+      maxAge: DEVICE_COOKIE_SECONDS,
     });
     return reply.redirect('/admin/', 303);
   });
 
   scope.post('/logout', form, async (request, reply) => {
     if (request.managerToken !== null) {
-      endManagerSession(ctx.db, request.managerToken);
+      const token = request.managerToken;
+      await retryWhileLocked(() => endManagerSession(ctx.db, token));
       notices.delete(request.managerToken);
     }
     reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });

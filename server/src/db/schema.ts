@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { migrate, refuseForeignSchema } from './migrations';
-import { BUSY_TIMEOUT_MS } from './storageFaults';
+import { COMMAND_BUSY_TIMEOUT_MS } from './storageFaults';
 
 export type Db = Database.Database;
 
@@ -25,9 +25,9 @@ export function openDatabase(file: string): Db {
     // (which NORMAL would already survive in WAL mode).
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    // Short: SQLite waits inside the call, holding up every other request;
-    // writes retry after a pause instead (retryWhileLocked).
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Patient while opening (a migration may wait for a server's commit); the
+    // server sets its own connection not to wait at all (buildApp).
+    db.pragma(`busy_timeout = ${COMMAND_BUSY_TIMEOUT_MS}`);
     migrate(db);
   } catch (error) {
     db.close();

@@ -16,21 +16,26 @@ export function currentCode(db: Db, phone: string): CodeRow | undefined {
   return db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
 }
 
-/** How many codes went to the phone after the moment. */
-export function codesSentSince(db: Db, phone: string, since: number): number {
+/** How many codes went to the phone after the moment (of those logged before `beforeId`). */
+export function codesSentSince(
+  db: Db,
+  phone: string,
+  since: number,
+  beforeId = Number.MAX_SAFE_INTEGER,
+): number {
   return db
-    .prepare<[string, number], { sends: number }>(
-      'SELECT COUNT(*) AS sends FROM sms_sends WHERE phone = ? AND sent_at > ?',
+    .prepare<[string, number, number], { sends: number }>(
+      'SELECT COUNT(*) AS sends FROM sms_sends WHERE phone = ? AND sent_at > ? AND id < ?',
     )
-    .get(phone, since)!.sends;
+    .get(phone, since, beforeId)!.sends;
 }
 
-/** Stores the phone's new code in place of any earlier one, and logs the send. */
+/** Stores the phone's new code in place of any earlier one, and logs the send; returns the log's id. */
 export function storeCode(
   db: Db,
   phone: string,
   code: { hash: string; salt: string; sentAt: number; expiresAt: number; wrongTries: number },
-): void {
+): number {
   db.prepare(
     `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at, used, wrong_tries)
      VALUES (?, ?, ?, ?, ?, 0, ?)
@@ -38,7 +43,8 @@ export function storeCode(
        sent_at = excluded.sent_at, expires_at = excluded.expires_at, used = 0,
        wrong_tries = excluded.wrong_tries`,
   ).run(phone, code.hash, code.salt, code.sentAt, code.expiresAt, code.wrongTries);
-  db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, code.sentAt);
+  const send = db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)');
+  return Number(send.run(phone, code.sentAt).lastInsertRowid);
 }
 
 export function markCodeUsed(db: Db, phone: string): void {

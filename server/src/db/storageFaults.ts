@@ -1,14 +1,21 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /**
- * How long SQLite itself waits for a lock held elsewhere before it gives up.
- * It waits inside the call, holding up the whole event loop, so the wait is
- * kept short and the longer wait is made of retries that yield in between.
+ * How long SQLite itself waits for a lock held elsewhere before it gives up,
+ * in the server: not at all. It would wait inside the call, holding up the
+ * whole event loop, every request with it; the server's writes wait instead
+ * in retries that yield in between (retryWhileLocked).
  */
-export const BUSY_TIMEOUT_MS = 20;
+export const SERVING_BUSY_TIMEOUT_MS = 0;
+/**
+ * The same wait for the commands and a start-up's migrations, which serve
+ * nobody meanwhile and may simply wait for a server's commit.
+ */
+export const COMMAND_BUSY_TIMEOUT_MS = 5000;
 /** The whole wait of a write for a lock held elsewhere, over its retries. */
 export const LOCK_WAIT_MS = 400;
-const RETRY_PAUSE_MS = 25;
+/** The pauses between tries: doubling from the first to the longest, each cut by up to half at random. */
+const RETRY_PAUSE_MS = { first: 2, longest: 50 };
 
 export const STORAGE_FULL_TEXT = '门店服务器存储空间已满，请联系门店管理员';
 export const STORAGE_BUSY_TEXT = '门店服务器繁忙，请稍后再试';
@@ -78,18 +85,22 @@ export function unlessStorageFails(write: () => void): void {
 
 /**
  * Runs a write (best a transaction) and retries it while another connection
- * holds the lock, pausing between tries so that other requests go on; after
- * LOCK_WAIT_MS the lock error is thrown, which answers as a busy server.
+ * holds the lock. A try fails at once (the server's SQLite does not wait), so
+ * the wait is all in the pauses between tries, where other requests go on:
+ * short at first, for a commit about to end, then longer, at random lengths so
+ * that writers waiting together do not all try together. The last try is made
+ * at LOCK_WAIT_MS; its lock error is thrown, which answers as a busy server.
  */
 export async function retryWhileLocked<T>(write: () => T): Promise<T> {
   // On the monotonic clock: a wall clock set back mid-wait must not prolong it.
   const giveUpAt = performance.now() + LOCK_WAIT_MS;
-  for (;;) {
+  for (let pause = RETRY_PAUSE_MS.first; ; pause = Math.min(2 * pause, RETRY_PAUSE_MS.longest)) {
     try {
       return write();
     } catch (error) {
-      if (!isLockError(error) || performance.now() >= giveUpAt) throw error;
+      const left = giveUpAt - performance.now();
+      if (!isLockError(error) || left <= 0) throw error;
+      await sleep(Math.min(pause * (0.5 + Math.random() / 2), left));
     }
-    await sleep(RETRY_PAUSE_MS);
   }
 }

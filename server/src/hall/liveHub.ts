@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
-import { MINUTE } from './time';
+import { MINUTE, systemMonotonic, type Monotonic } from './time';
 
 export interface LiveLimits {
   /** Open streams of one session; one more closes the oldest. */
@@ -113,7 +113,15 @@ export class LiveHub {
   private readonly byAddress = new Map<string, number>();
   private sweep?: NodeJS.Timeout;
 
-  constructor(limits: Partial<LiveLimits> = {}) {
+  /**
+   * A stream's 30 minutes and the events' 5 minutes of replay run on the
+   * monotonic clock, so that a wall clock set back neither keeps a stream
+   * open nor an event for replay longer, nor, set forward, cuts them.
+   */
+  constructor(
+    limits: Partial<LiveLimits> = {},
+    private readonly monotonic: Monotonic = systemMonotonic,
+  ) {
     this.limits = { ...LIVE_LIMITS, ...limits };
   }
 
@@ -139,7 +147,7 @@ export class LiveHub {
     if ((this.byAddress.get(owner.address) ?? 0) - freed >= this.limits.perAddress) return false;
     for (const stream of replaced) this.close(stream, 'end');
 
-    const stream: Stream = { ...request, openedAt: Date.now(), closed: false };
+    const stream: Stream = { ...request, openedAt: this.monotonic(), closed: false };
     pushTo(this.byCoach, owner.coachId, stream);
     pushTo(this.byShop, owner.shopId, stream);
     this.bySession.set(owner.sessionId, [...(this.bySession.get(owner.sessionId) ?? []), stream]);
@@ -174,8 +182,8 @@ export class LiveHub {
       channel = { events: [], lostUpTo: 0 };
       this.channels.set(key, channel);
     }
-    channel.events.push({ seq: this.seq, at: Date.now(), text });
-    this.prune(channel, Date.now());
+    channel.events.push({ seq: this.seq, at: this.monotonic(), text });
+    this.prune(channel, this.monotonic());
     this.sweepSoon();
     const streams =
       'coachId' in audience ? this.byCoach.get(audience.coachId) : this.byShop.get(audience.shopId);
@@ -220,7 +228,7 @@ export class LiveHub {
     for (const key of [`coach ${owner.coachId}`, `hall ${owner.shopId}`]) {
       const channel = this.channels.get(key);
       if (channel === undefined) continue;
-      this.prune(channel, Date.now());
+      this.prune(channel, this.monotonic());
       if (channel.lostUpTo > seq) return null;
       missed.push(...channel.events.filter((event) => event.seq > seq));
     }
@@ -246,7 +254,7 @@ export class LiveHub {
   private sweepSoon(): void {
     if (this.sweep !== undefined) return;
     this.sweep = setInterval(() => {
-      const now = Date.now();
+      const now = this.monotonic();
       for (const channel of this.channels.values()) this.prune(channel, now);
     }, this.limits.replayMs / 5).unref();
   }
@@ -265,7 +273,7 @@ export class LiveHub {
 
   /** Closes the stream at its 30 minutes, or when its session ends, whichever comes first. */
   private armDeadline(stream: Stream): void {
-    const streamLeft = stream.openedAt + this.limits.streamMs - Date.now();
+    const streamLeft = stream.openedAt + this.limits.streamMs - this.monotonic();
     const sessionLeft = stream.sessionLeft();
     if (streamLeft <= 0 || sessionLeft === null || sessionLeft <= 0) {
       this.close(stream, 'end');

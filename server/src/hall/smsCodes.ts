@@ -76,6 +76,43 @@ function keepSend(
 }
 
 /**
+ * The codes sent to each phone in this run, on the monotonic clock, and the
+ * log id of the first, per database: the daily limit counts them by it, so
+ * that a wall clock moved forward neither frees the limit early nor, set
+ * back, holds it longer. Codes sent before this run count by their stored
+ * times; a phone no longer kept counts all its codes so.
+ */
+interface RunSends {
+  firstId: number;
+  at: number[];
+}
+const runSends = new WeakMap<Db, Map<string, RunSends>>();
+function runSendsOf(db: Db): Map<string, RunSends> {
+  let kept = runSends.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    runSends.set(db, kept);
+  }
+  return kept;
+}
+
+function codesOfLastDay(db: Db, phone: string, now: number, monotonic: number): number {
+  const run = runSendsOf(db).get(phone);
+  if (run === undefined) return codesSentSince(db, phone, now - DAY);
+  run.at = run.at.filter((at) => monotonic - at < DAY);
+  return codesSentSince(db, phone, now - DAY, run.firstId) + run.at.length;
+}
+
+function keepRunSend(db: Db, phone: string, id: number, monotonic: number): void {
+  const kept = runSendsOf(db);
+  const run = kept.get(phone) ?? { firstId: id, at: [] };
+  run.at.push(monotonic);
+  kept.delete(phone);
+  kept.set(phone, run);
+  if (kept.size > KEPT_SENDS) kept.delete(kept.keys().next().value!);
+}
+
+/**
  * Makes a new code for the phone, replacing an earlier one, or refuses when the
  * phone asks too often. The caller sends the returned code.
  */
@@ -88,7 +125,7 @@ export function issueCode(db: Db, phone: string, now: number, monotonic = now): 
       const seconds = Math.ceil((SMS_LIMITS.resendSeconds * 1000 - waited) / 1000);
       throw new HallRefusal(`请${seconds}秒后再获取验证码`);
     }
-    if (codesSentSince(db, phone, now - DAY) >= SMS_LIMITS.dailyMax) {
+    if (codesOfLastDay(db, phone, now, monotonic) >= SMS_LIMITS.dailyMax) {
       throw new HallRefusal('今日获取验证码次数已达上限，请明天再试');
     }
     // Wrong tries belong to the phone: a new code carries them over, so asking
@@ -99,7 +136,7 @@ export function issueCode(db: Db, phone: string, now: number, monotonic = now): 
         : 0;
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
-    storeCode(db, phone, {
+    const sendId = storeCode(db, phone, {
       hash: hashCode(salt, phone, code).toString('hex'),
       salt,
       sentAt: now,
@@ -107,6 +144,7 @@ export function issueCode(db: Db, phone: string, now: number, monotonic = now): 
       wrongTries: carried,
     });
     keepSend(sendsOf(db), phone, { sentAt: now, monotonic });
+    keepRunSend(db, phone, sendId, monotonic);
     return code;
   })();
 }

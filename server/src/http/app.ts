@@ -2,11 +2,16 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { scryptChecks, type PasswordChecks } from '../backOffice/passwordChecks';
+import {
+  KNOWN_DEVICE_CHECKS,
+  scryptChecks,
+  type PasswordChecks,
+} from '../backOffice/passwordChecks';
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { readsFor, type OffThreadReads } from '../db/offThread';
 import { openDatabase, type Db } from '../db/schema';
+import { SERVING_BUSY_TIMEOUT_MS, unlessStorageFails } from '../db/storageFaults';
 import { HallEvents } from '../hall/hallEvents';
 import { LiveHub } from '../hall/liveHub';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
@@ -58,6 +63,8 @@ export interface BuildAppOptions {
   passwordChecks?: PasswordChecks;
   /** Where the long reads run (closed with the app): a thread of their own by default. */
   reads?: OffThreadReads;
+  /** The checks of sign-ins from a known device (its own thread), e.g. ones a test holds back. */
+  knownDeviceChecks?: PasswordChecks;
 }
 
 /** Where log lines go: a stream, or anything that takes them one write each. */
@@ -119,7 +126,8 @@ function defaultSmsSender(config: ServerConfig): SmsSender {
 function registerUploadSweep(app: FastifyInstance, ctx: AppContext): void {
   const sweep = () => {
     try {
-      sweepUploads(ctx.db, ctx.config.uploadDir, ctx.now());
+      // A lock held elsewhere or a full disk: the next sweep removes them.
+      unlessStorageFails(() => sweepUploads(ctx.db, ctx.config.uploadDir, ctx.now()));
     } catch (error) {
       app.log.error({ err: { message: (error as Error).message } }, 'upload sweep failed');
     }
@@ -136,6 +144,8 @@ function registerUploadSweep(app: FastifyInstance, ctx: AppContext): void {
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbFile);
+  // A lock held elsewhere is waited for between tries, never inside SQLite on this thread.
+  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   const now = options.now ?? systemClock;
   const ctx: AppContext = {
     config,
@@ -197,8 +207,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerProfileRoutes(app, ctx);
   registerUploadRoute(app, ctx);
   registerLiveChannel(app, ctx);
-  const checks = options.passwordChecks ?? scryptChecks();
-  app.addHook('onClose', () => checks.close());
+  const checks = {
+    open: options.passwordChecks ?? scryptChecks(),
+    knownDevice: options.knownDeviceChecks ?? scryptChecks(KNOWN_DEVICE_CHECKS),
+  };
+  app.addHook('onClose', async () => {
+    await Promise.all([checks.open.close(), checks.knownDevice.close()]);
+  });
   registerBackOffice(app, ctx, checks);
   registerPictures(app, config.uploadDir);
   registerUploadSweep(app, ctx);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { coachFact } from '../db/liveFacts';
 import { removePushTokens, setPushToken } from '../db/pushTokens';
-import { retryWhileLocked } from '../db/storageFaults';
+import { retryWhileLocked, unlessStorageFails } from '../db/storageFaults';
 import { PushSender } from '../hall/pushSender';
 import { sessionTimeLeft } from '../hall/sessions';
 import { clientAddress } from '../http/clientAddress';
@@ -47,7 +47,8 @@ export function registerLiveChannel(app: FastifyInstance, ctx: AppContext): void
       new PushSender({
         url: ctx.config.pushUrl,
         log: app.log,
-        onUnregistered: (tokens) => removePushTokens(ctx.db, tokens),
+        // Under a lock or on a full disk they are forgotten when the service reports them again.
+        onUnregistered: (tokens) => unlessStorageFails(() => removePushTokens(ctx.db, tokens)),
       }),
     );
   }
