@@ -34,3 +34,18 @@ export const OperatorCompanyName: string =
   process.env.EXPO_PUBLIC_OPERATOR_COMPANY_NAME || '乐杆科技（示例）有限公司';
 
 export const UploadSalt: string = process.env.EXPO_PUBLIC_UPLOAD_SALT || 'cuestar2026';
+
+/** An https address, or none for an unset or any other value. */
+function httpsAddress(configured: string | undefined): string | undefined {
+  const value = (configured ?? '').trim();
+  return URL.canParse(value) && new URL(value).protocol === 'https:' ? value : undefined;
+}
+
+// The app's page in the platform's store, opened from the alert of a hall that
+// needs a newer app; none in the browser, which takes the hall's own build.
+export const StoreUrl: string | undefined = httpsAddress(
+  Platform.select({
+    ios: process.env.EXPO_PUBLIC_APP_STORE_URL,
+    android: process.env.EXPO_PUBLIC_PLAY_STORE_URL,
+  }),
+);
