@@ -49,3 +49,7 @@ export const StoreUrl: string | undefined = httpsAddress(
     android: process.env.EXPO_PUBLIC_PLAY_STORE_URL,
   }),
 );
+
+// Where crash reports go: a Sentry DSN (an https address with its key); no
+// reports at all when unset.
+export const CrashReportDsn: string | undefined = httpsAddress(process.env.EXPO_PUBLIC_SENTRY_DSN);
