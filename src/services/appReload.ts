@@ -1,15 +1,15 @@
 import * as Updates from 'expo-updates';
-import { Platform } from 'react-native';
 
 import { flushCrashReports } from './crashReports';
 
 /**
  * Whether the app can start again from its bundle: a release build with
  * updates on, which then also runs an update downloaded since it started.
- * Development builds, Expo Go and the browser build the screens again instead.
+ * Development builds and Expo Go build the screens again instead (and so
+ * does the browser, appReload.web.ts).
  */
 export function canReloadApp(): boolean {
-  return Platform.OS !== 'web' && !__DEV__ && Updates.isEnabled;
+  return !__DEV__ && Updates.isEnabled;
 }
 
 /** Sends the crash reports still queued, then reloads; false when the reload failed. */
