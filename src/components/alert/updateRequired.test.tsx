@@ -10,20 +10,19 @@ const STORE_PAGE = 'https://apps.apple.com/app/id6700000000';
 
 // The store address is a build setting (settings.test.ts reads it from the
 // environment); here each test says whether its build has one.
-let storeUrl: string | undefined;
-jest.mock('@/services/settings', () => ({
-  ...jest.requireActual('@/services/settings'),
-  get StoreUrl() {
-    return storeUrl;
-  },
-}));
+let mockStoreUrl: string | undefined;
+jest.mock('@/services/settings', () =>
+  Object.defineProperty({ ...jest.requireActual('@/services/settings') }, 'StoreUrl', {
+    get: () => mockStoreUrl,
+  }),
+);
 
 const tooOld = () => new ApiFailure(UPDATE_REQUIRED.errMsg, { updateRequired: true });
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {
-  storeUrl = STORE_PAGE;
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  mockStoreUrl = STORE_PAGE;
+  openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -43,7 +42,7 @@ test('a hall that needs a newer app: "确定" of the usual failure alert opens t
 });
 
 test('a build without a store address shows the alert and opens nothing', async () => {
-  storeUrl = undefined;
+  mockStoreUrl = undefined;
   const alerts = captureAlerts();
   showFailureAlert(tooOld());
   expect(alerts.last()?.message).toBe('当前版本过低，请更新乐杆助教后再使用');
