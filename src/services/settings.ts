@@ -35,10 +35,14 @@ export const OperatorCompanyName: string =
 
 export const UploadSalt: string = process.env.EXPO_PUBLIC_UPLOAD_SALT || 'cuestar2026';
 
+// An https address with a host and no blank, read by pattern: React Native's
+// own URL class does not take an address apart.
+const HTTPS_ADDRESS = /^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
 /** An https address, or none for an unset or any other value. */
 function httpsAddress(configured: string | undefined): string | undefined {
   const value = (configured ?? '').trim();
-  return URL.canParse(value) && new URL(value).protocol === 'https:' ? value : undefined;
+  return HTTPS_ADDRESS.test(value) ? value : undefined;
 }
 
 // The app's page in the platform's store, opened from the alert of a hall that
