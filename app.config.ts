@@ -35,21 +35,26 @@ const UPDATE_SERVICE = 'https://u.expo.dev';
 // install (expo-eas-client's `EASClientID`, the `EAS-Client-ID` header) with
 // every update check, by which EAS rolls an update out to a share of installs.
 // The README's store answers (App Store, Play data safety) say the same.
-const COLLECTED_DATA = (
-  [
-    ['NSPrivacyCollectedDataTypePhoneNumber', true],
-    ['NSPrivacyCollectedDataTypeUserID', true],
-    ['NSPrivacyCollectedDataTypeName', true],
-    ['NSPrivacyCollectedDataTypePhotosorVideos', true],
-    ['NSPrivacyCollectedDataTypeOtherUserContent', true],
-    ['NSPrivacyCollectedDataTypeDeviceID', false],
-  ] as const
-).map(([type, linked]) => ({
-  NSPrivacyCollectedDataType: type,
-  NSPrivacyCollectedDataTypeLinked: linked,
-  NSPrivacyCollectedDataTypeTracking: false,
-  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
-}));
+const COLLECTED_DATA: [type: string, linked: boolean][] = [
+  ['NSPrivacyCollectedDataTypePhoneNumber', true],
+  ['NSPrivacyCollectedDataTypeUserID', true],
+  ['NSPrivacyCollectedDataTypeName', true],
+  ['NSPrivacyCollectedDataTypePhotosorVideos', true],
+  ['NSPrivacyCollectedDataTypeOtherUserContent', true],
+  ['NSPrivacyCollectedDataTypeDeviceID', false],
+];
+// With crash reports on, Sentry receives crash reports (stack, device and app
+// facts; no account, token, phone or code: src/services/reportScrub.ts).
+const CRASH_DATA: [type: string, linked: boolean] = ['NSPrivacyCollectedDataTypeCrashData', false];
+
+function collectedData(crashReports: boolean) {
+  return [...COLLECTED_DATA, ...(crashReports ? [CRASH_DATA] : [])].map(([type, linked]) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: linked,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  }));
+}
 
 /** The app's one language: the development region of iOS and its only localisation. */
 const LANGUAGE = 'zh-Hans';
@@ -95,6 +100,9 @@ function checkUploadSalt(variant: Variant): void {
   );
 }
 
+// Crash reports are on when the build has a DSN; read by name, as the salt.
+const CRASH_REPORT_SETTING = 'EXPO_PUBLIC_SENTRY_DSN';
+
 /** The options that app.json gives a plugin. */
 function pluginOptions(config: Partial<ExpoConfig>, name: string): Record<string, unknown> {
   const entry = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === name);
@@ -122,6 +130,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const projectId = easProjectId(config, variant);
   const applicationId = `com.cuestar.coach${identity.suffix}`;
   const picker = pluginOptions(config, 'expo-image-picker');
+  const crashReports = (process.env[CRASH_REPORT_SETTING] ?? '').trim() !== '';
   return {
     ...config,
     name: identity.name,
@@ -148,7 +157,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       privacyManifests: {
         NSPrivacyTracking: false,
         NSPrivacyTrackingDomains: [],
-        NSPrivacyCollectedDataTypes: COLLECTED_DATA,
+        NSPrivacyCollectedDataTypes: collectedData(crashReports),
         NSPrivacyAccessedAPITypes: requiredReasonApis(projectRoot),
       },
     },
@@ -176,6 +185,21 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Apps built with the iOS 27 SDK must adopt the scene lifecycle to launch;
       // SDK 57's AppDelegate does not, this option makes it do so.
       ['expo-build-properties', { ios: { enableSceneSupport: true } }],
+      // With crash reports on, the build uploads its source maps and debug
+      // symbols to Sentry (SENTRY_AUTH_TOKEN, SENTRY_ORG and SENTRY_PROJECT
+      // among the profile's EAS environment variables).
+      ...(crashReports
+        ? [
+            [
+              '@sentry/react-native/expo',
+              {
+                organization: process.env.SENTRY_ORG,
+                project: process.env.SENTRY_PROJECT,
+                url: process.env.SENTRY_URL ?? 'https://sentry.io/',
+              },
+            ] as [string, Record<string, unknown>],
+          ]
+        : []),
       // Store and internal builds get their pushes from Apple's production service.
       ['expo-notifications', { mode: variant === 'development' ? 'development' : 'production' }],
     ],

@@ -4,8 +4,12 @@ import 'expo';
 import { AppRegistry, LogBox, Platform } from 'react-native';
 
 import { App } from '@/app/App';
+import { startCrashReports } from '@/services/crashReports';
 
 export const APP_NAME = 'cuestar_coach';
+
+// Before the first render, so that a crash at start is reported too.
+startCrashReports();
 
 // Diagnostics stay in the developer console.
 LogBox.ignoreAllLogs(true);

@@ -60,6 +60,11 @@ const STORE_SERVER = {
   EXPO_PUBLIC_UPLOAD_SALT: 'hall-own-salt',
   EAS_PROJECT_ID: PROJECT_ID,
 };
+const CRASH_REPORTS = {
+  EXPO_PUBLIC_SENTRY_DSN: 'https://publickey@o1.ingest.sentry.io/7',
+  SENTRY_ORG: 'cuestar',
+  SENTRY_PROJECT: 'coach-app',
+};
 const LAN_SERVER = { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8080' };
 
 const builds: Record<string, Prebuild> = {};
@@ -89,6 +94,16 @@ beforeAll(async () => {
       ...STORE_SERVER,
       APP_VARIANT: 'production',
       EXPO_PUBLIC_API_BASE_URL: 'https://127.0.0.1:8443',
+    }),
+    iosCrashReports: prebuild('ios-crash', 'ios', {
+      APP_VARIANT: 'production',
+      ...STORE_SERVER,
+      ...CRASH_REPORTS,
+    }),
+    androidCrashReports: prebuild('android-crash', 'android', {
+      APP_VARIANT: 'production',
+      ...STORE_SERVER,
+      ...CRASH_REPORTS,
     }),
     storeWithPublicSalt: prebuild('store-public-salt', 'ios', {
       ...STORE_SERVER,
@@ -535,35 +550,70 @@ describe('app icons', () => {
   );
 });
 
+const FOR_THE_APP = ['NSPrivacyCollectedDataTypePurposeAppFunctionality'];
+
 describe('iOS privacy manifest', () => {
-  test.each(['iosStore', 'iosPreview'])(
-    '%s declares the data the app sends, none of it for tracking',
-    (build) => {
-      const privacy = plist.parse(generated(build, 'ios/cuestarcoach/PrivacyInfo.xcprivacy')) as {
-        NSPrivacyCollectedDataTypes: {
-          NSPrivacyCollectedDataType: string;
-          NSPrivacyCollectedDataTypeLinked: boolean;
-          NSPrivacyCollectedDataTypeTracking: boolean;
-          NSPrivacyCollectedDataTypePurposes: string[];
-        }[];
-      };
-      const declared = privacy.NSPrivacyCollectedDataTypes.map((entry) => [
-        entry.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
-        entry.NSPrivacyCollectedDataTypeLinked ? 'linked' : 'not linked',
-        entry.NSPrivacyCollectedDataTypeTracking,
-        entry.NSPrivacyCollectedDataTypePurposes,
-      ]);
-      const forTheApp = ['NSPrivacyCollectedDataTypePurposeAppFunctionality'];
-      expect(declared).toEqual([
-        ['PhoneNumber', 'linked', false, forTheApp],
-        ['UserID', 'linked', false, forTheApp],
-        ['Name', 'linked', false, forTheApp],
-        ['PhotosorVideos', 'linked', false, forTheApp],
-        // The free-text introduction of the profile.
-        ['OtherUserContent', 'linked', false, forTheApp],
-        // expo-updates' per-install EAS client id.
-        ['DeviceID', 'not linked', false, forTheApp],
-      ]);
-    },
-  );
+  test.each([
+    ['iosStore', []],
+    ['iosPreview', []],
+    // Crash reports, when the build sends them, are kept by Sentry with no account.
+    ['iosCrashReports', [['CrashData', 'not linked', false, FOR_THE_APP]]],
+  ])('%s declares the data the app sends, none of it for tracking', (build, more) => {
+    const privacy = plist.parse(generated(build, 'ios/cuestarcoach/PrivacyInfo.xcprivacy')) as {
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+    };
+    const declared = privacy.NSPrivacyCollectedDataTypes.map((entry) => [
+      entry.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+      entry.NSPrivacyCollectedDataTypeLinked ? 'linked' : 'not linked',
+      entry.NSPrivacyCollectedDataTypeTracking,
+      entry.NSPrivacyCollectedDataTypePurposes,
+    ]);
+    const forTheApp = FOR_THE_APP;
+    expect(declared).toEqual([
+      ['PhoneNumber', 'linked', false, forTheApp],
+      ['UserID', 'linked', false, forTheApp],
+      ['Name', 'linked', false, forTheApp],
+      ['PhotosorVideos', 'linked', false, forTheApp],
+      // The free-text introduction of the profile.
+      ['OtherUserContent', 'linked', false, forTheApp],
+      // expo-updates' per-install EAS client id.
+      ['DeviceID', 'not linked', false, forTheApp],
+      ...more,
+    ]);
+  });
+});
+
+describe('crash reports', () => {
+  const pbxproj = (build: string) => generated(build, 'ios/cuestarcoach.xcodeproj/project.pbxproj');
+
+  test('an iOS build with a DSN uploads its source map and debug symbols to the configured project', () => {
+    const project = pbxproj('iosCrashReports');
+    expect(project).toContain('Upload Debug Symbols to Sentry');
+    expect(project).toContain('sentry-xcode.sh');
+    expect(generated('iosCrashReports', 'ios/sentry.properties')).toMatch(
+      /defaults\.org=cuestar\ndefaults\.project=coach-app/,
+    );
+    expect(generated('iosCrashReports', 'ios/sentry.properties')).not.toMatch(/auth\.token/);
+  });
+
+  test('an Android build with a DSN uploads its source map to the configured project', () => {
+    expect(generated('androidCrashReports', 'android/app/build.gradle')).toContain(
+      '"sentry.gradle")',
+    );
+    expect(generated('androidCrashReports', 'android/sentry.properties')).toContain(
+      'defaults.project=coach-app',
+    );
+  });
+
+  test.each([
+    ['iosStore', 'ios/cuestarcoach.xcodeproj/project.pbxproj'],
+    ['androidStore', 'android/app/build.gradle'],
+  ])('%s, without a DSN, has no upload step and no Sentry project', (build, file) => {
+    expect(generated(build, file)).not.toMatch(/sentry/i);
+  });
 });

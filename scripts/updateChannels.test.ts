@@ -104,6 +104,9 @@ const SHELL = {
   EAS_PROJECT_ID: PROJECT_ID,
 };
 
+/** Settings that only the iOS bundle reads (the App Store page): Android's bundle leaves them out. */
+const IOS_ONLY = ['EXPO_PUBLIC_APP_STORE_URL'];
+
 const published: Record<string, Run> = {};
 
 beforeAll(async () => {
@@ -146,7 +149,9 @@ test.each(profiles)(
     );
     expect(settings.length).toBeGreaterThan(0);
     for (const [setting, value] of settings) {
-      expect({ setting, carried: carries(code, value) }).toEqual({ setting, carried: true });
+      // The bundle read is Android's, which carries no setting of iOS alone.
+      const carried = !IOS_ONLY.includes(setting);
+      expect({ setting, carried: carries(code, value) }).toEqual({ setting, carried });
     }
     // No other channel's server is in it.
     for (const [other, { env }] of profiles) {

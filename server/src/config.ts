@@ -30,6 +30,10 @@ export interface ServerConfig {
   requestLog: boolean;
   /** Expo's push service (or one that speaks its API); no notifications when unset. */
   pushUrl: string | undefined;
+  /** The lowest app version the coach API answers; every version when unset. */
+  minAppVersion: string | undefined;
+  /** The store reviewer's phone and its fixed code; none when unset. */
+  review: { phone: string; code: string } | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +90,11 @@ const SETTINGS = {
     ADMIN_SHOP: wholeNumber(1, 1, 2 ** 31 - 1),
     REQUEST_LOG: oneOf('off', 'on', 'off'),
     PUSH_URL: { type: 'string', httpAddress: true },
+    MIN_APP_VERSION: { type: 'string', pattern: '^\\d{1,9}\\.\\d{1,9}\\.\\d{1,9}$' },
+    // Mainland mobile numbers start 13 to 19: a review phone from 10 to 12
+    // can never be a real coach's phone.
+    REVIEW_PHONE: { type: 'string', pattern: '^1[0-2]\\d{9}$' },
+    REVIEW_CODE: { type: 'string', pattern: '^\\d{4}$' },
   },
 } as const;
 
@@ -108,6 +117,9 @@ interface Settings {
   ADMIN_SHOP: number;
   REQUEST_LOG: 'on' | 'off';
   PUSH_URL?: string;
+  MIN_APP_VERSION?: string;
+  REVIEW_PHONE?: string;
+  REVIEW_CODE?: string;
 }
 
 /** The check a setting failed, told as what it must be and what it was. */
@@ -130,6 +142,16 @@ function refusal(name: SettingName, given: unknown): string {
   }
   if (name === 'PUSH_URL') return `PUSH_URL must be an http(s) address, got "${given}"`;
   if (name === 'UPLOAD_SALT') return 'UPLOAD_SALT must be printable ASCII without blanks';
+  if (name === 'MIN_APP_VERSION') {
+    return `MIN_APP_VERSION must be a version such as 1.2.0, got "${given}"`;
+  }
+  if (name === 'REVIEW_PHONE') {
+    return (
+      `REVIEW_PHONE must be eleven digits starting 10, 11 or 12, got "${given}": ` +
+      "no mobile carries such a number, so it can never be a real coach's phone"
+    );
+  }
+  if (name === 'REVIEW_CODE') return `REVIEW_CODE must be four digits, got "${given}"`;
   return `ADMIN_PASSWORD must have at least ${MIN_ADMIN_PASSWORD} characters`;
 }
 
@@ -202,5 +224,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adminShopId: settings.ADMIN_SHOP,
     requestLog: settings.REQUEST_LOG === 'on',
     pushUrl: settings.PUSH_URL,
+    minAppVersion: settings.MIN_APP_VERSION,
+    review: reviewAccess(settings),
   };
+}
+
+/** The reviewer's way in takes its phone and its code together, or neither. */
+function reviewAccess(settings: Settings): ServerConfig['review'] {
+  const { REVIEW_PHONE: phone, REVIEW_CODE: code } = settings;
+  if (phone === undefined && code === undefined) return undefined;
+  if (phone === undefined || code === undefined) {
+    throw new ConfigError('REVIEW_PHONE and REVIEW_CODE are set together or not at all');
+  }
+  return { phone, code };
 }

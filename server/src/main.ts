@@ -92,6 +92,12 @@ async function main(): Promise<void> {
       ? '  请求日志：        已开启'
       : '  请求日志：        未开启（REQUEST_LOG=on 可开启）',
   ];
+  if (config.review !== undefined) {
+    lines.push(`  审核手机号：      ${config.review.phone}，验证码 ${config.review.code}`);
+  }
+  if (config.minAppVersion !== undefined) {
+    lines.push(`  最低应用版本：    ${config.minAppVersion}`);
+  }
   if (!fs.existsSync(`${config.webDir}/index.html`)) {
     lines.push(`  未找到网页版构建（${config.webDir}），只提供接口和门店后台。`);
   }

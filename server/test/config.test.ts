@@ -22,6 +22,8 @@ test('defaults', () => {
     adminShopId: 1,
     requestLog: false,
     pushUrl: undefined,
+    minAppVersion: undefined,
+    review: undefined,
   });
 });
 
@@ -41,8 +43,13 @@ test('settings from the environment; relative folders from the repository root',
     ADMIN_SHOP: '2',
     REQUEST_LOG: 'on',
     PUSH_URL: 'https://exp.host/--/api/v2/push/send',
+    MIN_APP_VERSION: '1.2.0',
+    REVIEW_PHONE: '10000000001',
+    REVIEW_CODE: '2468',
   });
   expect(config).toMatchObject({
+    minAppVersion: '1.2.0',
+    review: { phone: '10000000001', code: '2468' },
     adminPassword: '台球 manager 2026',
     adminShopId: 2,
     requestLog: true,
@@ -113,6 +120,20 @@ test.each([
     'PUSH_URL must be an http(s) address, got "ftp://exp.host/push"',
   ],
   [{ PUSH_URL: ' http:// ' }, 'PUSH_URL must be an http(s) address, got "http://"'],
+  [{ MIN_APP_VERSION: '1.2' }, 'MIN_APP_VERSION must be a version such as 1.2.0, got "1.2"'],
+  ...['13800000001', '19912345678', '1000000000', '100000000012'].map(
+    (phone): [Record<string, string>, string] => [
+      { REVIEW_PHONE: phone, REVIEW_CODE: '2468' },
+      `REVIEW_PHONE must be eleven digits starting 10, 11 or 12, got "${phone}": ` +
+        "no mobile carries such a number, so it can never be a real coach's phone",
+    ],
+  ),
+  [
+    { REVIEW_PHONE: '10000000001', REVIEW_CODE: '12345' },
+    'REVIEW_CODE must be four digits, got "12345"',
+  ],
+  [{ REVIEW_PHONE: '10000000001' }, 'REVIEW_PHONE and REVIEW_CODE are set together or not at all'],
+  [{ REVIEW_CODE: '2468' }, 'REVIEW_PHONE and REVIEW_CODE are set together or not at all'],
   // The first bad setting in the order of the table in server/README.md is the one named.
   [{ REQUEST_LOG: 'yes', PORT: 'x' }, 'PORT must be a whole number from 0 to 65535, got "x"'],
 ])('the start-up refusal of %j says exactly what to fix', (env, message) => {

@@ -2,6 +2,8 @@ import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, typeScale, space, radius, lineHeight } from '@/components/tokens';
+import { canReloadApp, reloadApp } from '@/services/appReload';
+import { reportCrash } from '@/services/crashReports';
 
 type Props = {
   /** The app beneath; `retried` is true once "重试" has rebuilt it. */
@@ -11,7 +13,10 @@ type State = { failed: boolean; attempt: number };
 
 /**
  * The last line against a render error: instead of an empty window, a plain
- * screen with "重试", which builds the navigation anew from the tab bar.
+ * screen with "重试". The error goes into a crash report (when the build has
+ * them); "重试" reloads the app where updates are on, so that a fix published
+ * since it started runs at once, and elsewhere (or when the reload fails)
+ * builds the navigation anew from the tab bar.
  */
 export class RootErrorBoundary extends Component<Props, State> {
   state: State = { failed: false, attempt: 0 };
@@ -22,9 +27,20 @@ export class RootErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error('render error', error, info.componentStack);
+    reportCrash(error, info.componentStack);
   }
 
   private onRetryPress = () => {
+    if (canReloadApp()) {
+      void reloadApp().then((reloaded) => {
+        if (!reloaded) this.buildAgain();
+      });
+      return;
+    }
+    this.buildAgain();
+  };
+
+  private buildAgain = () => {
     // The browser's address would lead straight back to the failed screen.
     if (Platform.OS === 'web') window.history.replaceState(null, '', '/');
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));

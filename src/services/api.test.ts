@@ -4,10 +4,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, ApiFailure, GENERIC_FAILURE_TEXT } from './api';
+import { Api, ApiFailure, GENERIC_FAILURE_TEXT, isUpdateRequired } from './api';
+import { appBuild } from './appBuild';
 import { AppEvents } from './events';
 import { setLoginUserInfo } from './store';
-import { PATHS } from '@/services/hallPaths';
+import { PATHS, UPDATE_REQUIRED } from '@/services/hallPaths';
 
 type NodeWeb = Pick<typeof globalThis, 'fetch' | 'FormData' | 'AbortController' | 'AbortSignal'>;
 const nodeWeb = (globalThis as unknown as { __nodeWeb: NodeWeb }).__nodeWeb;
@@ -75,7 +76,15 @@ async function outcome(promise: Promise<unknown>) {
 }
 
 describe('the result of an answer', () => {
-  test.each<[string, number, string, string, { value?: unknown; text?: string | 'none' }]>([
+  test.each<
+    [
+      string,
+      number,
+      string,
+      string,
+      { value?: unknown; text?: string | 'none'; updateRequired?: true },
+    ]
+  >([
     [
       'errCode 0',
       200,
@@ -125,6 +134,13 @@ describe('the result of an answer', () => {
       },
     ],
     ['the upload path, null', 200, 'null', PATHS.upload, { value: null }],
+    [
+      'a hall that needs a newer app',
+      200,
+      JSON.stringify(UPDATE_REQUIRED),
+      '/x',
+      { text: '当前版本过低，请更新乐杆助教后再使用', updateRequired: true },
+    ],
   ])('%s', async (_name, status, body, path, expected) => {
     handler = answer(status, body);
     const result = await outcome(new Api(baseUrl).send(path, 'POST', undefined, {}));
@@ -133,6 +149,7 @@ describe('the result of an answer', () => {
     } else {
       expect(result.failure).toBeInstanceOf(ApiFailure);
       expect(result.failure?.text).toBe(expected.text === 'none' ? undefined : expected.text);
+      expect(isUpdateRequired(result.failure)).toBe(expected.updateRequired ?? false);
     }
   });
 
@@ -165,6 +182,9 @@ describe('headers', () => {
     await new Api(baseUrl).get('/x');
     expect(seen[0].headers.platform).toBe('APP');
     expect(seen[0].headers.token).toBeUndefined();
+    expect(seen[0].headers['app-version']).toBe(appBuild().version);
+    expect(seen[0].headers['app-version']).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(seen[0].headers['app-runtime-version']).toBe(appBuild().runtimeVersion);
     expect(seen[0].headers['content-type']).toBe('application/json');
   });
 

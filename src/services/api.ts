@@ -1,8 +1,9 @@
 import { createParser } from 'eventsource-parser';
 import { fetch as streamingFetch } from 'expo/fetch';
 
+import { appBuild } from './appBuild';
 import { AppEvents } from './events';
-import { PATHS } from './hallPaths';
+import { APP_HEADERS, PATHS, UPDATE_REQUIRED } from './hallPaths';
 import { isRecord } from './isRecord';
 import { ApiBaseUrl } from './settings';
 import { getLoginUserToken, isHeaderSafeToken } from './store';
@@ -63,23 +64,39 @@ function retryAfterMs(header: string | null): number | undefined {
 const JSON_TYPE = 'application/json';
 const MULTIPART_TYPE = 'multipart/form-data';
 
-/** The one kind of rejection of `api`: with a text for the user, or without. */
-/** The headers every request of the app carries: the platform and, when signed in, the token. */
+/**
+ * The headers every request of the app carries: the platform, the build (so
+ * that a hall can refuse an app too old for it) and, when signed in, the token.
+ */
 async function sessionHeaders(): Promise<Record<string, string>> {
   const token = await getLoginUserToken();
-  const headers: Record<string, string> = { Platform: 'APP' };
+  const build = appBuild();
+  const headers: Record<string, string> = {
+    Platform: 'APP',
+    [APP_HEADERS.version]: build.version,
+    [APP_HEADERS.runtimeVersion]: build.runtimeVersion,
+  };
   if (token !== undefined) headers.Token = token;
   return headers;
 }
 
+/** The one kind of rejection of `api`: with a text for the user, or without. */
 export class ApiFailure extends Error {
   readonly text: string | undefined;
+  /** The hall accepts only newer versions of the app: the store has one. */
+  readonly updateRequired: boolean;
 
-  constructor(text?: string) {
+  constructor(text?: string, options: { updateRequired?: boolean } = {}) {
     super(text ?? 'request failed without a message');
     this.name = 'ApiFailure';
     this.text = text;
+    this.updateRequired = options.updateRequired ?? false;
   }
+}
+
+/** Whether a rejection says that the app must be updated before the hall answers it. */
+export function isUpdateRequired(error: unknown): boolean {
+  return error instanceof ApiFailure && error.updateRequired;
 }
 
 /** The user-facing text of a rejection, if it carries one. */
@@ -224,7 +241,8 @@ export class Api {
     }
     if (isRecord(answer) && answer.errCode === 0) return answer;
     const message = isRecord(answer) ? answer.errMsg : undefined;
-    throw new ApiFailure(typeof message === 'string' ? message : undefined);
+    const updateRequired = isRecord(answer) && answer.errCode === UPDATE_REQUIRED.errCode;
+    throw new ApiFailure(typeof message === 'string' ? message : undefined, { updateRequired });
   }
 
   /**

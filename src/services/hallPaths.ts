@@ -19,3 +19,23 @@ export const PATHS = {
   liveEvents: '/coach/live/events',
   pushToken: '/coach/index/setPushToken',
 } as const;
+
+/**
+ * The headers with which every request of the app says which build it is:
+ * the version of the store build (or of the web build) and the runtime of
+ * native code that its updates run on.
+ */
+export const APP_HEADERS = {
+  version: 'App-Version',
+  runtimeVersion: 'App-Runtime-Version',
+} as const;
+
+/**
+ * The envelope with which a hall refuses an app older than it accepts. The
+ * code is the app's sign to offer its store page; an older app, which does
+ * not know it, still shows the text as any refusal's.
+ */
+export const UPDATE_REQUIRED = {
+  errCode: 426,
+  errMsg: '当前版本过低，请更新乐杆助教后再使用',
+} as const;

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { Api } from './api';
+import { appBuild } from './appBuild';
 import { AppEvents } from './events';
 import { PATHS } from './hallPaths';
 import {
@@ -148,6 +149,8 @@ test('one stream with the session headers; its events reach the listeners and se
     token: 'token-1',
     platform: 'APP',
     accept: 'text/event-stream',
+    'app-version': appBuild().version,
+    'app-runtime-version': appBuild().runtimeVersion,
   });
   expect(first.request.headers['last-event-id']).toBeUndefined();
 

@@ -11,6 +11,8 @@ const VARIABLES = [
   'EXPO_PUBLIC_BACK_OFFICE_URL',
   'EXPO_PUBLIC_OPERATOR_COMPANY_NAME',
   'EXPO_PUBLIC_UPLOAD_SALT',
+  'EXPO_PUBLIC_APP_STORE_URL',
+  'EXPO_PUBLIC_PLAY_STORE_URL',
 ];
 
 function settingsWith(env: Record<string, string>): Settings {
@@ -79,4 +81,29 @@ test.each([
   ],
 ])(`on ${Platform.OS}, %s`, (_case, env, backOffice) => {
   expect(settingsWith(env).BackOfficeUrl).toBe(backOffice);
+});
+
+const APP_STORE = 'https://apps.apple.com/app/id6700000000';
+const PLAY_STORE = 'https://play.google.com/store/apps/details?id=com.cuestar.coach';
+
+test.each<[string, { APP_STORE?: string; PLAY_STORE?: string }, boolean]>([
+  ['both stores set: the platform’s own', { APP_STORE: APP_STORE, PLAY_STORE: PLAY_STORE }, true],
+  ['none set: no store page', {}, false],
+  [
+    'blanks around it dropped',
+    { APP_STORE: ` ${APP_STORE} `, PLAY_STORE: ` ${PLAY_STORE} ` },
+    true,
+  ],
+  [
+    'an address that is no https one: none',
+    { APP_STORE: 'itms-apps://x', PLAY_STORE: 'market://x' },
+    false,
+  ],
+  ['no address at all: none', { APP_STORE: 'App Store', PLAY_STORE: 'Play' }, false],
+])(`on ${Platform.OS}, the store page: %s`, (_case, given, found) => {
+  const env: Record<string, string> = {};
+  if (given.APP_STORE !== undefined) env.EXPO_PUBLIC_APP_STORE_URL = given.APP_STORE;
+  if (given.PLAY_STORE !== undefined) env.EXPO_PUBLIC_PLAY_STORE_URL = given.PLAY_STORE;
+  const own = Platform.OS === 'ios' ? APP_STORE : PLAY_STORE;
+  expect(settingsWith(env).StoreUrl).toBe(found ? own : undefined);
 });

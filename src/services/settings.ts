@@ -34,3 +34,26 @@ export const OperatorCompanyName: string =
   process.env.EXPO_PUBLIC_OPERATOR_COMPANY_NAME || '乐杆科技（示例）有限公司';
 
 export const UploadSalt: string = process.env.EXPO_PUBLIC_UPLOAD_SALT || 'cuestar2026';
+
+// An https address with a host and no blank, read by pattern: React Native's
+// own URL class does not take an address apart.
+const HTTPS_ADDRESS = /^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+/** An https address, or none for an unset or any other value. */
+function httpsAddress(configured: string | undefined): string | undefined {
+  const value = (configured ?? '').trim();
+  return HTTPS_ADDRESS.test(value) ? value : undefined;
+}
+
+// The app's page in the platform's store, opened from the alert of a hall that
+// needs a newer app; none in the browser, which takes the hall's own build.
+export const StoreUrl: string | undefined = httpsAddress(
+  Platform.select({
+    ios: process.env.EXPO_PUBLIC_APP_STORE_URL,
+    android: process.env.EXPO_PUBLIC_PLAY_STORE_URL,
+  }),
+);
+
+// Where crash reports go: a Sentry DSN (an https address with its key); no
+// reports at all when unset.
+export const CrashReportDsn: string | undefined = httpsAddress(process.env.EXPO_PUBLIC_SENTRY_DSN);

@@ -114,9 +114,16 @@ function keepRunSend(db: Db, phone: string, id: number, monotonic: number): void
 
 /**
  * Makes a new code for the phone, replacing an earlier one, or refuses when the
- * phone asks too often. The caller sends the returned code.
+ * phone asks too often. The caller sends the returned code. A `fixedCode` (the
+ * store reviewer's) is issued under the same limits, lifetime and tries.
  */
-export function issueCode(db: Db, phone: string, now: number, monotonic = now): string {
+export function issueCode(
+  db: Db,
+  phone: string,
+  now: number,
+  monotonic = now,
+  fixedCode?: string,
+): string {
   return db.transaction(() => {
     const previous = currentCode(db, phone);
     const waited =
@@ -134,7 +141,7 @@ export function issueCode(db: Db, phone: string, now: number, monotonic = now): 
       previous !== undefined && previous.wrong_tries < SMS_LIMITS.maxWrongTries
         ? previous.wrong_tries
         : 0;
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const code = fixedCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
     const sendId = storeCode(db, phone, {
       hash: hashCode(salt, phone, code).toString('hex'),

@@ -30,13 +30,14 @@ import {
   CONNECTION_LIMITS,
   type ConnectionLimits,
 } from './connections';
+import { registerAppVersionCheck } from './appVersion';
 import type { AppContext } from './context';
 import { registerErrorHandler } from './errorHandler';
 import { FairTurns } from './fairTurns';
 import { registerUrlencodedParser } from './forms';
 import { KeptAnswers } from './keptAnswers';
 import { standardOutput } from './lossyLog';
-import { pathOf } from './paths';
+import { APP_HEADERS, pathOf } from './paths';
 import { SCHEMA_VALIDATOR, schemaRefusal } from './schemas';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerPictures, registerWebAppAndFallback } from './webBuild';
@@ -195,8 +196,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     origin: config.corsOrigins,
     credentials: true,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Token', 'Platform'],
+    allowedHeaders: [
+      'Content-Type',
+      'Token',
+      'Platform',
+      APP_HEADERS.version,
+      APP_HEADERS.runtimeVersion,
+    ],
   });
+  const { minAppVersion } = config;
+  if (minAppVersion !== undefined) app.after(() => registerAppVersionCheck(app, minAppVersion));
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
   registerUrlencodedParser(app);
 

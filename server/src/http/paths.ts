@@ -1,7 +1,7 @@
 import { UPLOADS_PREFIX } from '../hall/uploads';
 
 /** The API paths that the app calls, written once for the app and the server. */
-export { PATHS } from '../../../src/services/hallPaths';
+export { APP_HEADERS, PATHS, UPDATE_REQUIRED } from '../../../src/services/hallPaths';
 
 /** Paths under these prefixes are API paths: they never fall back to the web app. */
 export const API_PREFIXES = ['/coach/', '/uploadifive/', UPLOADS_PREFIX];

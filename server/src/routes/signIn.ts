@@ -30,6 +30,16 @@ const CODE = {
 const SMS_FORM = { type: 'object', properties: { phone: PHONE } } as const;
 const LOGIN_FORM = { type: 'object', properties: { phone: PHONE, code: CODE } } as const;
 
+/**
+ * The fixed code of the store reviewer's phone, for that phone only. The
+ * setting admits only numbers that no mobile carries, so it is never a real
+ * coach's; the hall registers it in the back office like any coach.
+ */
+function reviewCodeFor(ctx: AppContext, phone: string): string | undefined {
+  const { review } = ctx.config;
+  return review !== undefined && review.phone === phone ? review.code : undefined;
+}
+
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
   withSignInLimits(app, ctx.monotonic, (scope, limits) => {
     const smsForm = {
@@ -42,7 +52,15 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
       signInCoachOfPhone(ctx.db, phone);
       const now = ctx.now();
       const monotonic = ctx.monotonic();
-      const code = await retryWhileLocked(() => issueCode(ctx.db, phone, now, monotonic));
+      const fixedCode = reviewCodeFor(ctx, phone);
+      const code = await retryWhileLocked(() =>
+        issueCode(ctx.db, phone, now, monotonic, fixedCode),
+      );
+      if (fixedCode !== undefined) {
+        // Nobody holds the review phone: its code is the one in the review notes.
+        request.log.warn({ review: true }, 'review phone: the fixed code issued, no SMS sent');
+        return success({ sces: SMS_LIMITS.resendSeconds });
+      }
       try {
         await ctx.sms.send({ phone, code, at: now });
       } catch (error) {
@@ -77,6 +95,9 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
         if (coachId === undefined) throw new ApiRefusal(NO_LIVE_CODE);
         const token = await retryWhileLocked(() => createSession(ctx.db, coachId, now, monotonic));
         await limits.login.refund(request);
+        if (reviewCodeFor(ctx, phone) !== undefined) {
+          request.log.warn({ review: true, coachId }, 'review phone signed in');
+        }
         return success({
           session_id: token,
           ...coachInfo(ctx.db, coachId)!,

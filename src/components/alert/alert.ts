@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
-import { failureText } from '@/services/api';
+import { failureText, isUpdateRequired } from '@/services/api';
+import { openStorePage } from '@/services/storePage';
 
 export type AlertButton = {
   text: string;
@@ -56,5 +57,23 @@ export const CONFIRM_TEXT = '确定';
 export function showFailureAlert(error: unknown, onConfirm?: () => void): void {
   const text = failureText(error);
   if (text === undefined) return;
-  showAlert(ERROR_TITLE, text, [{ text: CONFIRM_TEXT, onPress: onConfirm }]);
+  showAlert(ERROR_TITLE, text, failureButtons(error, onConfirm));
+}
+
+/**
+ * The "确定" of a failure's alert. When the hall needs a newer app, it also
+ * opens the app's store page (in a build that has one), as nothing else
+ * helps then.
+ */
+export function failureButtons(error: unknown, onConfirm?: () => void): AlertButton[] {
+  if (!isUpdateRequired(error)) return [{ text: CONFIRM_TEXT, onPress: onConfirm }];
+  return [
+    {
+      text: CONFIRM_TEXT,
+      onPress: () => {
+        openStorePage();
+        onConfirm?.();
+      },
+    },
+  ];
 }

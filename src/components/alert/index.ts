@@ -1,2 +1,2 @@
-export { showAlert, showFailureAlert, CONFIRM_TEXT } from './alert';
+export { showAlert, showFailureAlert, failureButtons, CONFIRM_TEXT } from './alert';
 export { AlertHost } from './AlertHost';

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@/app/navigationTypes';
-import { CONFIRM_TEXT, showAlert } from '@/components/alert';
+import { CONFIRM_TEXT, failureButtons, showAlert } from '@/components/alert';
 import { Button } from '@/components/Button';
 import { KeyboardDismissArea } from '@/components/KeyboardDismissArea';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
@@ -58,7 +58,7 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
       ]);
     },
     onFailure: (error) => {
-      showAlert('提示', failureText(error) ?? '', [{ text: CONFIRM_TEXT }]);
+      showAlert('提示', failureText(error) ?? '', failureButtons(error));
     },
   });
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigationTypes';
-import { CONFIRM_TEXT, showAlert } from '@/components/alert';
+import { CONFIRM_TEXT, failureButtons, showAlert } from '@/components/alert';
 import { failureText } from '@/services/api';
 import { AppEvents } from '@/services/events';
 import { requestSmsCode, signIn } from '@/services/hall';
@@ -53,7 +53,7 @@ export function useSignIn(navigation: NativeStackNavigationProp<RootStackParamLi
     },
     onFailure: (error) => {
       console.log('sms code request refused', error);
-      showAlert(NOTICE_TITLE, failureText(error), OK);
+      showAlert(NOTICE_TITLE, failureText(error), failureButtons(error));
     },
   });
   const { save: sendCodeRequest } = codeRequest;
@@ -80,7 +80,7 @@ export function useSignIn(navigation: NativeStackNavigationProp<RootStackParamLi
     },
     onFailure: (error) => {
       setSignInDisabled(false);
-      showAlert('登录失败', failureText(error), OK);
+      showAlert('登录失败', failureText(error), failureButtons(error));
     },
   });
   const { save: sendSignIn } = signInRequest;
