@@ -24,6 +24,7 @@ import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
 import { MESSAGE_FORM, ORDER_FORM, ORDER_PARAMS, SALE_FORM, SETTLEMENT_FORM } from './formSchemas';
+import { registerDeletionRequestPages } from './deletionRequests';
 import { html, type Html } from './html';
 import {
   readMessage,
@@ -486,6 +487,15 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     },
     { withAll: false },
   );
+
+  registerDeletionRequestPages(scope, ctx, {
+    send,
+    csrfFor,
+    form,
+    notices,
+    faultStatus,
+    shopName: () => hallShop(ctx.db, shopId)?.shop_name ?? '',
+  });
 }
 
 /** A full disk answers 507, a lock held elsewhere 503, as the coach API does. */

@@ -17,6 +17,7 @@ import { LiveHub } from '../hall/liveHub';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
 import { systemClock, systemMonotonic, type Clock, type Monotonic } from '../hall/time';
 import { sweepUploads, SWEEP_INTERVAL_MS } from '../hall/uploads';
+import { registerAccountRoutes } from '../routes/account';
 import { registerLiveChannel } from '../routes/live';
 import { registerMessageRoutes } from '../routes/messages';
 import { registerPerformanceRoutes } from '../routes/performance';
@@ -214,6 +215,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerPerformanceRoutes(app, ctx);
   registerRecordRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerUploadRoute(app, ctx);
   registerLiveChannel(app, ctx);
   const checks = {
