@@ -7,6 +7,7 @@ import {
   scryptChecks,
   type PasswordChecks,
 } from '../backOffice/passwordChecks';
+import { BACK_OFFICE_PREFIX } from '../backOffice/layout';
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { readsFor, type OffThreadReads } from '../db/offThread';
@@ -42,6 +43,7 @@ import { APP_HEADERS, pathOf } from './paths';
 import { SCHEMA_VALIDATOR, schemaRefusal } from './schemas';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerPictures, registerWebAppAndFallback } from './webBuild';
+import { registerAssociationFiles } from './wellKnown';
 
 export interface BuildAppOptions {
   config: ServerConfig;
@@ -226,6 +228,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     await Promise.all([checks.open.close(), checks.knownDevice.close()]);
   });
   registerBackOffice(app, ctx, checks);
+  registerAssociationFiles(app, config.appLinks, BACK_OFFICE_PREFIX);
   registerPictures(app, config.uploadDir);
   registerUploadSweep(app, ctx);
   registerWebAppAndFallback(app, config.webDir);
