@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { STORAGE_BUSY_TEXT } from '../src/db/storageFaults';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../src/demo/people';
 import { PATHS } from '../src/http/paths';
 import { MANAGER_PASSWORD, managerClient, pageText, type ManagerClient } from './backOfficeClient';
@@ -16,6 +19,7 @@ import {
   type TestHall,
 } from './helpers';
 import { pngBytes } from './images';
+import { openStream, type LiveStream } from './liveStream';
 
 let hall: TestHall;
 let manager: ManagerClient;
@@ -134,6 +138,37 @@ describe('carrying out', () => {
     expect(
       row<{ n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ?', DEMO_PHONE).n,
     ).toBe(0);
+  });
+
+  test('the coach’s streams end, and the hall’s other coaches are told the ranking changed', async () => {
+    const own = await openStream(hall, token);
+    const other: LiveStream = await openStream(hall, sessionFor(hall, '13800000002'));
+    try {
+      expect((await own.nextEvent()).event).toBe('hello');
+      expect((await other.nextEvent()).event).toBe('hello');
+      await manager.post(`/admin/deletions/${requestId()}`, {});
+      await own.ended;
+      expect(await other.nextEvent()).toMatchObject({ event: 'ranking' });
+    } finally {
+      own.close();
+      other.close();
+    }
+  });
+
+  test('a lock held elsewhere answers 503 on the list with the reason, and carries nothing out', async () => {
+    const other = new Database(hall.config.dbFile);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const answer = await manager.post(`/admin/deletions/${requestId()}`, {});
+      expect(answer.statusCode).toBe(503);
+      expect(pageText(answer)).toContain(STORAGE_BUSY_TEXT);
+      expect(pageText(answer)).toContain(`小蓝 ${DEMO_PHONE} 执行注销`);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(openRequests()).toBe(1);
+    expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(0);
   });
 
   test('the old phone can no longer sign in', async () => {

@@ -168,7 +168,7 @@ export function registerDeletionRequestPages(
         text: fault.message,
       });
     }
-    ctx.live.phoneRemoved(coachId);
+    ctx.live.accountErased(coachId, shopId);
     kit.notices.set(request.managerToken!, {
       kind: 'ok',
       text: `已注销助教（编号 ${coachId}）：资料已删除，登录已失效`,
