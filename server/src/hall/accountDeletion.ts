@@ -20,12 +20,14 @@ export function requestAccountDeletion(db: Db, coachId: number, now: number): vo
 }
 
 /**
- * Where the coach leaves the hall's lists once he is erased. The hall's
- * coach archiving (`archiveCoach`) is called here when it lands; until then
- * an erased coach stays in the lists and the ranking, without name, phone
- * or picture.
+ * Where the coach leaves the hall's lists, before his data is erased and in
+ * the same transaction. Coach archiving calls `archiveCoach(db, shopId,
+ * coachId, now)` here once it lands: its refusal (a running order) then
+ * refuses the whole carry-out, and the erasure after it must also clear
+ * the phone that archiving keeps (`archived_phone`). Until then an erased
+ * coach stays in the lists and the ranking, without name, phone or picture.
  */
-function archiveErasedCoach(_db: Db, _coachId: number, _now: number): void {}
+function archiveErasedCoach(_db: Db, _shopId: number, _coachId: number, _now: number): void {}
 
 /**
  * Carries out an open request of the hall: the coach's personal data goes,
@@ -43,10 +45,10 @@ export function carryOutAccountDeletion(
   if (request === undefined) throw new HallRefusal('注销申请不存在或已处理');
   const picture = coachRow(db, request.coach_id)?.pic_url ?? '';
   db.transaction(() => {
+    archiveErasedCoach(db, shopId, request.coach_id, now);
     erasePersonalData(db, request.coach_id);
     endSessionsOfCoach(db, request.coach_id, now);
     markCarriedOut(db, request.id, now);
-    archiveErasedCoach(db, request.coach_id, now);
   })();
   // After the commit, so that no rollback brings back a profile whose
   // picture is gone; a picture that cannot go now goes with the next sweep.
