@@ -1,33 +1,18 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   openDeletionRequest,
   openDeletionRequests,
   type OpenDeletionRequest,
 } from '../db/deletionRequests';
-import { retryWhileLocked, storageFaultOf } from '../db/storageFaults';
 import { carryOutAccountDeletion } from '../hall/accountDeletion';
-import { HallRefusal } from '../hall/hallRefusal';
 import { formatDateTime } from '../hall/time';
-import type { AppContext } from '../http/context';
 import { html, type Html } from './html';
-import { layout, type Notice } from './layout';
+import type { KitOptions } from './kit';
+import type { Notice } from './layout';
 
 export const DELETIONS_ADDRESS = '/admin/deletions';
 const TITLE = '注销申请';
-
-/** What the back office's pages share, handed to a page of its own file. */
-export interface BackOfficeKit {
-  send(reply: FastifyReply, status: number, page: string): FastifyReply;
-  csrfFor(request: FastifyRequest, reply: FastifyReply): string;
-  /** A form's route options: its body read and its CSRF token checked. */
-  form: RouteShorthandOptions;
-  /** One-shot notices by manager session, shown on the page a form's redirect opens. */
-  notices: Map<string, Notice>;
-  shopName(): string;
-  /** The status of a storage fault's page: 507 for a full disk, 503 for a lock. */
-  faultStatus(fault: Error): number;
-}
 
 const shownName = (request: OpenDeletionRequest) => request.coach_name || '（无昵称）';
 
@@ -49,7 +34,7 @@ function requestsPage(requests: OpenDeletionRequest[]): Html {
           </tr>
         </thead>
         <tbody>
-          ${requests.map(
+          !${requests.map(
             (request) =>
               html`<tr>
                 <td>${formatDateTime(request.requested_at).slice(0, 16)}</td>
@@ -99,46 +84,21 @@ const requestIdOf = (request: FastifyRequest) => {
  * The coaches' requests to delete their accounts: the open ones listed, and
  * each carried out by the manager after a confirmation.
  */
-export function registerDeletionRequestPages(
-  scope: FastifyInstance,
-  ctx: AppContext,
-  kit: BackOfficeKit,
-): void {
-  const shopId = ctx.config.adminShopId;
+export const deletionRequestPages: FastifyPluginAsync<KitOptions> = async (scope, { kit }) => {
+  const { ctx, shopId } = kit;
   const path = DELETIONS_ADDRESS.slice('/admin'.length);
 
-  const render = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    title: string,
-    body: (csrf: string) => Html,
-    notice?: Notice,
-  ) => {
-    const csrf = kit.csrfFor(request, reply);
-    const signedIn = { shopName: kit.shopName(), csrf, current: DELETIONS_ADDRESS };
-    return kit.send(reply, status, layout({ title, signedIn, notice }, body(csrf)));
-  };
   const listPage = (
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
     notice?: Notice,
   ) =>
-    render(
-      request,
-      reply,
-      status,
-      TITLE,
-      () => requestsPage(openDeletionRequests(ctx.db, shopId)),
-      notice,
+    kit.page(request, reply, { title: TITLE, current: DELETIONS_ADDRESS, status, notice }, () =>
+      requestsPage(openDeletionRequests(ctx.db, shopId)),
     );
 
-  scope.get(path, async (request, reply) => {
-    const notice = kit.notices.get(request.managerToken!);
-    kit.notices.delete(request.managerToken!);
-    return listPage(request, reply, 200, notice);
-  });
+  scope.get(path, async (request, reply) => listPage(request, reply, 200, kit.takeNotice(request)));
 
   scope.get(`${path}/:id`, async (request, reply) => {
     const id = requestIdOf(request);
@@ -146,33 +106,29 @@ export function registerDeletionRequestPages(
     if (open === undefined) {
       return listPage(request, reply, 404, { kind: 'error', text: '注销申请不存在或已处理' });
     }
-    return render(request, reply, 200, '执行注销', (csrf) => confirmPage(open, csrf));
+    return kit.page(request, reply, { title: '执行注销', current: DELETIONS_ADDRESS }, (csrf) =>
+      confirmPage(open, csrf),
+    );
   });
 
   scope.post(`${path}/:id`, kit.form, async (request, reply) => {
     const id = requestIdOf(request) ?? 0;
-    let coachId: number;
-    try {
-      coachId = await retryWhileLocked(() =>
-        carryOutAccountDeletion(ctx.db, ctx.config.uploadDir, shopId, id, ctx.now()),
-      );
-    } catch (error) {
-      if (error instanceof HallRefusal) {
-        return listPage(request, reply, 400, { kind: 'error', text: error.message });
-      }
-      const fault = storageFaultOf(error);
-      if (fault === null) throw error;
-      request.log.warn({ err: { message: fault.message } }, 'storage unavailable');
-      return listPage(request, reply, kit.faultStatus(fault), {
-        kind: 'error',
-        text: fault.message,
-      });
-    }
-    ctx.live.accountErased(coachId, shopId);
-    kit.notices.set(request.managerToken!, {
-      kind: 'ok',
-      text: `已注销助教（编号 ${coachId}）：资料已删除，登录已失效`,
+    return kit.perform(request, reply, {
+      run: () => {
+        const coachId = carryOutAccountDeletion(
+          ctx.db,
+          ctx.config.uploadDir,
+          shopId,
+          id,
+          ctx.now(),
+        );
+        ctx.live.accountErased(coachId, shopId);
+        return {
+          notice: `已注销助教（编号 ${coachId}）：资料已删除，登录已失效`,
+          to: DELETIONS_ADDRESS,
+        };
+      },
+      refused: (notice, status) => listPage(request, reply, status, notice),
     });
-    return reply.redirect(DELETIONS_ADDRESS, 303);
   });
-}
+};

@@ -24,7 +24,7 @@ import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
 import { MESSAGE_FORM, ORDER_FORM, ORDER_PARAMS, SALE_FORM, SETTLEMENT_FORM } from './formSchemas';
-import { registerDeletionRequestPages } from './deletionRequests';
+import { deletionRequestPages } from './deletionRequests';
 import { html, type Html } from './html';
 import {
   readMessage,
@@ -348,6 +348,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
   };
   scope.register(coachesPages, { kit });
   scope.register(coachPage, { kit });
+  scope.register(deletionRequestPages, { kit });
 
   // The record pages.
   function renderPage(
@@ -487,15 +488,6 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     },
     { withAll: false },
   );
-
-  registerDeletionRequestPages(scope, ctx, {
-    send,
-    csrfFor,
-    form,
-    notices,
-    faultStatus,
-    shopName: () => hallShop(ctx.db, shopId)?.shop_name ?? '',
-  });
 }
 
 /** A full disk answers 507, a lock held elsewhere 503, as the coach API does. */
