@@ -56,22 +56,38 @@ test('the coach asks, is signed out; the manager carries it out; the old phone s
 
   const desk = await ManagerDesk.signIn(browser, hall.origin, hall.adminPassword);
   const manager = desk.page;
-  await manager
-    .getByRole('navigation', { name: '后台导航' })
-    .getByRole('link', { name: '注销申请', exact: true })
-    .click();
-  const row = manager.getByRole('row').filter({ hasText: COACH.phone });
-  await expect(row).toContainText(COACH.name);
-  await row.getByRole('link', { name: `为 ${COACH.name} 执行注销` }).click();
-  await expect(manager.getByText(`确定注销助教 ${COACH.name}（编号`)).toBeVisible();
-  await manager.getByRole('button', { name: '确定注销', exact: true }).click();
+  // An order still running keeps him in the hall: carrying out waits for it.
+  await desk.recordOrder(COACH, '8', '60', '60');
+  const carryOut = async () => {
+    await manager
+      .getByRole('navigation', { name: '后台导航' })
+      .getByRole('link', { name: '注销申请', exact: true })
+      .click();
+    const row = manager.getByRole('row').filter({ hasText: COACH.phone });
+    await expect(row).toContainText(COACH.name);
+    await row.getByRole('link', { name: `为 ${COACH.name} 执行注销` }).click();
+    await expect(manager.getByText(`确定注销助教 ${COACH.name}（编号`)).toBeVisible();
+    await manager.getByRole('button', { name: '确定注销', exact: true }).click();
+    await expect(manager.getByRole('heading', { name: '注销申请', exact: true })).toBeVisible();
+  };
+  const waiting = new RegExp(`^助教 ${COACH.name} 还有进行中的订单 (\\d+)，请先结束该订单再移除$`);
+  await carryOut();
+  await expect(manager.getByRole('alert')).toHaveText(waiting);
+  // The hall's seed may give him a running order of its own besides.
+  for (let tries = 0; tries < 3 && (await manager.getByRole('alert').count()) > 0; tries++) {
+    const [, orderNo] = waiting.exec(await manager.getByRole('alert').innerText()) ?? [];
+    await desk.endOrder(orderNo);
+    await carryOut();
+  }
   await expect(manager.getByRole('status')).toHaveText(
     /^已注销助教（编号 \d+）：资料已删除，登录已失效$/,
   );
   await expect(manager.getByText('没有待处理的注销申请。')).toBeVisible();
-  // The coaches' list keeps the coach, without name or phone.
+  // He has left the hall's coaches, and his phone with him.
   await manager.getByRole('link', { name: '助教', exact: true }).click();
+  await expect(manager.getByRole('heading', { name: /^本店助教（\d+ 位）$/ })).toBeVisible();
   await expect(manager.getByRole('row').filter({ hasText: COACH.phone })).toHaveCount(0);
+  await expect(manager.getByRole('link', { name: COACH.name, exact: true })).toHaveCount(0);
   await desk.close();
 
   // Back on the phone, the coach tries his old phone again.

@@ -9,6 +9,7 @@ import { PATHS } from '../src/http/paths';
 import { MANAGER_PASSWORD, managerClient, pageText, type ManagerClient } from './backOfficeClient';
 import {
   dataOf,
+  endRunningOrdersOf,
   envelope,
   expectShownRefusal,
   get,
@@ -42,6 +43,13 @@ const openRequests = () =>
   row<{ n: number }>('SELECT COUNT(*) AS n FROM deletion_requests WHERE carried_out_at IS NULL').n;
 const requestId = () =>
   row<{ id: number }>('SELECT id FROM deletion_requests ORDER BY id DESC LIMIT 1').id;
+
+async function rankingIds(token: string) {
+  const page = dataOf<{ count: number; datalist: { id: number }[] }>(
+    await get(hall, PATHS.coachList, token, { curpage: 1, rp: 100 }),
+  );
+  return { count: page.count, ids: page.datalist.map((entry) => entry.id) };
+}
 
 describe('asking', () => {
   test('a signed-in coach’s request is answered in the envelope and listed in the back office', async () => {
@@ -82,6 +90,8 @@ describe('asking', () => {
 describe('carrying out', () => {
   let token: string;
   beforeEach(async () => {
+    // Archiving waits for a running order; the demo coach has one.
+    endRunningOrdersOf(hall, DEMO_PHONE);
     token = sessionFor(hall, DEMO_PHONE);
     await askForDeletion(token);
   });
@@ -114,12 +124,9 @@ describe('carrying out', () => {
     expect(list).toContain('已注销助教（编号 1）：资料已删除，登录已失效');
     expect(list).toContain('没有待处理的注销申请');
 
-    expect(row('SELECT coach_name, phone, pic_url, contents FROM coaches WHERE id = 1')).toEqual({
-      coach_name: '',
-      phone: null,
-      pic_url: '',
-      contents: '',
-    });
+    expect(
+      row('SELECT coach_name, phone, archived_phone, pic_url, contents FROM coaches WHERE id = 1'),
+    ).toEqual({ coach_name: '', phone: null, archived_phone: null, pic_url: '', contents: '' });
     expect(fs.existsSync(pictureFile)).toBe(false);
     expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(401);
     expect(
@@ -138,6 +145,43 @@ describe('carrying out', () => {
     expect(
       row<{ n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ?', DEMO_PHONE).n,
     ).toBe(0);
+  });
+
+  test('archives him: he leaves the coaches list, the pickers and the ranking', async () => {
+    const other = sessionFor(hall, '13800000002');
+    const rankedBefore = await rankingIds(other);
+    expect(rankedBefore.ids).toContain(1);
+    await manager.post(`/admin/deletions/${requestId()}`, {});
+
+    expect(row('SELECT archived_at FROM coaches WHERE id = 1')).toEqual({
+      archived_at: hall.clock.now(),
+    });
+    const list = pageText(await manager.open('/admin/'));
+    expect(list).toContain('本店助教（11 位）');
+    expect(list).not.toContain('小蓝');
+    const picker = (await manager.open('/admin/orders')).body;
+    expect(picker).toContain('<datalist');
+    expect(picker).not.toContain(DEMO_PHONE);
+    const rankedAfter = await rankingIds(other);
+    expect(rankedAfter.ids).not.toContain(1);
+    expect(rankedAfter.count).toBe(rankedBefore.count - 1);
+  });
+
+  test('a coach the manager removed already is erased as he stands', async () => {
+    await manager.open(`/admin/coaches/remove?phone=${DEMO_PHONE}`);
+    await manager.post('/admin/coaches/remove', { phone: DEMO_PHONE });
+    const done = await manager.post(`/admin/deletions/${requestId()}`, {});
+    expect(done.statusCode).toBe(303);
+    expect(row('SELECT coach_name, phone, archived_phone FROM coaches WHERE id = 1')).toEqual({
+      coach_name: '',
+      phone: null,
+      archived_phone: null,
+    });
+    // No phone is kept, so the old one is simply unknown.
+    expectShownRefusal(
+      await postForm(hall, PATHS.getSms, { phone: DEMO_PHONE }),
+      '该手机号未登记，请联系门店管理员',
+    );
   });
 
   test('the coach’s streams end, and the hall’s other coaches are told the ranking changed', async () => {
@@ -171,8 +215,15 @@ describe('carrying out', () => {
     expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(0);
   });
 
-  test('the old phone can no longer sign in', async () => {
+  test('the old phone is kept nowhere, so a sign-in with it is one of an unknown phone', async () => {
     await manager.post(`/admin/deletions/${requestId()}`, {});
+    expect(
+      row<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM coaches WHERE phone = ? OR archived_phone = ?',
+        DEMO_PHONE,
+        DEMO_PHONE,
+      ).n,
+    ).toBe(0);
     expectShownRefusal(
       await postForm(hall, PATHS.getSms, { phone: DEMO_PHONE }),
       '该手机号未登记，请联系门店管理员',
@@ -212,5 +263,28 @@ describe('carrying out', () => {
     await manager.post('/admin/coaches', { name: '小蓝', phone: DEMO_PHONE });
     await askForDeletion(sessionFor(hall, DEMO_PHONE));
     expect(openRequests()).toBe(1);
+  });
+});
+
+describe('with an order still running', () => {
+  test('carrying out is refused with the archive’s reason and stores nothing', async () => {
+    const token = sessionFor(hall, DEMO_PHONE);
+    await askForDeletion(token);
+    const order = row<{ order_no: string }>(
+      'SELECT order_no FROM orders WHERE coach_id = 1 AND status = 1 ORDER BY id LIMIT 1',
+    );
+    const answer = await manager.post(`/admin/deletions/${requestId()}`, {});
+    expect(answer.statusCode).toBe(400);
+    expect(pageText(answer)).toContain(
+      `助教 小蓝 还有进行中的订单 ${order.order_no}，请先结束该订单再移除`,
+    );
+    expect(pageText(answer)).toContain(`小蓝 ${DEMO_PHONE} 执行注销`);
+    expect(openRequests()).toBe(1);
+    expect(row('SELECT coach_name, phone, archived_at FROM coaches WHERE id = 1')).toEqual({
+      coach_name: '小蓝',
+      phone: DEMO_PHONE,
+      archived_at: null,
+    });
+    expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(0);
   });
 });

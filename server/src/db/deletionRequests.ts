@@ -45,16 +45,20 @@ export function markCarriedOut(db: Db, requestId: number, now: number): void {
 }
 
 /**
- * Removes what identifies the coach: nickname, phone, avatar and
- * introduction, the name on his orders, and the phone's codes and sends.
+ * Removes what identifies the coach: nickname, phone (also the one his
+ * archive keeps aside), avatar and introduction, the name on his orders, and
+ * the phone's codes and sends.
  * His orders, trades, messages and figures stay, under his id alone.
  */
 export function erasePersonalData(db: Db, coachId: number): void {
   const phone = db
-    .prepare<[number], { phone: string | null }>('SELECT phone FROM coaches WHERE id = ?')
+    .prepare<[number], { phone: string | null }>(
+      'SELECT COALESCE(phone, archived_phone) AS phone FROM coaches WHERE id = ?',
+    )
     .get(coachId)?.phone;
   db.prepare(
-    `UPDATE coaches SET coach_name = '', phone = NULL, pic_url = '', contents = '', working = 0
+    `UPDATE coaches SET coach_name = '', phone = NULL, archived_phone = NULL, pic_url = '',
+       contents = '', working = 0
      WHERE id = ?`,
   ).run(coachId);
   db.prepare("UPDATE orders SET coach_name = '' WHERE coach_id = ?").run(coachId);

@@ -8,6 +8,7 @@ import {
 import type { Db } from '../db/schema';
 import { endSessionsOfCoach } from '../db/sessions';
 import { storageFaultOf } from '../db/storageFaults';
+import { archiveCoach } from './coachArchive';
 import { HallRefusal } from './hallRefusal';
 import { removeUnlessShown } from './uploads';
 
@@ -20,14 +21,15 @@ export function requestAccountDeletion(db: Db, coachId: number, now: number): vo
 }
 
 /**
- * Where the coach leaves the hall's lists, before his data is erased and in
- * the same transaction. Coach archiving calls `archiveCoach(db, shopId,
- * coachId, now)` here once it lands: its refusal (a running order) then
- * refuses the whole carry-out, and the erasure after it must also clear
- * the phone that archiving keeps (`archived_phone`). Until then an erased
- * coach stays in the lists and the ranking, without name, phone or picture.
+ * The coach leaves the hall's lists, pickers, broadcasts and ranking, before
+ * his data is erased and in the same transaction, so that archiving's
+ * refusal (an order still running) refuses the whole carry-out. A coach the
+ * manager removed already stays as he is.
  */
-function archiveErasedCoach(_db: Db, _shopId: number, _coachId: number, _now: number): void {}
+function archiveErasedCoach(db: Db, shopId: number, coachId: number, now: number): void {
+  if (coachRow(db, coachId)?.archived_at !== null) return;
+  archiveCoach(db, shopId, coachId, now);
+}
 
 /**
  * Carries out an open request of the hall: the coach's personal data goes,
