@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import release from './package.json';
+import { appLinksOf } from './plugins/appLinks';
 import { requiredReasonApis } from './plugins/requiredReasonApis';
 import { serverSettingsProblem } from './plugins/serverAddress';
 
@@ -131,6 +132,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const applicationId = `com.cuestar.coach${identity.suffix}`;
   const picker = pluginOptions(config, 'expo-image-picker');
   const crashReports = (process.env[CRASH_REPORT_SETTING] ?? '').trim() !== '';
+  // The hall server's own addresses open the app in release builds, whose
+  // server is an https address of a public host (checked above).
+  const links =
+    variant === 'development'
+      ? undefined
+      : // By name, as the other server settings: Babel would inline a literal one.
+        appLinksOf(process.env[SERVER_SETTINGS[0]] ?? '');
   return {
     ...config,
     name: identity.name,
@@ -154,6 +162,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...config.ios,
       bundleIdentifier: applicationId,
       buildNumber: String(release.buildNumber),
+      ...(links && { associatedDomains: [links.associatedDomain] }),
       privacyManifests: {
         NSPrivacyTracking: false,
         NSPrivacyTrackingDomains: [],
@@ -161,7 +170,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         NSPrivacyAccessedAPITypes: requiredReasonApis(projectRoot),
       },
     },
-    android: { ...config.android, package: applicationId, versionCode: release.buildNumber },
+    android: {
+      ...config.android,
+      package: applicationId,
+      versionCode: release.buildNumber,
+      ...(links && { intentFilters: [links.intentFilter] }),
+    },
     // The app's texts in its one localisation (InfoPlist.strings, Android's
     // values-b+zh+Hans): the name and the texts of expo-image-picker's
     // permission questions, as the plugin's options in app.json give them.

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
+import { APP_SCREEN_SEGMENTS } from '../plugins/appLinks';
 import { requiredReasonApis } from '../plugins/requiredReasonApis';
 
 // Generates the native projects as a store build would (`expo prebuild`,
@@ -615,5 +616,76 @@ describe('crash reports', () => {
     ['androidStore', 'android/app/build.gradle'],
   ])('%s, without a DSN, has no upload step and no Sentry project', (build, file) => {
     expect(generated(build, file)).not.toMatch(/sentry/i);
+  });
+});
+
+describe('links that open the app', () => {
+  const SCREEN_PREFIXES = APP_SCREEN_SEGMENTS.map((segment) => `/${segment}`);
+
+  test.each(['iosStore', 'iosPreview'])(
+    "%s declares the server's host as its associated domain",
+    (build) => {
+      const entitlements = plist.parse(
+        generated(build, 'ios/cuestarcoach/cuestarcoach.entitlements'),
+      ) as Record<string, unknown>;
+      expect(entitlements['com.apple.developer.associated-domains']).toEqual([
+        'applinks:hall.example.com',
+      ]);
+    },
+  );
+
+  test('a development build declares no associated domain', () => {
+    const file = join(builds.iosDev.dir, 'ios/cuestarcoach/cuestarcoach.entitlements');
+    const entitlements = existsSync(file)
+      ? (plist.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)
+      : {};
+    expect(entitlements).not.toHaveProperty('com.apple.developer.associated-domains');
+  });
+
+  /** The intent filters of the main activity that Android verifies against the host. */
+  const verifiedFilters = (build: string) =>
+    [...manifest(build).matchAll(/<intent-filter ([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+      .filter(([, attributes]) => attributes.includes('android:autoVerify="true"'))
+      .map(([, , body]) => ({
+        actions: [...body.matchAll(/<action android:name="([^"]+)"/g)].map(([, name]) => name),
+        categories: [...body.matchAll(/<category android:name="([^"]+)"/g)].map(([, name]) => name),
+        data: [...body.matchAll(/<data ([^>]*?)\/>/g)].map(([, attributes]) =>
+          Object.fromEntries(
+            [...attributes.matchAll(/android:(\w+)="([^"]*)"/g)].map(([, key, value]) => [
+              key,
+              value,
+            ]),
+          ),
+        ),
+      }));
+
+  test.each(['androidStore', 'androidPreview'])(
+    "%s verifies one https filter for the server's address: the home path and each screen's",
+    (build) => {
+      expect(verifiedFilters(build)).toEqual([
+        {
+          actions: ['android.intent.action.VIEW'],
+          categories: expect.arrayContaining([
+            'android.intent.category.BROWSABLE',
+            'android.intent.category.DEFAULT',
+          ]),
+          data: [
+            { scheme: 'https', host: 'hall.example.com', path: '/' },
+            ...SCREEN_PREFIXES.map((pathPrefix) => ({
+              scheme: 'https',
+              host: 'hall.example.com',
+              pathPrefix,
+            })),
+          ],
+        },
+      ]);
+      // The back office and the API on the same host stay with the browser.
+      expect(SCREEN_PREFIXES.some((prefix) => '/admin/'.startsWith(prefix))).toBe(false);
+      expect(SCREEN_PREFIXES.some((prefix) => '/coach/index/'.startsWith(prefix))).toBe(false);
+    },
+  );
+
+  test('a development build verifies no link', () => {
+    expect(verifiedFilters('androidDev')).toEqual([]);
   });
 });

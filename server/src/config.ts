@@ -34,6 +34,16 @@ export interface ServerConfig {
   minAppVersion: string | undefined;
   /** The store reviewer's phone and its fixed code; none when unset. */
   review: { phone: string; code: string } | undefined;
+  /** Which apps may open this server's addresses; each platform's file is served only when set. */
+  appLinks: AppLinkSettings;
+}
+
+/** The apps that the association files (`/.well-known/`) name, as the stores sign them. */
+export interface AppLinkSettings {
+  /** iOS: the team id and the bundle ids of the apps; both or neither. */
+  apple: { teamId: string; bundleIds: string[] } | undefined;
+  /** Android: the package names and the SHA-256 fingerprints of their signing certificates. */
+  android: { packages: string[]; fingerprints: string[] } | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +70,11 @@ const oneOf = (fallback: string, ...values: string[]) => ({
   default: fallback,
 });
 const textOr = (fallback: string) => ({ type: 'string', default: fallback });
+const listOf = (pattern: string) => ({
+  type: 'array',
+  minItems: 1,
+  items: { type: 'string', pattern },
+});
 
 /**
  * Every setting, its default and its check, in the order of the settings'
@@ -95,8 +110,20 @@ const SETTINGS = {
     // can never be a real coach's phone.
     REVIEW_PHONE: { type: 'string', pattern: '^1[0-2]\\d{9}$' },
     REVIEW_CODE: { type: 'string', pattern: '^\\d{4}$' },
+    APPLE_TEAM_ID: { type: 'string', pattern: '^[A-Z0-9]{10}$' },
+    APPLE_BUNDLE_IDS: listOf('^[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$'),
+    ANDROID_PACKAGES: listOf('^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$'),
+    ANDROID_CERT_FINGERPRINTS: listOf('^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$'),
   },
 } as const;
+
+/** The settings given as a list, comma-separated. */
+const LISTS: readonly string[] = [
+  'CORS_ORIGINS',
+  'APPLE_BUNDLE_IDS',
+  'ANDROID_PACKAGES',
+  'ANDROID_CERT_FINGERPRINTS',
+];
 
 type SettingName = keyof typeof SETTINGS.properties;
 
@@ -120,6 +147,10 @@ interface Settings {
   MIN_APP_VERSION?: string;
   REVIEW_PHONE?: string;
   REVIEW_CODE?: string;
+  APPLE_TEAM_ID?: string;
+  APPLE_BUNDLE_IDS?: string[];
+  ANDROID_PACKAGES?: string[];
+  ANDROID_CERT_FINGERPRINTS?: string[];
 }
 
 /** The check a setting failed, told as what it must be and what it was. */
@@ -152,8 +183,18 @@ function refusal(name: SettingName, given: unknown): string {
     );
   }
   if (name === 'REVIEW_CODE') return `REVIEW_CODE must be four digits, got "${given}"`;
+  const appLink = APP_LINK_FORMS[name];
+  if (appLink !== undefined) return `${name} must be ${appLink}, got "${given}"`;
   return `ADMIN_PASSWORD must have at least ${MIN_ADMIN_PASSWORD} characters`;
 }
+
+const APP_LINK_FORMS: Partial<Record<SettingName, string>> = {
+  APPLE_TEAM_ID: 'the 10 capitals and digits of an Apple team id',
+  APPLE_BUNDLE_IDS: 'bundle ids such as com.cuestar.coach, comma-separated',
+  ANDROID_PACKAGES: 'package names such as com.cuestar.coach, comma-separated',
+  ANDROID_CERT_FINGERPRINTS:
+    'SHA-256 fingerprints of 32 hex pairs joined by colons (AB:CD:…), comma-separated',
+};
 
 /**
  * The settings as given, blanks around them trimmed and an empty one taken as
@@ -169,7 +210,7 @@ function given(env: Env): Record<string, string | string[]> {
     else if (name === 'ADMIN_PASSWORD') {
       if (raw !== '') data[name] = raw;
     } else if (raw.trim() === '') continue;
-    else if (name === 'CORS_ORIGINS') {
+    else if (LISTS.includes(name)) {
       data[name] = raw
         .split(',')
         .map((origin) => origin.trim())
@@ -202,6 +243,41 @@ function read(env: Env): Settings {
   }
 }
 
+/** Each platform's apps, when its settings are given; one of a pair without the other stops the start. */
+function appLinksOf(settings: Settings): AppLinkSettings {
+  const pair = <A, B>(
+    first: SettingName,
+    a: A | undefined,
+    second: SettingName,
+    b: B | undefined,
+  ) => {
+    if ((a === undefined) !== (b === undefined)) {
+      const [given, missing] = a === undefined ? [second, first] : [first, second];
+      throw new ConfigError(`${given} is set but ${missing} is not: the file needs both`);
+    }
+    return a !== undefined && b !== undefined ? ([a, b] as const) : undefined;
+  };
+  const apple = pair(
+    'APPLE_TEAM_ID',
+    settings.APPLE_TEAM_ID,
+    'APPLE_BUNDLE_IDS',
+    settings.APPLE_BUNDLE_IDS,
+  );
+  const android = pair(
+    'ANDROID_PACKAGES',
+    settings.ANDROID_PACKAGES,
+    'ANDROID_CERT_FINGERPRINTS',
+    settings.ANDROID_CERT_FINGERPRINTS,
+  );
+  return {
+    apple: apple && { teamId: apple[0], bundleIds: apple[1] },
+    android: android && {
+      packages: android[0],
+      fingerprints: android[1].map((fingerprint) => fingerprint.toUpperCase()),
+    },
+  };
+}
+
 /** Reads the settings from the environment; relative folders are taken from the repo root. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const settings = read(env);
@@ -226,6 +302,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pushUrl: settings.PUSH_URL,
     minAppVersion: settings.MIN_APP_VERSION,
     review: reviewAccess(settings),
+    appLinks: appLinksOf(settings),
   };
 }
 

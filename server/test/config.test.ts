@@ -24,6 +24,7 @@ test('defaults', () => {
     pushUrl: undefined,
     minAppVersion: undefined,
     review: undefined,
+    appLinks: { apple: undefined, android: undefined },
   });
 });
 

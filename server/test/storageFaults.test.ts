@@ -240,7 +240,13 @@ describe('a database locked by another connection', () => {
   });
 });
 
-const BACK_OFFICE_PAGES = ['/admin/', '/admin/messages', '/admin/orders', '/admin/settlements'];
+const BACK_OFFICE_PAGES = [
+  '/admin/',
+  '/admin/messages',
+  '/admin/orders',
+  '/admin/settlements',
+  '/admin/deletions',
+];
 const NEW_COACH = { name: '新来的助教', phone: '13812345678' };
 
 describe.each([

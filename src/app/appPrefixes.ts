@@ -1,13 +1,17 @@
 import Constants from 'expo-constants';
 import { createURL } from 'expo-linking';
 
+import { ApiBaseUrl } from '@/services/settings';
+
 /** The store app's scheme; each other variant's build names its own. */
 export const APP_SCHEME = 'cuestarcoach';
 
 /**
  * The addresses under which this app opens the same paths as the browser: the
  * one the platform gives it (Expo Go's exp://…/--/, a build's own scheme), the
- * schemes of its variant, and the bundle identifier iOS registers beside them.
+ * schemes of its variant, the bundle identifier iOS registers beside them,
+ * and the hall server's own https address, whose links release builds open
+ * (universal links, verified app links).
  */
 export function appPrefixes(): string[] {
   const config = Constants.expoConfig;
@@ -16,7 +20,11 @@ export function appPrefixes(): string[] {
     ...(Array.isArray(configured) ? configured : [configured]),
     config?.ios?.bundleIdentifier,
   ].filter((scheme): scheme is string => Boolean(scheme));
-  const prefixes = [...platformPrefix(), ...schemes.map((scheme) => `${scheme}://`)];
+  const prefixes = [
+    ...platformPrefix(),
+    ...schemes.map((scheme) => `${scheme}://`),
+    ...(ApiBaseUrl.startsWith('https://') ? [ApiBaseUrl] : []),
+  ];
   return [...new Set(prefixes)];
 }
 

@@ -9,6 +9,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { APP_SCREEN_SEGMENTS } from '../../plugins/appLinks';
+
 import { linking } from './linking';
 
 const config = linking.config;
@@ -204,4 +206,37 @@ describe('the state the app opens on an address', () => {
       expect(stateOf(path)).toEqual({ routes: [{ name: 'TabNavigator' }] });
     },
   );
+});
+
+test("every screen's address lies under a path that the release builds' verified links open", () => {
+  const paths: string[] = [];
+  const collect = (screens: object) => {
+    for (const screen of Object.values(screens) as (
+      string | { path?: string; screens?: object }
+    )[]) {
+      if (typeof screen === 'string') paths.push(screen);
+      else {
+        if (screen.path !== undefined) paths.push(screen.path);
+        if (screen.screens) collect(screen.screens);
+      }
+    }
+  };
+  collect(config!.screens);
+  const firstSegments = new Set(paths.map((path) => path.split('/')[0]).filter(Boolean));
+  expect([...firstSegments].sort()).toEqual([...APP_SCREEN_SEGMENTS].sort());
+});
+
+test("a hall server at an https address opens the app's screens under its own paths", () => {
+  let options: typeof linking | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('@/services/settings', () => ({
+      ...jest.requireActual('@/services/settings'),
+      ApiBaseUrl: 'https://hall.example.com',
+    }));
+    options = jest.requireActual<{ linking: typeof linking }>('./linking').linking;
+  });
+  jest.dontMock('@/services/settings');
+  expect(options!.prefixes).toContain('https://hall.example.com');
+  // Over plain http (a development server) the browser keeps its links.
+  expect(linking.prefixes.filter((prefix) => prefix.startsWith('http'))).toEqual([]);
 });

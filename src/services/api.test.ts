@@ -153,6 +153,28 @@ describe('the result of an answer', () => {
     }
   });
 
+  // A hall that lacks a path answers 404, or its web page, or a JSON of its own.
+  test.each<[string, number, string, { status?: number; unrecognised: boolean }]>([
+    ['a 404', 404, '{"errCode":404,"errMsg":"接口不存在"}', { status: 404, unrecognised: false }],
+    ['a 401', 401, '{}', { status: 401, unrecognised: false }],
+    ['a page', 200, '<!doctype html><p>乐杆</p>', { unrecognised: true }],
+    ['JSON without errCode', 200, '{"ok":true}', { unrecognised: true }],
+    ['a JSON list', 200, '[]', { unrecognised: true }],
+    ['a refusal in the envelope', 200, '{"errCode":1,"errMsg":"拒绝"}', { unrecognised: false }],
+    ['a refusal without errMsg', 200, '{"errCode":1}', { unrecognised: false }],
+  ])(
+    '%s tells its status and whether it was an envelope',
+    async (_name, status, body, expected) => {
+      handler = answer(status, body);
+      const { failure } = await outcome(new Api(baseUrl).send('/x', 'POST', undefined, {}));
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect({ status: failure?.status, unrecognised: failure?.unrecognised }).toEqual({
+        status: undefined,
+        ...expected,
+      });
+    },
+  );
+
   test('no connection fails with the generic text', async () => {
     const result = await outcome(new Api('http://127.0.0.1:1').get('/x'));
     expect(result.failure?.text).toBe(GENERIC_FAILURE_TEXT);

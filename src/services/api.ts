@@ -85,12 +85,21 @@ export class ApiFailure extends Error {
   readonly text: string | undefined;
   /** The hall accepts only newer versions of the app: the store has one. */
   readonly updateRequired: boolean;
+  /** The status of an answer that came with a failing one; undefined for any other failure. */
+  readonly status: number | undefined;
+  /** The server answered, but not in the hall's envelope (no `errCode`): it may not know the path. */
+  readonly unrecognised: boolean;
 
-  constructor(text?: string, options: { updateRequired?: boolean } = {}) {
+  constructor(
+    text?: string,
+    answer: { updateRequired?: boolean; status?: number; unrecognised?: boolean } = {},
+  ) {
     super(text ?? 'request failed without a message');
     this.name = 'ApiFailure';
     this.text = text;
-    this.updateRequired = options.updateRequired ?? false;
+    this.updateRequired = answer.updateRequired ?? false;
+    this.status = answer.status;
+    this.unrecognised = answer.unrecognised ?? false;
   }
 }
 
@@ -212,9 +221,9 @@ export class Api {
         this.logFailure(method, path, status, response.statusText);
         if (status === 401) {
           this.restartStatus401Timer();
-          throw new ApiFailure();
+          throw new ApiFailure(undefined, { status });
         }
-        throw new ApiFailure(GENERIC_FAILURE_TEXT);
+        throw new ApiFailure(GENERIC_FAILURE_TEXT, { status });
       }
       text = await response.text();
     } catch (error) {
@@ -240,8 +249,11 @@ export class Api {
       throw new ApiFailure(GENERIC_FAILURE_TEXT);
     }
     if (isRecord(answer) && answer.errCode === 0) return answer;
-    const message = isRecord(answer) ? answer.errMsg : undefined;
-    const updateRequired = isRecord(answer) && answer.errCode === UPDATE_REQUIRED.errCode;
+    if (!isRecord(answer) || !('errCode' in answer)) {
+      throw new ApiFailure(undefined, { unrecognised: true });
+    }
+    const message = answer.errMsg;
+    const updateRequired = answer.errCode === UPDATE_REQUIRED.errCode;
     throw new ApiFailure(typeof message === 'string' ? message : undefined, { updateRequired });
   }
 

@@ -70,6 +70,27 @@ export async function logout(): Promise<void> {
   await api.get(PATHS.logout);
 }
 
+/** How a request to delete the account ended: sent, or a hall that takes none in the app. */
+export type DeletionRequest = 'requested' | 'not offered';
+
+/**
+ * Asks the hall to delete the signed-in coach's account and personal data.
+ * A hall without the path (a 404, or an answer that is not the hall's
+ * envelope) takes none: the coach asks it in person. Any other failure
+ * rejects as usual.
+ */
+export async function requestAccountDeletion(): Promise<DeletionRequest> {
+  try {
+    await api.post(PATHS.accountDeletion, {}, FORM);
+    return 'requested';
+  } catch (error) {
+    if (error instanceof ApiFailure && (error.status === 404 || error.unrecognised)) {
+      return 'not offered';
+    }
+    throw error;
+  }
+}
+
 /** A coach's order times over the period (empty times for no limit). */
 export async function getOrderTimes(
   startTime: string,

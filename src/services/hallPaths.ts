@@ -18,6 +18,7 @@ export const PATHS = {
   upload: '/uploadifive/index/upload.html',
   liveEvents: '/coach/live/events',
   pushToken: '/coach/index/setPushToken',
+  accountDeletion: '/coach/account/deletion',
 } as const;
 
 /**

@@ -7,6 +7,7 @@ const NAV = [
   ['/admin/messages', '消息'],
   ['/admin/orders', '订单与台外'],
   ['/admin/settlements', '余额结算'],
+  ['/admin/deletions', '注销申请'],
 ] as const;
 
 export interface Notice {

@@ -24,6 +24,7 @@ import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
 import { MESSAGE_FORM, ORDER_FORM, ORDER_PARAMS, SALE_FORM, SETTLEMENT_FORM } from './formSchemas';
+import { deletionRequestPages } from './deletionRequests';
 import { html, type Html } from './html';
 import {
   readMessage,
@@ -347,6 +348,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
   };
   scope.register(coachesPages, { kit });
   scope.register(coachPage, { kit });
+  scope.register(deletionRequestPages, { kit });
 
   // The record pages.
   function renderPage(

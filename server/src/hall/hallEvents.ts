@@ -151,6 +151,12 @@ export class HallEvents {
     if (coach !== undefined) this.rankingChanged(coach.shop_id);
   }
 
+  /** A coach's account deletion carried out: his streams end, and he leaves the ranking. */
+  accountErased(coachId: number, shopId: number): void {
+    this.hub.closeCoach(coachId);
+    this.rankingChanged(shopId);
+  }
+
   signedOut(sessionId: number): void {
     this.hub.closeSession(sessionId);
   }

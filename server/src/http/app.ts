@@ -7,6 +7,7 @@ import {
   scryptChecks,
   type PasswordChecks,
 } from '../backOffice/passwordChecks';
+import { BACK_OFFICE_PREFIX } from '../backOffice/layout';
 import { registerBackOffice } from '../backOffice/routes';
 import type { ServerConfig } from '../config';
 import { readsFor, type OffThreadReads } from '../db/offThread';
@@ -17,6 +18,7 @@ import { LiveHub } from '../hall/liveHub';
 import { createConsoleSmsSender, createOutboxSmsSender, type SmsSender } from '../hall/smsSender';
 import { systemClock, systemMonotonic, type Clock, type Monotonic } from '../hall/time';
 import { sweepUploads, SWEEP_INTERVAL_MS } from '../hall/uploads';
+import { registerAccountRoutes } from '../routes/account';
 import { registerLiveChannel } from '../routes/live';
 import { registerMessageRoutes } from '../routes/messages';
 import { registerPerformanceRoutes } from '../routes/performance';
@@ -41,6 +43,7 @@ import { APP_HEADERS, pathOf } from './paths';
 import { SCHEMA_VALIDATOR, schemaRefusal } from './schemas';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerPictures, registerWebAppAndFallback } from './webBuild';
+import { registerAssociationFiles } from './wellKnown';
 
 export interface BuildAppOptions {
   config: ServerConfig;
@@ -214,6 +217,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   registerPerformanceRoutes(app, ctx);
   registerRecordRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerUploadRoute(app, ctx);
   registerLiveChannel(app, ctx);
   const checks = {
@@ -224,6 +228,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     await Promise.all([checks.open.close(), checks.knownDevice.close()]);
   });
   registerBackOffice(app, ctx, checks);
+  registerAssociationFiles(app, config.appLinks, BACK_OFFICE_PREFIX);
   registerPictures(app, config.uploadDir);
   registerUploadSweep(app, ctx);
   registerWebAppAndFallback(app, config.webDir);

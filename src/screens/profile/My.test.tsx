@@ -299,3 +299,168 @@ describe('sign-out', () => {
     },
   );
 });
+
+describe('the deletion request', () => {
+  const stored = {
+    session_id: 'token-1',
+    shop_info: { shop_name: '乐杆台球（旗舰店）', address: '体育西路' },
+  };
+  beforeEach(() => setLoginUserInfo(stored));
+
+  /** The hall's answer to the request: an envelope, or the client's failure. */
+  const deletionAnswer = (answer: Answer) =>
+    jest.spyOn(api, 'post').mockImplementation(async (path) => {
+      if (path !== PATHS.accountDeletion) throw new Error(`unexpected POST ${path}`);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+  const deletionCalls = () =>
+    jest.mocked(api.post).mock.calls.filter(([path]) => path === PATHS.accountDeletion);
+  const logoutCalls = () =>
+    jest.mocked(api.get).mock.calls.filter(([path]) => path === PATHS.logout);
+
+  test('sits below the sign-out tile, in the same section', async () => {
+    fakeServer([loaded()]);
+    await openTab();
+    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(buttons.slice(buttons.indexOf('退出登录'))).toEqual(['退出登录', '注销账号']);
+  });
+
+  test('asks first, saying what happens; "取消" sends nothing', async () => {
+    const alerts = captureAlerts();
+    fakeServer([loaded()]);
+    deletionAnswer({ errCode: 0, data: null });
+    const { user, navigation } = await openTab();
+
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    expect(alerts.last()).toMatchObject({
+      title: '注销账号',
+      message: '注销后，门店将删除你的助教账号和资料',
+    });
+    expect(alerts.last()?.buttons?.map(({ text, style }) => [text, style])).toEqual([
+      ['取消', 'cancel'],
+      ['确定', 'destructive'],
+    ]);
+    await alerts.press('取消');
+    await settle(1000);
+
+    expect(deletionCalls()).toEqual([]);
+    expect(navigation.getCurrentRoute()?.name).toBe('My');
+    expect(await getLoginUserToken()).toBe('token-1');
+  });
+
+  test('"确定" sends the request, signs the coach out and says the request is made', async () => {
+    const alerts = captureAlerts();
+    fakeServer([loaded()]);
+    const sent: (string | undefined)[] = [];
+    deletionAnswer({ errCode: 0, data: null }).mockImplementation(async () => {
+      sent.push(await getLoginUserToken());
+      return { errCode: 0, data: null };
+    });
+    const onUserLogin = jest.fn();
+    AppEvents.addUserLoginEventListener(onUserLogin);
+    const { user } = await openTab();
+
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    await alerts.press('确定');
+    await settle();
+
+    expect(sent).toEqual(['token-1']);
+    expect(logoutCalls()).toHaveLength(1);
+    expect(await screen.findByTestId('route-Login')).toBeOnTheScreen();
+    expect(await getLoginUserToken()).toBeUndefined();
+    expect(onUserLogin).toHaveBeenCalledTimes(1);
+    expect(alerts.last()).toMatchObject({
+      title: '注销账号',
+      message: '注销申请已提交，门店处理后将删除你的助教账号和资料',
+    });
+    AppEvents.removeAllListeners();
+  });
+
+  test.each([
+    ['answers 404', new ApiFailure(GENERIC_FAILURE_TEXT, { status: 404 })],
+    [
+      'answers with something that is no envelope',
+      new ApiFailure(undefined, { unrecognised: true }),
+    ],
+  ])(
+    'a hall that %s: the coach is told to ask the hall, by its name, and stays signed in',
+    async (_case, failure) => {
+      const alerts = captureAlerts();
+      fakeServer([loaded()]);
+      deletionAnswer(failure);
+      const { user, navigation } = await openTab();
+
+      await user.press(screen.getByRole('button', { name: '注销账号' }));
+      await alerts.press('确定');
+      await settle();
+
+      expect(alerts.last()).toMatchObject({
+        title: '注销账号',
+        message: '该门店暂未开通在线注销，请联系乐杆台球（旗舰店）办理注销',
+      });
+      expect(logoutCalls()).toEqual([]);
+      expect(navigation.getCurrentRoute()?.name).toBe('My');
+      expect(await getLoginUserToken()).toBe('token-1');
+    },
+  );
+
+  test('without a stored hall name the coach is told to ask the hall', async () => {
+    await setLoginUserInfo({ session_id: 'token-1', shop_info: null });
+    const alerts = captureAlerts();
+    fakeServer([loaded()]);
+    deletionAnswer(new ApiFailure(GENERIC_FAILURE_TEXT, { status: 404 }));
+    const { user } = await openTab();
+
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    await alerts.press('确定');
+    await settle();
+
+    expect(alerts.last()?.message).toBe('该门店暂未开通在线注销，请联系门店办理注销');
+  });
+
+  test.each([
+    ['the server is down', new ApiFailure(GENERIC_FAILURE_TEXT, { status: 500 }), 1],
+    ['the hall refuses with a text', new ApiFailure('门店服务器繁忙，请稍后再试'), 1],
+    ['the session had ended', new ApiFailure(undefined, { status: 401 }), 0],
+  ])(
+    'when %s: the common failure alert, and the coach stays signed in',
+    async (_case, failure, alertsAfter) => {
+      const alerts = captureAlerts();
+      fakeServer([loaded()]);
+      deletionAnswer(failure);
+      const { user, navigation } = await openTab();
+
+      await user.press(screen.getByRole('button', { name: '注销账号' }));
+      await alerts.press('确定');
+      await settle();
+
+      const failureAlerts = alerts.shown.slice(1);
+      expect(failureAlerts).toHaveLength(alertsAfter);
+      if (alertsAfter > 0)
+        expect(failureAlerts[0]).toMatchObject({ title: '错误', message: failure.text });
+      expect(logoutCalls()).toEqual([]);
+      expect(navigation.getCurrentRoute()?.name).toBe('My');
+      expect(await getLoginUserToken()).toBe('token-1');
+    },
+  );
+
+  test('a second confirmation while the request is on its way sends nothing more', async () => {
+    const alerts = captureAlerts();
+    fakeServer([loaded()]);
+    let answer: (value: ResponseEnvelope<unknown>) => void = () => {};
+    deletionAnswer({ errCode: 0 }).mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { user } = await openTab();
+
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    await alerts.press('确定');
+    await user.press(screen.getByRole('button', { name: '注销账号' }));
+    await alerts.press('确定');
+    await act(async () => answer({ errCode: 0, data: null }));
+    await settle();
+
+    expect(deletionCalls()).toHaveLength(1);
+  });
+});

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
   PixelRatio,
@@ -23,11 +23,11 @@ import { atScreenDensity } from '@/components/screenDensity';
 import { TextLink } from '@/components/TextLink';
 import { colors, typeScale, space, radius } from '@/components/tokens';
 import { AppEvents } from '@/services/events';
-import { getCoachInfo, logout } from '@/services/hall';
+import { getCoachInfo, logout, requestAccountDeletion } from '@/services/hall';
 import { unregisterPushToken } from '@/services/notifications';
 import { useQuietRefresh } from '@/services/liveEvents';
 import { ImageHostBase, OperatorCompanyName } from '@/services/settings';
-import { clearLoginUserToken } from '@/services/store';
+import { clearLoginUserToken, getLoginUserInfo } from '@/services/store';
 import { textOf } from '@/services/text';
 import type { CoachInfoRecord } from '@/services/types';
 import { useLoad } from '@/services/useLoad';
@@ -36,7 +36,15 @@ import { balanceOf, dutyBand, fittedNameLine, nameLine } from './coachCard';
 
 const logo = require('@/assets/logo_large.png');
 
-/** The coach's own tab: the card, sign-out and the policy links. */
+export const DELETION_TITLE = '注销账号';
+export const DELETION_QUESTION = '注销后，门店将删除你的助教账号和资料';
+export const DELETION_REQUESTED = '注销申请已提交，门店处理后将删除你的助教账号和资料';
+
+/** What a coach of a hall that takes no deletion request in the app is told. */
+export const askTheHall = (hallName: string) =>
+  `该门店暂未开通在线注销，请联系${hallName || '门店'}办理注销`;
+
+/** The coach's own tab: the card, sign-out, the deletion request and the policy links. */
 export function My({ navigation }: TabScreenProps<'My'>) {
   const [record, setRecord] = useState<CoachInfoRecord | undefined>(undefined);
   // A failure leaves the card with the record it showed; the tab has no overlay.
@@ -75,6 +83,34 @@ export function My({ navigation }: TabScreenProps<'My'>) {
     navigation.navigate('Login');
   }, [navigation]);
 
+  // One request at a time: a second confirmation while one is on its way sends nothing.
+  const deletionUnderWay = useRef(false);
+  const askForDeletion = useCallback(async () => {
+    if (deletionUnderWay.current) return;
+    deletionUnderWay.current = true;
+    try {
+      if ((await requestAccountDeletion()) === 'not offered') {
+        const hallName = textOf((await getLoginUserInfo())?.shop_info?.shop_name);
+        showAlert(DELETION_TITLE, askTheHall(hallName), [{ text: CONFIRM_TEXT }]);
+        return;
+      }
+      await signOut();
+      showAlert(DELETION_TITLE, DELETION_REQUESTED, [{ text: CONFIRM_TEXT }]);
+    } catch (error) {
+      // Nothing was asked: the coach stays signed in and may try again.
+      showFailureAlert(error);
+    } finally {
+      deletionUnderWay.current = false;
+    }
+  }, [signOut]);
+
+  const onDeletionPress = useCallback(() => {
+    showAlert(DELETION_TITLE, DELETION_QUESTION, [
+      { text: '取消', style: 'cancel' },
+      { text: CONFIRM_TEXT, style: 'destructive', onPress: () => void askForDeletion() },
+    ]);
+  }, [askForDeletion]);
+
   const onSignOutPress = useCallback(() => {
     showAlert('退出登录', '确定要退出登录吗？', [
       { text: '取消', style: 'cancel' },
@@ -109,6 +145,21 @@ export function My({ navigation }: TabScreenProps<'My'>) {
               onPress={onSignOutPress}
             />
           </View>
+          {/* Below the tiles, so that the tiles keep their places. */}
+          <TouchableOpacity
+            style={styles.row}
+            onPress={onDeletionPress}
+            accessibilityRole="button"
+            accessibilityLabel={DELETION_TITLE}
+          >
+            <Text style={styles.rowText}>{DELETION_TITLE}</Text>
+            <Glyph
+              iconType="material-community"
+              name="chevron-right"
+              size={24}
+              color={colors.textGrey}
+            />
+          </TouchableOpacity>
         </View>
       </ScrollView>
       <View style={styles.footer}>
@@ -234,6 +285,15 @@ const styles = StyleSheet.create({
   balance: { fontSize: typeScale.label, color: colors.textDark, marginTop: space.s },
   amount: { fontWeight: 'bold', color: colors.bronze },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.card,
+    paddingVertical: space.m,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.rule,
+  },
+  rowText: { flex: 1, fontSize: typeScale.body, color: colors.textDark },
   footer: { alignItems: 'center', paddingVertical: space.m },
   links: { flexDirection: 'row' },
   link: { fontSize: typeScale.small, color: colors.textGrey, textDecorationLine: 'underline' },

@@ -55,3 +55,8 @@ test('the agreement ends with the operator, and the policy names it in its conta
   expect(USER_AGREEMENT_TEXT.split('\n').at(-1)).toBe(OperatorCompanyName);
   expect(PRIVACY_POLICY_TEXT).toContain(`公司名称：${OperatorCompanyName}`);
 });
+
+test('the policy tells how to ask for deletion in the app, naming the path the request takes', () => {
+  expect(PRIVACY_POLICY_TEXT).toContain('“我的”页面点按“注销账号”');
+  expect(PRIVACY_POLICY_TEXT).toContain('POST /coach/account/deletion');
+});

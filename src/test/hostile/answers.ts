@@ -226,9 +226,10 @@ export const DATA_BY_PATH: Record<string, fc.Arbitrary<unknown>> = {
   ),
   [PATHS.logout]: hostileValue,
   [PATHS.updateInfo]: hostileValue,
+  [PATHS.accountDeletion]: hostileValue,
 };
 
-/** The 13 paths the app calls, the upload path last. */
+/** The 14 paths the app calls, the upload path last. */
 export const ALL_PATHS = [...Object.keys(DATA_BY_PATH), PATHS.upload];
 
 /**

@@ -6,6 +6,7 @@ import { managerPasswordOrigin } from './004_manager_password_origin';
 import { messagesNewestById } from './005_messages_newest_by_id';
 import { listCoveringIndexes } from './006_list_covering_indexes';
 import { archivedCoaches } from './007_archived_coaches';
+import { accountDeletionRequests } from './008_account_deletion_requests';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -19,6 +20,7 @@ export const MIGRATIONS: readonly Migration[] = [
   messagesNewestById,
   listCoveringIndexes,
   archivedCoaches,
+  accountDeletionRequests,
 ];
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
