@@ -573,11 +573,11 @@ test('whatever a coach or message holds is shown escaped', async () => {
     url: 'https://a.example/?a=1&b="2"',
   });
   const coaches = await manager.open('/admin/');
-  expect(coaches.body).toContain('A&amp;B &quot;Q&quot; &#39;x&#39;');
+  expect(coaches.body).toContain('A&#38;B &#34;Q&#34; &#39;x&#39;');
   expect(coaches.body).not.toContain('A&B "Q"');
   const messages = await manager.open('/admin/messages');
-  expect(messages.body).toContain('&quot;quoted&quot; &amp; &#39;single&#39;');
-  expect(messages.body).toContain('https://a.example/?a=1&amp;b=&quot;2&quot;');
+  expect(messages.body).toContain('&#34;quoted&#34; &#38; &#39;single&#39;');
+  expect(messages.body).toContain('https://a.example/?a&#61;1&#38;b&#61;&#34;2&#34;');
 });
 
 test('an unknown back-office page answers 404 in Chinese; the stylesheet is open', async () => {

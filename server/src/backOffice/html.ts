@@ -1,40 +1,18 @@
-// Pages are written with the `html` tag: every value put into it is escaped,
-// unless it is itself markup made by `html`.
+import { html as ghtml } from 'ghtml';
 
-const SAFE = Symbol('safe html');
+// Pages are written with ghtml's `html` tag: every value put into it is
+// escaped, unless the `$` is preceded by `!` (`!${...}`), which is kept for
+// markup that `html` itself made. Arrays are joined first.
 
-export interface Html {
-  readonly [SAFE]: true;
-  readonly text: string;
-}
+/** Markup made by `html`. */
+export type Html = string;
 
-const markup = (text: string): Html => ({ [SAFE]: true, text });
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (char) => ESCAPES[char]);
-}
-
-export type HtmlValue = Html | string | number | null | undefined | false | readonly HtmlValue[];
-
-function render(value: HtmlValue): string {
-  if (value === null || value === undefined || value === false) return '';
-  if (Array.isArray(value)) return value.map(render).join('');
-  if (typeof value === 'object' && SAFE in value) return value.text;
-  return escapeHtml(String(value));
-}
+/**
+ * What a page may put into a template. `false` and booleans are left out on
+ * purpose: ghtml would print "false" for a `${cond && html`...`}`.
+ */
+export type HtmlValue = string | number | null | undefined | readonly string[];
 
 export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Html {
-  let out = strings[0];
-  values.forEach((value, i) => {
-    out += render(value) + strings[i + 1];
-  });
-  return markup(out);
+  return ghtml(strings, ...values);
 }

@@ -34,9 +34,9 @@ export function layout(options: LayoutOptions, body: Html): string {
     ? html`<header class="bar">
         <span class="hall">${signedIn.shopName} · 门店后台</span>
         <nav aria-label="后台导航">
-          ${NAV.map(
+          !${NAV.map(
             ([href, label]) =>
-              html`<a href="${href}" ${href === signedIn.current ? html`aria-current="page"` : ''}
+              html`<a href="${href}" !${href === signedIn.current ? html`aria-current="page"` : ''}
                 >${label}</a
               >`,
           )}
@@ -57,13 +57,13 @@ export function layout(options: LayoutOptions, body: Html): string {
         <link rel="stylesheet" href="/admin/style.css" />
       </head>
       <body>
-        ${header}
+        !${header}
         <main>
           <h1>${options.title}</h1>
-          ${noticeBox(options.notice)} ${body}
+          !${noticeBox(options.notice)} !${body}
         </main>
       </body>
-    </html>`.text;
+    </html>`;
 }
 
 /** A small stylesheet: readable on a desk PC, one column and scrolling tables on a phone. */

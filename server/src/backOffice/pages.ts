@@ -22,11 +22,11 @@ function csrfField(csrf: string): Html {
 }
 
 function coachOptions(coaches: HallCoachRow[], selected: string, withAll: boolean): Html {
-  return html`<option value="" ${selected === '' ? html`selected` : ''}>请选择助教</option>
-    ${withAll ? html`<option value="all" ${selected === 'all' ? html`selected` : ''}>全部助教</option>` : ''}
-    ${coaches.map(
+  return html`<option value="" !${selected === '' ? html`selected` : ''}>请选择助教</option>
+    !${withAll ? html`<option value="all" !${selected === 'all' ? html`selected` : ''}>全部助教</option>` : ''}
+    !${coaches.map(
       (coach) =>
-        html`<option value="${coach.id}" ${String(coach.id) === selected ? html`selected` : ''}>
+        html`<option value="${coach.id}" !${String(coach.id) === selected ? html`selected` : ''}>
           ${coach.coach_name}（${coach.phone ?? '无手机号'}）
         </option>`,
     )}`;
@@ -41,7 +41,7 @@ function signInState(coach: HallCoachRow): string {
 export function signInPage(csrf: string): Html {
   return html`<section class="signin">
     <form method="post" action="/admin/login">
-      ${csrfField(csrf)}
+      !${csrfField(csrf)}
       <div class="field">
         <label for="login-password">管理密码</label
         ><input
@@ -63,7 +63,7 @@ export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Ente
   return html`<section>
       <h2>登记助教手机号</h2>
       <form method="post" action="/admin/coaches" class="fields">
-        ${csrfField(csrf)}
+        !${csrfField(csrf)}
         <div class="field">
           <label for="coaches-name">助教昵称</label
           ><input
@@ -105,7 +105,7 @@ export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Ente
             </tr>
           </thead>
           <tbody>
-            ${coaches.map(
+            !${coaches.map(
               (coach) =>
                 html`<tr>
                   <td>${coach.id}</td>
@@ -115,7 +115,7 @@ export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Ente
                   <td class="num">${fenToText(coach.balance_fen)} 元</td>
                   <td class="text">${signInState(coach)}</td>
                   <td>
-                    ${
+                    !${
                       coach.phone === null
                         ? ''
                         : html`<a
@@ -145,19 +145,19 @@ export function messagesPage(
   return html`<section>
       <h2>发送消息</h2>
       <form method="post" action="/admin/messages" class="fields">
-        ${csrfField(csrf)}
+        !${csrfField(csrf)}
         <div class="field">
           <label for="messages-coach-id">接收助教</label
           ><select id="messages-coach-id" name="coach_id" required>
-            ${coachOptions(coaches, value(entered, 'coach_id', 'all'), true)}
+            !${coachOptions(coaches, value(entered, 'coach_id', 'all'), true)}
           </select>
         </div>
         <div class="field">
           <label for="messages-type">消息类别</label
           ><select id="messages-type" name="type">
-            ${MESSAGE_CATEGORIES.map(
+            !${MESSAGE_CATEGORIES.map(
               ({ type: code, name }) =>
-                html`<option value="${code}" ${code === type ? html`selected` : ''}>
+                html`<option value="${code}" !${code === type ? html`selected` : ''}>
                   ${name}
                 </option>`,
             )}
@@ -196,7 +196,7 @@ ${value(entered, 'message')}</textarea>
     </section>
     <section>
       <h2>最近的消息</h2>
-      ${
+      !${
         messages.length === 0
           ? html`<p>还没有消息。</p>`
           : html`<div class="table">
@@ -212,7 +212,7 @@ ${value(entered, 'message')}</textarea>
                   </tr>
                 </thead>
                 <tbody>
-                  ${messages.map(
+                  !${messages.map(
                     (message) =>
                       html`<tr>
                         <td>${message.add_time}</td>
@@ -248,7 +248,7 @@ function ordersTable(orders: OrderRow[], csrf: string): Html {
         </tr>
       </thead>
       <tbody>
-        ${orders.map(
+        !${orders.map(
           (order) =>
             html`<tr>
               <td>${order.order_no}</td>
@@ -260,10 +260,10 @@ function ordersTable(orders: OrderRow[], csrf: string): Html {
               <td class="num">${fenToText(order.coach_amount_fen)} 元</td>
               <td>${order.add_time}</td>
               <td>
-                ${
+                !${
                   order.status === ORDER_STATUS.running
                     ? html`<form method="post" action="/admin/orders/${order.id}/end">
-                        ${csrfField(csrf)}
+                        !${csrfField(csrf)}
                         <button type="submit" aria-label="结束订单 ${order.order_no}">
                           结束订单
                         </button>
@@ -294,7 +294,7 @@ function tradesTable(trades: HallTradeRow[]): Html {
         </tr>
       </thead>
       <tbody>
-        ${trades.map(
+        !${trades.map(
           (trade) =>
             html`<tr>
               <td>${trade.order_no}</td>
@@ -328,11 +328,11 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
   return html`<section>
       <h2>记录订单</h2>
       <form method="post" action="/admin/orders" class="fields">
-        ${csrfField(csrf)}
+        !${csrfField(csrf)}
         <div class="field">
           <label for="orders-coach-id">助教</label
           ><select id="orders-coach-id" name="coach_id" required>
-            ${coachOptions(coaches, value(order, 'coach_id'), false)}
+            !${coachOptions(coaches, value(order, 'coach_id'), false)}
           </select>
         </div>
         <div class="field">
@@ -381,16 +381,16 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
     </section>
     <section>
       <h2>订单（进行中的在前）</h2>
-      ${ordersTable(data.orders, csrf)}
+      !${ordersTable(data.orders, csrf)}
     </section>
     <section>
       <h2>记录台外销售</h2>
       <form method="post" action="/admin/sales" class="fields">
-        ${csrfField(csrf)}
+        !${csrfField(csrf)}
         <div class="field">
           <label for="sales-coach-id">助教</label
           ><select id="sales-coach-id" name="coach_id" required>
-            ${coachOptions(coaches, value(sale, 'coach_id'), false)}
+            !${coachOptions(coaches, value(sale, 'coach_id'), false)}
           </select>
         </div>
         <div class="field">
@@ -419,7 +419,7 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
     </section>
     <section>
       <h2>最近的交易</h2>
-      ${tradesTable(data.trades)}
+      !${tradesTable(data.trades)}
     </section>`;
 }
 
@@ -432,11 +432,11 @@ export function settlementsPage(
   return html`<section>
       <h2>余额结算</h2>
       <form method="post" action="/admin/settlements" class="fields">
-        ${csrfField(csrf)}
+        !${csrfField(csrf)}
         <div class="field">
           <label for="settlements-coach-id">助教</label
           ><select id="settlements-coach-id" name="coach_id" required>
-            ${coachOptions(coaches, value(entered, 'coach_id'), false)}
+            !${coachOptions(coaches, value(entered, 'coach_id'), false)}
           </select>
         </div>
         <div class="field">
@@ -466,7 +466,7 @@ export function settlementsPage(
     </section>
     <section>
       <h2>最近的结算</h2>
-      ${tradesTable(settlements)}
+      !${tradesTable(settlements)}
     </section>`;
 }
 
@@ -478,7 +478,7 @@ export function removePhonePage(coach: HallCoachRow, phone: string, csrf: string
       吗？移除后其登录立即失效，订单与业绩仍保留。
     </p>
     <form method="post" action="/admin/coaches/remove" class="actions">
-      ${csrfField(csrf)}
+      !${csrfField(csrf)}
       <input type="hidden" name="phone" value="${phone}" />
       <button type="submit" class="danger">确定移除</button>
       <a href="/admin/">取消</a>
