@@ -4,31 +4,39 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
-import { hallCoaches, hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
+import { hallCoaches, hallShop } from '../db/hallOverview';
+import { messageList, orderList, runningOrders, tradeList } from '../db/hallLists';
 import { managerPasswordHash } from '../db/managerAccess';
 import { findCoachIdByPhone } from '../db/coaches';
 import { retryWhileLocked, storageFaultOf, StorageFull } from '../db/storageFaults';
 import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
-import {
-  endOrder,
-  recordOrder,
-  recordSale,
-  sendHallMessage,
-  settleBalance,
-} from '../hall/hallRecords';
+import { recordOrder, recordSale, sendHallMessage, settleBalance } from '../hall/hallRecords';
 import { HallRefusal } from '../hall/hallRefusal';
-import { fenToText } from '../hall/money';
+import { fenToDisplay, fenToText, minutesToDisplay } from '../hall/money';
 import { readCoachName } from '../hall/profileRules';
 import { MINUTE } from '../hall/time';
 import type { AppContext } from '../http/context';
 import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
+import { auditPage } from './auditPage';
+import { dayPage } from './dayPage';
+import { endOrderPage } from './endOrderPage';
+import { exportCsv } from './exportCsv';
+import type { BackOfficeKit } from './kit';
+import {
+  filterForm,
+  messagesTable,
+  ordersTable,
+  pageAt,
+  pager,
+  readListQuery,
+  tradesTable,
+} from './listPages';
 import {
   COACH_FORM,
   MESSAGE_FORM,
   ORDER_FORM,
-  ORDER_PARAMS,
   PHONE_FORM,
   SALE_FORM,
   SETTLEMENT_FORM,
@@ -37,7 +45,6 @@ import { html, type Html } from './html';
 import {
   readMessage,
   readOrder,
-  readOrderId,
   readPhone,
   readRecipient,
   readSale,
@@ -56,6 +63,7 @@ import {
   messagesPage,
   ordersPage,
   removePhonePage,
+  salesPage,
   settlementsPage,
   signInPage,
   type Entered,
@@ -70,7 +78,8 @@ const COOKIE_PATH = `${BACK_OFFICE_PREFIX}/`;
 export const LOGIN_TRIES_PER_MINUTE = 10;
 /** What a sign-in turned away by a full line of password checks is asked to wait. */
 export const BUSY_RETRY_SECONDS = 5;
-const LIST_LENGTH = 50;
+/** Running orders shown above the order list, for the desk to end. */
+const RUNNING_SHOWN = 200;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -78,18 +87,20 @@ declare module 'fastify' {
   }
 }
 
-type PageName = 'coaches' | 'messages' | 'orders' | 'settlements';
+type PageName = 'coaches' | 'messages' | 'orders' | 'sales' | 'settlements';
 
 const PAGE_ADDRESS: Record<PageName, string> = {
   coaches: '/admin/',
   messages: '/admin/messages',
   orders: '/admin/orders',
+  sales: '/admin/sales',
   settlements: '/admin/settlements',
 };
 const PAGE_TITLE: Record<PageName, string> = {
   coaches: '助教',
   messages: '消息',
-  orders: '订单与台外',
+  orders: '订单',
+  sales: '台外销售',
   settlements: '余额结算',
 };
 
@@ -106,7 +117,7 @@ export function registerBackOffice(
   checks: PasswordChecks,
 ): void {
   if (ctx.config.adminPassword !== undefined) {
-    ensureManagerPassword(ctx.db, ctx.config.adminPassword);
+    ensureManagerPassword(ctx.db, ctx.config.adminPassword, ctx.now());
   }
   app.register(
     async (scope) => {
@@ -280,6 +291,68 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return reply.redirect('/admin/login', 303);
   });
 
+  const LIST_STATES = {
+    messages: [
+      ['unread', '未读'],
+      ['read', '已读'],
+    ],
+    orders: [
+      ['running', '进行中'],
+      ['ended', '已结束'],
+    ],
+    sales: [
+      ['sale', '销售'],
+      ['return', '退货'],
+    ],
+    settlements: [
+      ['in', '转入'],
+      ['out', '转出'],
+    ],
+  } as const;
+
+  /** A page's list of records under its filter, with the filtered totals and the pages. */
+  function recordsList(
+    request: FastifyRequest,
+    name: Exclude<PageName, 'coaches'>,
+    coaches: ReturnType<typeof hallCoaches>,
+  ): Html {
+    const states = LIST_STATES[name];
+    const query = readListQuery(
+      request.method === 'GET' ? request.query : {},
+      states.map(([value]) => value),
+    );
+    const path = PAGE_ADDRESS[name];
+    const anchor = 'list';
+    const filter = filterForm({ path, anchor, coaches, states, query });
+    const problem =
+      query.problem === undefined
+        ? ''
+        : html`<p class="notice error" role="alert">${query.problem}</p>`;
+    if (name === 'messages') {
+      const { rows, total } = messageList(ctx.db, shopId, query.filter, pageAt(query));
+      return html`!${filter} !${problem} !${messagesTable(rows)}
+      !${pager(path, anchor, query, total)}`;
+    }
+    if (name === 'orders') {
+      const { rows, totals } = orderList(ctx.db, shopId, query.filter, pageAt(query));
+      return html`!${filter} !${problem}
+        <p class="totals">
+          共 ${totals.count.toLocaleString('en-US')} 单，助教费用 ${fenToDisplay(totals.fee_fen)}
+          元，助教时长 ${minutesToDisplay(totals.minutes)}
+        </p>
+        !${ordersTable(rows)} !${pager(path, anchor, query, totals.count)}`;
+    }
+    const { rows, totals } = tradeList(ctx.db, shopId, name, query.filter, pageAt(query));
+    const [inText, outText] = name === 'sales' ? ['销售', '退货'] : ['转入', '转出'];
+    return html`!${filter} !${problem}
+      <p class="totals">
+        共 ${totals.count.toLocaleString('en-US')} 笔，${inText} ${fenToDisplay(totals.in_fen)}
+        元，${outText} ${fenToDisplay(totals.out_fen)} 元，合计
+        ${fenToDisplay(totals.in_fen + totals.out_fen)} 元
+      </p>
+      !${tradesTable(rows)} !${pager(path, anchor, query, totals.count)}`;
+  }
+
   // Pages.
   function renderPage(
     request: FastifyRequest,
@@ -297,24 +370,21 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
       name === 'coaches'
         ? coachesPage(coaches, csrf, entered)
         : name === 'messages'
-          ? messagesPage(coaches, hallMessages(ctx.db, shopId, LIST_LENGTH), csrf, entered)
+          ? messagesPage(coaches, csrf, entered, recordsList(request, name, coaches))
           : name === 'orders'
             ? ordersPage(
                 {
                   coaches,
-                  orders: hallOrders(ctx.db, shopId, LIST_LENGTH),
-                  trades: hallTrades(ctx.db, shopId, LIST_LENGTH),
+                  running: ordersTable(runningOrders(ctx.db, shopId, RUNNING_SHOWN)),
+                  list: recordsList(request, name, coaches),
                   now: ctx.now(),
                 },
                 csrf,
                 entered,
               )
-            : settlementsPage(
-                coaches,
-                hallTrades(ctx.db, shopId, LIST_LENGTH, TRADE_TYPE.settlement),
-                csrf,
-                entered,
-              );
+            : name === 'sales'
+              ? salesPage(coaches, csrf, entered, recordsList(request, name, coaches))
+              : settlementsPage(coaches, csrf, entered, recordsList(request, name, coaches));
     const page = layout(
       {
         title: PAGE_TITLE[name],
@@ -344,6 +414,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     name: PageName,
     schema: { body?: object; params?: object },
     run: (fields: FormFields, request: FastifyRequest) => string,
+    anchor = '',
   ) {
     scope.post(url, { ...form, schema, attachValidation: true }, async (request, reply) => {
       const fields = request.body as FormFields;
@@ -375,7 +446,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
         );
       }
       notices.set(request.managerToken!, { kind: 'ok', text: done });
-      return reply.redirect(PAGE_ADDRESS[name], 303);
+      // Back to the form's own place on its page.
+      return reply.redirect(`${PAGE_ADDRESS[name]}${anchor === '' ? '' : `#${anchor}`}`, 303);
     });
   }
 
@@ -415,40 +487,94 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return `已移除手机号 ${phone}，其登录已失效`;
   });
 
-  action('/messages', 'messages', { body: MESSAGE_FORM }, (fields) => {
-    const to = readRecipient(fields);
-    const message = readMessage(fields);
-    const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now());
-    ctx.live.messagesAdded();
-    return `已发送给 ${count} 位助教`;
-  });
+  const actor = (request: FastifyRequest) => ({ client: request.ip });
 
-  action('/orders', 'orders', { body: ORDER_FORM }, (fields) => {
-    const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, ctx.now()));
-    ctx.live.orderRecorded(orderNo);
-    return `已记录订单 ${orderNo}`;
-  });
+  action(
+    '/messages',
+    'messages',
+    { body: MESSAGE_FORM },
+    (fields, request) => {
+      const to = readRecipient(fields);
+      const message = readMessage(fields);
+      const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now(), actor(request));
+      ctx.live.messagesAdded();
+      return `已发送给 ${count} 位助教`;
+    },
+    'send',
+  );
 
-  action('/orders/:id/end', 'orders', { params: ORDER_PARAMS }, (_fields, request) => {
-    const { id } = request.params as { id?: string };
-    const orderNo = endOrder(ctx.db, shopId, readOrderId(id), ctx.now());
-    ctx.live.orderEnded(orderNo);
-    return `订单 ${orderNo} 已结束，已给助教发送订单结束消息`;
-  });
+  action(
+    '/orders',
+    'orders',
+    { body: ORDER_FORM },
+    (fields, request) => {
+      const now = ctx.now();
+      const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, now), now, actor(request));
+      ctx.live.orderRecorded(orderNo);
+      return `已记录订单 ${orderNo}`;
+    },
+    'record',
+  );
 
-  action('/sales', 'orders', { body: SALE_FORM }, (fields) => {
-    const sale = readSale(fields);
-    const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now());
-    ctx.live.tradeAdded(sale.coachId, TRADE_TYPE.offTableSale);
-    return `已记录台外销售 ${tradeNo}`;
-  });
+  action(
+    '/sales',
+    'sales',
+    { body: SALE_FORM },
+    (fields, request) => {
+      const sale = readSale(fields);
+      const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now(), actor(request));
+      ctx.live.tradeAdded(sale.coachId, TRADE_TYPE.offTableSale);
+      return sale.amountFen < 0
+        ? `已记录台外退货 ${tradeNo}，金额 ${fenToDisplay(sale.amountFen)} 元`
+        : `已记录台外销售 ${tradeNo}`;
+    },
+    'record',
+  );
 
-  action('/settlements', 'settlements', { body: SETTLEMENT_FORM }, (fields) => {
-    const settlement = readSettlement(fields);
-    const balance = settleBalance(ctx.db, shopId, settlement, ctx.now());
-    ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
-    return `已结算，助教当前余额 ${fenToText(balance)} 元`;
-  });
+  action(
+    '/settlements',
+    'settlements',
+    { body: SETTLEMENT_FORM },
+    (fields, request) => {
+      const settlement = readSettlement(fields);
+      const balance = settleBalance(ctx.db, shopId, settlement, ctx.now(), actor(request));
+      ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
+      return `已结算，助教当前余额 ${fenToText(balance)} 元`;
+    },
+    'settle',
+  );
+
+  // The pages of their own, each a plugin.
+  const kit: BackOfficeKit = {
+    ctx,
+    shopId,
+    send,
+    form,
+    actor,
+    notify: (request, notice) => notices.set(request.managerToken!, notice),
+    takeNotice: (request) => {
+      const notice = notices.get(request.managerToken!);
+      notices.delete(request.managerToken!);
+      return notice;
+    },
+    page(request, reply, options, body) {
+      const shop = hallShop(ctx.db, shopId);
+      if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
+      const csrf = csrfFor(request, reply);
+      const page = layout(
+        {
+          title: options.title,
+          signedIn: { shopName: shop.shop_name, csrf, current: options.current },
+          notice: options.notice,
+        },
+        body(csrf),
+      );
+      return send(reply, options.status ?? 200, page);
+    },
+  };
+  for (const plugin of [dayPage, endOrderPage, exportCsv, auditPage]) {
+    scope.register(plugin, { kit });
+  }
 }
 
 /** A full disk answers 507, a lock held elsewhere 503, as the coach API does. */

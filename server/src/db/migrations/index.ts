@@ -5,6 +5,7 @@ import { pushTokens } from './003_push_tokens';
 import { managerPasswordOrigin } from './004_manager_password_origin';
 import { messagesNewestById } from './005_messages_newest_by_id';
 import { listCoveringIndexes } from './006_list_covering_indexes';
+import { backOfficeRecords } from './007_back_office_records';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -17,6 +18,7 @@ export const MIGRATIONS: readonly Migration[] = [
   managerPasswordOrigin,
   messagesNewestById,
   listCoveringIndexes,
+  backOfficeRecords,
 ];
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
