@@ -125,8 +125,3 @@ export const SETTLEMENT_FORM = form({
   amount: yuan('结算金额', LIMITS.amountYuan, NEGATIVE_HINT.settlement),
   note: text('备注', LIMITS.note, { required: false }),
 });
-
-/** The order number of an order's end, in its path. */
-export const ORDER_PARAMS = form({
-  id: checked([{ pattern: '^\\d{1,9}$', text: '订单不存在' }]),
-});
