@@ -28,8 +28,8 @@ test('a manager records an order and sends its invitation; the coach sees both i
     COACH_NAME,
   );
 
-  await manager.getByRole('link', { name: '订单与台外', exact: true }).click();
-  const orderForm = manager.locator('form[action="/admin/orders"]');
+  await manager.getByRole('link', { name: '订单', exact: true }).click();
+  const orderForm = manager.locator('form[action="/admin/orders#record"]');
   await orderForm.getByLabel('助教', { exact: true }).selectOption({
     label: `${COACH_NAME}（${BACK_OFFICE_PHONE}）`,
   });

@@ -264,8 +264,8 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
       </form>
       <p class="hint">新订单为“进行中”；结束订单时，助教会收到订单结束消息。</p>
     </section>
-    <section id="running">
-      <h2>进行中的订单</h2>
+    <section id="running" aria-labelledby="running-title">
+      <h2 id="running-title">进行中的订单</h2>
       !${data.running}
     </section>
     <section id="list">
