@@ -111,6 +111,9 @@ td form { margin: 0; }
 .signin form { display: flex; flex-direction: column; gap: 12px; }
 a.button { display: inline-flex; align-items: center; min-height: 40px; padding: 8px 16px; border-radius: 6px; background: var(--blue); color: #fff; text-decoration: none; white-space: nowrap; }
 td.negative { color: #b3261e; }
+/* A row's action stays in sight when a wide table scrolls sideways. */
+td.row-action { position: sticky; right: 0; background: #fff; }
+td.time { white-space: normal; min-width: 6em; }
 .totals { margin: 12px 0; font-variant-numeric: tabular-nums; }
 .pager { display: flex; flex-wrap: wrap; gap: 16px; align-items: center; margin-top: 12px; }
 .pager a { padding: 8px 0; }
@@ -139,7 +142,8 @@ td.negative { color: #b3261e; }
   table.cards td::before { content: attr(data-label); color: var(--muted); text-align: left; flex: none; }
   table.cards td.text { text-align: right; }
   table.cards td:empty { display: none; }
-  table.cards td.row-action { justify-content: flex-end; padding-top: 8px; }
+  table.cards td.row-action { position: static; justify-content: flex-end; padding-top: 8px; }
+  table.cards td.time { min-width: 0; }
   table.cards td.row-action::before { content: none; }
 }
 `;

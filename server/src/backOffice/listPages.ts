@@ -182,9 +182,10 @@ function cardTable<Row>(
         !${rows.map(
           (row) =>
             html`<tr>
-              !${cells(row).map(
-                ({ content, kind }, i) =>
-                  html`<td data-label="${columns[i]}" class="${kind ?? ''}">!${content}</td>`,
+              !${cells(row).map(({ content, kind }, i) =>
+                kind === undefined
+                  ? html`<td data-label="${columns[i]}">!${content}</td>`
+                  : html`<td data-label="${columns[i]}" class="${kind}">!${content}</td>`,
               )}
             </tr>`,
         )}
@@ -223,8 +224,8 @@ export function ordersTable(orders: OrderListRow[]): Html {
     cell(`${fenToDisplay(order.price_fen)} 元/小时`, 'num'),
     cell(`${order.time_len} 分钟`, 'num'),
     money(order.coach_amount_fen),
-    cell(order.add_time.slice(0, 16)),
-    cell(order.end_time === '' ? '—' : order.end_time.slice(0, 16)),
+    cell(order.add_time.slice(0, 16), 'time'),
+    cell(order.end_time === '' ? '—' : order.end_time.slice(0, 16), 'time'),
     order.status === ORDER_STATUS.running
       ? markup(
           html`<a
