@@ -79,7 +79,7 @@ export const LOGIN_TRIES_PER_MINUTE = 10;
 /** What a sign-in turned away by a full line of password checks is asked to wait. */
 export const BUSY_RETRY_SECONDS = 5;
 /** Running orders shown above the order list, for the desk to end. */
-const RUNNING_SHOWN = 200;
+const RUNNING_SHOWN = 50;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -310,6 +310,21 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     ],
   } as const;
 
+  /** The running orders, the oldest first; beyond RUNNING_SHOWN, a link to all of them. */
+  function runningList(): Html {
+    const { rows, total } = runningOrders(ctx.db, shopId, RUNNING_SHOWN);
+    const more =
+      total > rows.length
+        ? html`<p class="hint">
+            共 ${total.toLocaleString('en-US')} 单进行中，这里列出最早开始的 ${rows.length} 单。<a
+              href="/admin/orders?state=running#list"
+              >查看全部进行中的订单</a
+            >
+          </p>`
+        : '';
+    return html`!${ordersTable(rows)} !${more}`;
+  }
+
   /** A page's list of records under its filter, with the filtered totals and the pages. */
   function recordsList(
     request: FastifyRequest,
@@ -375,7 +390,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
             ? ordersPage(
                 {
                   coaches,
-                  running: ordersTable(runningOrders(ctx.db, shopId, RUNNING_SHOWN)),
+                  running: runningList(),
                   list: recordsList(request, name, coaches),
                   now: ctx.now(),
                 },

@@ -82,15 +82,25 @@ export function orderList(
   return { rows, totals };
 }
 
-/** Every running order of the hall, the oldest first: what the desk has to end. */
-export function runningOrders(db: Db, shopId: number, limit: number): OrderListRow[] {
-  return db
+/** The hall's running orders, the oldest first (what the desk has to end), and how many run. */
+export function runningOrders(
+  db: Db,
+  shopId: number,
+  limit: number,
+): { rows: OrderListRow[]; total: number } {
+  const { total } = db
+    .prepare<[number, number], { total: number }>(
+      'SELECT COUNT(*) AS total FROM orders WHERE shop_id = ? AND status = ?',
+    )
+    .get(shopId, ORDER_STATUS.running)!;
+  const rows = db
     .prepare<[number, number, number], OrderListRow>(
       `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
          time_len, add_time, '' AS end_time
        FROM orders WHERE shop_id = ? AND status = ? ORDER BY add_time, id LIMIT ?`,
     )
     .all(shopId, ORDER_STATUS.running, limit);
+  return { rows, total };
 }
 
 /** Trade lists: off-table sales (with returns) and settlements, each with its states. */
