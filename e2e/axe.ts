@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 
+import { expectWindowOpen } from './windows';
+
 /**
  * Text colours the app draws as they are, whatever their contrast; every
  * other colour keeps 4.5:1. Each is a pair of text and ground, as axe
@@ -86,9 +88,8 @@ async function isLibraryFinding(page: Page, rule: string, target: string[]): Pro
 
 /** The critical and serious findings on the page as it is now, the kept colours left out. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
-  // A modal window becomes the dialog once it has opened: wait for the top one.
-  const windows = page.locator('[aria-modal="true"]');
-  if ((await windows.count()) > 0) await expect(windows.last()).toHaveAttribute('role', 'dialog');
+  // A modal window is read once it has opened: wait for the top one.
+  if ((await page.locator('[aria-modal="true"]').count()) > 0) await expectWindowOpen(page);
   const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
   report(results.violations);
   const findings: Finding[] = [];

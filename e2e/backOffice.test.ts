@@ -1,4 +1,4 @@
-import { DESK, typeInto } from './desk';
+import { DESK, pickCoach, typeInto } from './desk';
 import { BACK_OFFICE_PHONE, expect, signIn, test } from './fixtures';
 
 // The hall's side: the manager signs in to the back office at a desk, records
@@ -7,6 +7,7 @@ import { BACK_OFFICE_PHONE, expect, signIn, test } from './fixtures';
 
 const PASSWORD = process.env.E2E_ADMIN_PASSWORD ?? '';
 const COACH_NAME = '子涵';
+const coach = { name: COACH_NAME, phone: BACK_OFFICE_PHONE };
 
 test('a manager records an order and sends its invitation; the coach sees both in the app', async ({
   browser,
@@ -30,9 +31,7 @@ test('a manager records an order and sends its invitation; the coach sees both i
 
   await manager.getByRole('link', { name: '订单', exact: true }).click();
   const orderForm = manager.locator('form[action="/admin/orders#record"]');
-  await orderForm.getByLabel('助教', { exact: true }).selectOption({
-    label: `${COACH_NAME}（${BACK_OFFICE_PHONE}）`,
-  });
+  await pickCoach(manager, orderForm.getByLabel('助教', { exact: true }), coach);
   await typeInto(manager, '球桌编号', 'B06');
   await typeInto(manager, '助教单价（元/小时）', '75.5');
   await typeInto(manager, '助教时长（分钟）', '90');
@@ -42,9 +41,7 @@ test('a manager records an order and sends its invitation; the coach sees both i
   const orderNo = (await recorded.innerText()).replace('已记录订单 ', '');
 
   await manager.getByRole('link', { name: '消息', exact: true }).click();
-  await manager.getByLabel('接收助教', { exact: true }).selectOption({
-    label: `${COACH_NAME}（${BACK_OFFICE_PHONE}）`,
-  });
+  await pickCoach(manager, manager.getByLabel('接收助教', { exact: true }), coach);
   await manager.getByLabel('消息类别', { exact: true }).selectOption({ label: '订单助教邀请消息' });
   await typeInto(manager, '订单号', orderNo);
   const invitation = `B06 号台的客人邀请您陪练，订单号 ${orderNo}，请到前台接单。`;

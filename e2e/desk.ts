@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -23,7 +23,20 @@ export function localMinute(minutesAgo: number): string {
 /** A coach as the back office's lists of coaches name them. */
 export type DeskCoach = { name: string; phone: string };
 
-const option = (coach: DeskCoach) => ({ label: `${coach.name}（${coach.phone}）` });
+/**
+ * Picks the coach in a form's coach field as a manager does: a click on the
+ * field, the phone typed key by key (the suggestions narrow to the one coach).
+ */
+export async function pickCoach(page: Page, field: Locator, coach: DeskCoach) {
+  await field.click();
+  // A field that shows a default (全部助教) is emptied first, as a person selects and deletes it.
+  if ((await field.inputValue()) !== '') {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type(coach.phone);
+  await expect(field).toHaveValue(coach.phone);
+}
 
 /**
  * The manager at the desk, signed in to the back office of the hall at
@@ -70,7 +83,7 @@ export class ManagerDesk {
   ) {
     await this.open('订单');
     const form = this.page.locator('form[action="/admin/orders#record"]');
-    await form.getByLabel('助教', { exact: true }).selectOption(option(coach));
+    await pickCoach(this.page, form.getByLabel('助教', { exact: true }), coach);
     await typeInto(this.page, '球桌编号', table);
     await typeInto(this.page, '助教单价（元/小时）', price);
     await typeInto(this.page, '助教时长（分钟）', minutes);
@@ -107,7 +120,7 @@ export class ManagerDesk {
 
   async sendInvitation(coach: DeskCoach, orderNo: string, text: string) {
     await this.open('消息');
-    await this.page.getByLabel('接收助教', { exact: true }).selectOption(option(coach));
+    await pickCoach(this.page, this.page.getByLabel('接收助教', { exact: true }), coach);
     await this.page
       .getByLabel('消息类别', { exact: true })
       .selectOption({ label: '订单助教邀请消息' });
@@ -121,7 +134,7 @@ export class ManagerDesk {
   async recordSale(coach: DeskCoach, title: string, amount: string) {
     await this.open('台外销售');
     const form = this.page.locator('form[action="/admin/sales#record"]');
-    await form.getByLabel('助教', { exact: true }).selectOption(option(coach));
+    await pickCoach(this.page, form.getByLabel('助教', { exact: true }), coach);
     await typeInto(this.page, '交易标题', title);
     await typeInto(this.page, '交易金额（元）', amount);
     await this.page.getByRole('button', { name: '记录台外销售', exact: true }).click();
@@ -134,7 +147,7 @@ export class ManagerDesk {
   async settle(coach: DeskCoach, amount: string, note: string, balance: string) {
     await this.open('余额结算');
     const form = this.page.locator('form[action="/admin/settlements#settle"]');
-    await form.getByLabel('助教', { exact: true }).selectOption(option(coach));
+    await pickCoach(this.page, form.getByLabel('助教', { exact: true }), coach);
     await typeInto(this.page, '结算金额（元）', amount);
     await typeInto(this.page, '备注', note);
     await this.page.getByRole('button', { name: '结算', exact: true }).click();

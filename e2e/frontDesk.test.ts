@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { expectWindowOpen } from './windows';
 
 const DESK = { width: 1280, height: 800 };
 const COLUMN_WIDTH = 430;
@@ -56,7 +57,8 @@ test('at the front desk the app is a centred phone-width column, its dialogs cen
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   await expectCentred(alert);
-  await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: '退出登录' })).toBeVisible();
+  await expectWindowOpen(page);
   await page.keyboard.press('Escape');
   await expect(alert).toBeHidden();
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, KEYBOARD_JOURNEY_PHONE, readSmsCode, test } from './fixtures';
 import { focusOf } from './hands';
+import { expectWindowOpen } from './windows';
 
 // The whole app by keyboard from a cold start, as a keyboard user meets it:
 // after every key press the focus is on a control (or a title) that is drawn
@@ -68,9 +69,6 @@ class Keys {
 }
 
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-/** The top window has finished opening (it answers Escape from then on). */
-const windowOpen = (page: Page) =>
-  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', 'dialog');
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -139,10 +137,10 @@ test('keyboard only from a cold start: the focus is on something drawn and named
   await keys.press('Enter');
   // The picker's field has the focus, not its backdrop.
   await expect(page.locator('input[type="datetime-local"]')).toBeFocused();
-  await windowOpen(page);
+  await expectWindowOpen(page);
   await keys.press('Escape');
   await keys.expectFocusOn('选择订单开始时间');
-  await windowOpen(page);
+  await expectWindowOpen(page);
   await keys.press('Escape');
   await keys.expectFocusOn('打开 搜索');
   await overlayGone(page);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_PHONE, expect, PROFILE_PHONE, signIn, test } from './fixtures';
+import { expectWindowOpen } from './windows';
 
 // What a screen reader finds while a window is open, read from Chromium's own
 // accessibility tree: the window's texts and controls, and nothing of the
@@ -47,9 +48,6 @@ const shownOpacity = (element: Locator) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-/** The top window has finished opening (it answers Escape from then on). */
-const windowOpen = (page: Page) =>
-  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', 'dialog');
 
 const LOGIN_FORM = [
   '欢迎登录乐杆助教 (测试)',
@@ -99,10 +97,10 @@ test('the search dialog, its picker and the sign-out alert hide what is beneath 
     ['选择时间', '取消', '确定'],
     ['重置', '搜索', '选择订单开始时间', '打开 搜索', '返回', ...TAB_BAR],
   );
-  await windowOpen(page);
+  await expectWindowOpen(page);
   await page.keyboard.press('Escape');
   await expectOnlyWindow(page, ['重置', '搜索'], ['打开 搜索', '返回']);
-  await windowOpen(page);
+  await expectWindowOpen(page);
   await page.keyboard.press('Escape');
   await expect(button(page, '重置')).toBeHidden();
   await expectOnlyWindow(page, ['打开 搜索', '返回'], []);
@@ -114,7 +112,7 @@ test('the search dialog, its picker and the sign-out alert hide what is beneath 
   const alert = page.getByRole('alertdialog', { name: '退出登录' });
   await expect(alert).toHaveAccessibleDescription('确定要退出登录吗？');
   await expectOnlyWindow(page, ['确定要退出登录吗？', '取消', '确定'], ['用户功能', ...TAB_BAR]);
-  await windowOpen(page);
+  await expectWindowOpen(page);
   await page.keyboard.press('Escape');
   await expect(alert).toBeHidden();
   await expectOnlyWindow(page, ['用户功能', ...TAB_BAR], []);
@@ -139,7 +137,7 @@ test('the avatar menu and the save confirmation hide the profile editor', async 
   const alert = page.getByRole('alertdialog', { name: '保存修改' });
   await expect(alert).toHaveAccessibleDescription('提交保存修改后，系统将同步助教信息到小程序上。');
   await expectOnlyWindow(page, ['取消', '确定'], editor);
-  await windowOpen(page);
+  await expectWindowOpen(page);
   await page.keyboard.press('Escape');
   await expect(alert).toBeHidden();
   await expectOnlyWindow(page, editor, []);

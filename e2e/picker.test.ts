@@ -38,8 +38,9 @@ test('the picker focuses its field, and a typed year before its range is held at
   await expect(field).toHaveValue('0006-02-02T10:00');
   await pressByHand(page, button(page, '确定'));
 
-  // Held at the first minute a phone's wheels offer, never read as 1906.
-  await expect(button(page, '1900-01-01 00:00')).toBeVisible();
+  // Held at the first minute a phone's wheels offer, never read as 1906;
+  // the button is read by its field's name, then the time.
+  await expect(button(page, '开始时间，1900-01-01 00:00')).toBeVisible();
 });
 
 test('a typed year after the range is held at its last minute', async ({ page }) => {
@@ -49,5 +50,5 @@ test('a typed year after the range is held at its last minute', async ({ page })
   await page.keyboard.type('030321010930A', { delay: 20 });
   await expect(field).toHaveValue('2101-03-03T09:30');
   await pressByHand(page, button(page, '确定'));
-  await expect(button(page, '2100-12-31 23:59')).toBeVisible();
+  await expect(button(page, '开始时间，2100-12-31 23:59')).toBeVisible();
 });

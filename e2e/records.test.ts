@@ -34,12 +34,12 @@ async function openSearch(page: Page) {
 }
 
 /** Picks a time in the browser's picker dialog from a time field of the search dialog. */
-async function pickTime(page: Page, field: string, time: string) {
+async function pickTime(page: Page, field: string, label: string, time: string) {
   await page.getByRole('button', { name: field, exact: true }).click();
   await expect(page.getByText('选择时间', { exact: true })).toBeVisible();
   await page.locator('input[type="datetime-local"]').fill(time.replace(' ', 'T'));
   await page.getByRole('button', { name: '确定', exact: true }).click();
-  await expect(page.getByRole('button', { name: time, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${label}，${time}`, exact: true })).toBeVisible();
 }
 
 /**
@@ -53,8 +53,8 @@ async function searchRowRange(page: Page) {
   );
   const expected = (await rowHeaders(page).allTextContents()).slice(2, 7);
   await openSearch(page);
-  await pickTime(page, '选择订单开始时间', times[6]);
-  await pickTime(page, '选择订单结束时间', times[2]);
+  await pickTime(page, '选择订单开始时间', '开始时间', times[6]);
+  await pickTime(page, '选择订单结束时间', '结束时间', times[2]);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(rowHeaders(page)).toHaveText(expected);
 }

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { MAX_COACH_NAME } from '../server/src/hall/profileRules';
+
 import { DEMO_PHONE, expect, signIn, test } from './fixtures';
 
 // The narrowest phone the app is drawn for.
@@ -76,6 +78,41 @@ test('at 320 px the ranking shows 16-character names and 9-digit figures whole, 
     const pill = page.getByRole('button', { name: label, exact: true });
     await pill.scrollIntoViewIfNeeded();
     await expectInsideScreen(page, pill);
+  }
+});
+
+test('at 320 px the ranking shows names of the longest the hall takes whole, on lines inside their row', async ({
+  page,
+}) => {
+  // Twenty wide characters, and twenty letters of one word that has no place to break.
+  const names = ['欧阳慕容司马上官诸葛东方皇甫尉迟长孙宇文', 'Ouyangmurongsimashan'];
+  for (const name of names) expect(name).toHaveLength(MAX_COACH_NAME);
+  await page.route('**/coach/index/getCoachListJsonData*', (route) =>
+    route.fulfill(
+      envelope({
+        pageno: 1,
+        count: names.length,
+        datalist: names.map((coach_name, index) => ({
+          id: index + 1,
+          coach_name,
+          pic_url: '',
+          income_amount: 123456789,
+          out_income_amount: 0,
+        })),
+      }),
+    ),
+  );
+  await signIn(page, DEMO_PHONE);
+  await page.getByRole('tab', { name: '排行' }).click();
+
+  for (const name of names) {
+    const shown = page.getByText(name, { exact: true });
+    await expect(shown).toBeVisible();
+    expect(await drawnWhole(shown), name).toBe(true);
+    const row = page.getByRole('button', { name: new RegExp(`，${name}，`) });
+    const [nameBox, rowBox] = [await shown.boundingBox(), await row.boundingBox()];
+    expect(nameBox!.y).toBeGreaterThanOrEqual(rowBox!.y);
+    expect(nameBox!.y + nameBox!.height).toBeLessThanOrEqual(rowBox!.y + rowBox!.height + 0.5);
   }
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE, expect, signIn, test } from './fixtures';
+import { expectWindowOpen } from './windows';
 
 // A window's Tab order holds its named controls and nothing else: Tab and
 // Shift+Tab go round each window, and every stop is a control with a name
@@ -50,13 +51,11 @@ async function goRound(page: Page, presses: number): Promise<Set<string>> {
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const windowOpen = (page: Page) =>
-  expect(page.locator('[aria-modal="true"]').last()).toHaveAttribute('role', 'dialog');
 
 test('the consent dialog holds its links and its two buttons', async ({ page }) => {
   await page.goto('/');
   await expect(button(page, '同意')).toBeVisible();
-  await windowOpen(page);
+  await expectWindowOpen(page);
   const met = await goRound(page, 10);
   expect([...met].sort()).toEqual(
     ['《用户隐私政策》', '《用户会员协议》', '不同意', '同意'].sort(),
@@ -72,7 +71,7 @@ test('the search window, its picker and the avatar sheet hold their controls onl
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await button(page, '打开 搜索').click();
   await expect(button(page, '重置')).toBeVisible();
-  await windowOpen(page);
+  await expectWindowOpen(page);
   const search = await goRound(page, 8);
   expect([...search].sort()).toEqual(
     ['订单编号', '选择订单开始时间', '选择订单结束时间', '重置', '搜索'].sort(),

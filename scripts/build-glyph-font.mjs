@@ -23,7 +23,7 @@ const GLYPHS = {
     'shopping',
     'table',
   ],
-  'material-icon': ['home'],
+  'material-icon': ['arrow-back', 'home'],
   ionicon: [
     'add-circle',
     'checkmark-circle',

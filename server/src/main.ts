@@ -43,7 +43,8 @@ async function main(): Promise<void> {
     standardOutput.line(`已创建演示数据库：${config.dbFile}`);
   }
   const db = onDatabaseFile(config, () => openDatabase(config.dbFile));
-  if (hallShop(db, config.adminShopId) === undefined) {
+  const servedHall = hallShop(db, config.adminShopId);
+  if (servedHall === undefined) {
     db.close();
     throw new ConfigError(`ADMIN_SHOP ${config.adminShopId}: no such hall in ${config.dbFile}`);
   }
@@ -79,7 +80,9 @@ async function main(): Promise<void> {
     `乐杆助教服务已启动：${origin}`,
     `  助教端（网页版）：${origin}/`,
     `  门店后台：        ${origin}/admin/`,
+    `  后台管理的门店：  ${servedHall.shop_name}（ADMIN_SHOP=${servedHall.id}）`,
     `  门店后台密码：    ${passwordLine(config.adminPassword !== undefined, generated, passwordOrigin)}`,
+    `  监听地址：        ${listening(config.host, port)}`,
     `  演示助教手机号：  ${DEMO_PHONE}（乐杆台球（旗舰店））`,
     `  第二家门店：      ${SECOND_HALL_PHONE}（250 位助教）`,
     config.smsSender === 'outbox'
@@ -93,6 +96,14 @@ async function main(): Promise<void> {
     lines.push(`  未找到网页版构建（${config.webDir}），只提供接口和门店后台。`);
   }
   standardOutput.line(lines.join('\n'));
+}
+
+/** Where the server listens; the default is every address of the machine. */
+function listening(host: string, port: number): string {
+  const every = host === '0.0.0.0' || host === '::';
+  return every
+    ? `本机所有地址的 ${port} 端口（HOST=${host}，可设为 127.0.0.1 只供本机）`
+    : `${host}:${port}（HOST）`;
 }
 
 main().catch((error: unknown) => {

@@ -16,6 +16,7 @@ import {
   sessionFor,
   startHall,
   type TestHall,
+  endRunningOrdersOf,
 } from './helpers';
 
 let hall: TestHall;
@@ -48,9 +49,16 @@ test.each([
 
 test('a removed phone ends its sessions and can no longer sign in', async () => {
   const token = sessionFor(hall, DEMO_PHONE);
+  expect(() => removeCoachPhone(hall.db, DEMO_PHONE, hall.clock.now())).toThrow(
+    /还有进行中的订单 \d{14}，请先结束该订单再移除/,
+  );
+  expect(endRunningOrdersOf(hall, DEMO_PHONE)).toBeGreaterThan(0);
   removeCoachPhone(hall.db, DEMO_PHONE, hall.clock.now());
   expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(401);
-  expectShownRefusal(await postForm(hall, PATHS.getSms, { phone: DEMO_PHONE }), /未登记/);
+  expectShownRefusal(
+    await postForm(hall, PATHS.getSms, { phone: DEMO_PHONE }),
+    /该手机号已被门店移除，请联系门店管理员/,
+  );
   expect(listCoachPhones(hall.db).map((row) => row.phone)).not.toContain(DEMO_PHONE);
 });
 
@@ -115,6 +123,7 @@ describe('the admin command', () => {
   });
 
   test('as a process, a removed phone is refused at the next request of its session', async () => {
+    endRunningOrdersOf(hall, DEMO_PHONE);
     const token = sessionFor(hall, DEMO_PHONE);
     // Read twice: the second answer comes from the session rows kept in memory.
     for (let i = 0; i < 2; i++) {

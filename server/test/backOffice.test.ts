@@ -5,6 +5,7 @@ import { PATHS } from '../src/http/paths';
 import { MANAGER_PASSWORD, managerClient, pageText, type ManagerClient } from './backOfficeClient';
 import {
   dataOf,
+  endRunningOrdersOf,
   envelope,
   get,
   postForm,
@@ -246,6 +247,7 @@ describe('coaches', () => {
 
   test('removing a phone ends its sessions; a phone of another hall is not this hall’s', async () => {
     const token = sessionFor(hall, DEMO_PHONE);
+    endRunningOrdersOf(hall, DEMO_PHONE);
     // The list's link asks first; the question itself changes nothing.
     const question = await manager.open(`/admin/coaches/remove?phone=${DEMO_PHONE}`);
     expect(pageText(question)).toContain(`确定移除助教 小蓝 的手机号 ${DEMO_PHONE} 吗？`);
@@ -256,8 +258,12 @@ describe('coaches', () => {
       303,
     );
     expect(envelope(await get(hall, PATHS.coachInfo, token)).errCode).toBe(401);
-    expect(pageText(await manager.open('/admin/'))).toMatch(
-      /1 小蓝 — 在岗 1288\.50 元 未登记手机号/,
+    expect(pageText(await manager.open('/admin/'))).toContain(
+      `已移除助教 小蓝（手机号 ${DEMO_PHONE}），其登录已失效，记录仍保留`,
+    );
+    expect(pageText(await manager.open('/admin/'))).not.toContain('小蓝');
+    expect(pageText(await manager.open('/admin/?state=archived'))).toMatch(
+      new RegExp(`1 小蓝 ${DEMO_PHONE} 在岗 1288\\.50 元 已移除 `),
     );
 
     const other = await manager.post('/admin/coaches/remove', { phone: SECOND_HALL_PHONE });

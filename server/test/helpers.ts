@@ -129,6 +129,19 @@ export function sessionFor(hall: TestHall, phone: string): string {
   return createSession(hall.db, coachId, hall.clock.now(), hall.clock.monotonic());
 }
 
+/**
+ * Ends the running orders of the coach with the phone, as the hall does
+ * before it removes a coach; returns how many there were.
+ */
+export function endRunningOrdersOf(hall: TestHall, phone: string): number {
+  return hall.db
+    .prepare(
+      `UPDATE orders SET status = 2 WHERE status = 1
+       AND coach_id = (SELECT id FROM coaches WHERE phone = ?)`,
+    )
+    .run(phone).changes;
+}
+
 export interface Answer {
   statusCode: number;
   headers: http.IncomingHttpHeaders;

@@ -14,6 +14,7 @@ import {
   startHall,
   waitFor,
   type TestHall,
+  endRunningOrdersOf,
 } from './helpers';
 import { openStream, type LiveStream, type StreamItem } from './liveStream';
 
@@ -393,10 +394,13 @@ describe('closing', () => {
     ];
     const sameHall = await connect(sessionFor(hall, OTHER_COACH_PHONE));
     await manager.signIn();
+    endRunningOrdersOf(hall, DEMO_PHONE);
     expect((await manager.post('/admin/coaches/remove', { phone: DEMO_PHONE })).statusCode).toBe(
       303,
     );
     await Promise.all(devices.map((device) => device.ended));
+    // The hall's other coaches see him leave the ranking.
+    expect((await sameHall.nextEvent()).event).toBe('ranking');
     hub.publish({ shopId: 1 }, 'marker', {});
     expect((await sameHall.nextEvent()).event).toBe('marker');
   });

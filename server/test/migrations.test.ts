@@ -81,6 +81,24 @@ function withNewTablesEmpty(before: Record<string, unknown[]>, db: Db): Record<s
   return { ...Object.fromEntries(added.map((table) => [table, []])), ...before };
 }
 
+/** The rows of the database now, each with only the columns it had before. */
+function rowsAsBefore(db: Db, before: Record<string, unknown[]>): Record<string, unknown[]> {
+  return Object.fromEntries(
+    Object.entries(rowsOf(db)).map(([table, rows]) => {
+      const columns = Object.keys((before[table]?.[0] as object | undefined) ?? {});
+      if (columns.length === 0) return [table, rows];
+      return [
+        table,
+        rows.map((row) =>
+          Object.fromEntries(
+            columns.map((column) => [column, (row as Record<string, unknown>)[column]]),
+          ),
+        ),
+      ];
+    }),
+  );
+}
+
 /** Every table, index and trigger with its statement. */
 function schemaOf(db: Db): unknown[] {
   return db
@@ -146,7 +164,7 @@ describe('a database made before versions', () => {
     const db = openDatabase(file);
     try {
       expect(schemaVersion(db)).toBe(MIGRATIONS.length);
-      expect(rowsOf(db)).toEqual(withNewTablesEmpty(before, db));
+      expect(rowsAsBefore(db, before)).toEqual(withNewTablesEmpty(before, db));
       const { kept, counted } = keptAndCounted(db);
       expect(kept).toEqual(counted);
     } finally {
@@ -231,7 +249,7 @@ describe.each(MIGRATIONS.slice(1).map((migration) => [migration.version, migrati
       const before = rowsOf(db);
       migrate(db, MIGRATIONS.slice(0, version));
       expect(schemaVersion(db)).toBe(version);
-      expect(rowsOf(db)).toEqual(withNewTablesEmpty(before, db));
+      expect(rowsAsBefore(db, before)).toEqual(withNewTablesEmpty(before, db));
       const { kept, counted } = keptAndCounted(db);
       expect(kept).toEqual(counted);
     });
@@ -244,6 +262,29 @@ describe.each(MIGRATIONS.slice(1).map((migration) => [migration.version, migrati
     });
   },
 );
+
+test('version 7 archives the coaches whose phone was removed before, and moves the ranking when a coach leaves', () => {
+  const db = new Database(path.join(dir, 'hall.sqlite'));
+  try {
+    migrate(db, MIGRATIONS.slice(0, 6));
+    fillHall(db);
+    migrate(db, MIGRATIONS.slice(0, 7));
+    const archived = db
+      .prepare('SELECT id, phone, archived_at IS NOT NULL AS archived FROM coaches ORDER BY id')
+      .all();
+    expect(archived).toEqual([
+      { id: 1, phone: '13800000001', archived: 0 },
+      { id: 2, phone: '13800000002', archived: 0 },
+      { id: 3, phone: null, archived: 1 },
+    ]);
+    const changes = () => db.prepare('SELECT n FROM ranking_changes').pluck().get() as number;
+    const before = changes();
+    db.prepare('UPDATE coaches SET archived_at = 1 WHERE id = 2').run();
+    expect(changes()).toBe(before + 1);
+  } finally {
+    db.close();
+  }
+});
 
 describe('a database the server cannot take', () => {
   test.each([

@@ -17,6 +17,7 @@ import {
   startHall,
   waitFor,
   type TestHall,
+  endRunningOrdersOf,
 } from './helpers';
 import { openStream } from './liveStream';
 
@@ -247,18 +248,20 @@ describe('notifications', () => {
     [
       'whose phone was removed',
       async () => {
+        endRunningOrdersOf(hall, DEMO_PHONE);
         await manager.post('/admin/coaches/remove', { phone: DEMO_PHONE });
       },
     ],
   ])('a coach %s gets nothing', async (_case, leave) => {
     await start();
     const session = await device(DEMO_PHONE, 'phone');
+    const orderNo = runningOrder();
     await leave(session);
     await manager.post('/admin/messages', {
       coach_id: '1',
       type: '1',
       message: '邀请',
-      order_no: runningOrder(),
+      order_no: orderNo,
     });
     expect(await sentAfterClose()).toEqual([]);
   });

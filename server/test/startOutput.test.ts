@@ -27,6 +27,8 @@ test('the first start shows the addresses, the generated password and the demo p
     const lines = first.output().split('\n');
     const port = new URL(first.origin).port;
     expect(lines).toContain(`  门店后台：        http://localhost:${port}/admin/`);
+    expect(lines).toContain('  后台管理的门店：  乐杆台球（旗舰店）（ADMIN_SHOP=1）');
+    expect(lines).toContain(`  监听地址：        127.0.0.1:${port}（HOST）`);
     expect(lines).toContain(`  助教端（网页版）：http://localhost:${port}/`);
     expect(lines.some((line) => line.includes(DEMO_PHONE))).toBe(true);
     const password = /门店后台密码：\s+([A-Za-z0-9]{16})（首次启动时生成/.exec(first.output())?.[1];

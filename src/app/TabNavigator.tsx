@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Label } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import React, { useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -94,7 +95,6 @@ export function TabNavigator() {
         lazy: false,
         tabBarActiveTintColor: colors.selectedTab,
         tabBarInactiveTintColor: colors.unselectedTab,
-        tabBarLabelStyle: { fontSize: tabBar.labelSize, lineHeight: tabBar.labelLineHeight },
         tabBarStyle: { height: tabBar.height + insets.bottom },
       }}
     >
@@ -105,7 +105,7 @@ export function TabNavigator() {
           component={component as React.ComponentType<object>}
           options={{
             title: label,
-            tabBarLabel: label,
+            tabBarLabel: TabLabel,
             tabBarAccessibilityLabel: tabLabel(name, label, unread),
             ...(name === 'Message' && {
               tabBarBadge: unreadBadgeText(unread),
@@ -121,6 +121,20 @@ export function TabNavigator() {
   );
 }
 
+type TabLabelProps = { focused: boolean; color: string; children: string };
+
+/**
+ * The tab's name, bold on the selected tab: its weight tells the tabs apart
+ * where its colour cannot (forced colours draw every label alike).
+ */
+function TabLabel({ focused, color, children }: TabLabelProps) {
+  return (
+    <Label tintColor={color} style={[styles.label, focused && styles.labelSelected]}>
+      {children}
+    </Label>
+  );
+}
+
 // The navigator calls the layout as a function, inside the screen's navigation context.
 const tabScreenLayout = ({ children }: { children: React.ReactElement }) => (
   <InertUnlessFocused>{children}</InertUnlessFocused>
@@ -129,6 +143,8 @@ const tabScreenLayout = ({ children }: { children: React.ReactElement }) => (
 // The message centre's own badge: the red disc with the count in white.
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  label: { fontSize: tabBar.labelSize, lineHeight: tabBar.labelLineHeight, fontWeight: '500' },
+  labelSelected: { fontWeight: 'bold' },
   badge: {
     minWidth: countBadge.size,
     height: countBadge.size,

@@ -3,10 +3,13 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { MIN_TARGET } from '@/components/tokens';
 
 /** What the back control of every stack header reads. */
 export const BACK_LABEL = '返回';
+
+const ARROW_SIZE = 24;
 
 /**
  * The header's back control, named "返回" instead of after the screen
@@ -25,9 +28,19 @@ export function backControlOptions(goBack: () => void): NativeStackNavigationOpt
           onPress={goBack}
           accessibilityLabel={BACK_LABEL}
           style={styles.target}
+          backImage={BackArrow}
         />
       ) : null,
   };
+}
+
+/**
+ * The arrow is a glyph of the icon font rather than the library's tinted
+ * picture: as text it takes the system's text colour in forced colours,
+ * where a tinted picture stays dark on a dark ground.
+ */
+function BackArrow({ tintColor }: { tintColor: string }) {
+  return <Glyph iconType="material-icon" name="arrow-back" size={ARROW_SIZE} color={tintColor} />;
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,7 @@ export const Button = memo(function Button({ title, color, disabled = false, onP
     return (
       <View
         accessible
-        style={[styles.box, { backgroundColor: colors.disabled }]}
+        style={[styles.box, filled(colors.disabled)]}
         accessibilityRole="button"
         accessibilityLabel={title}
         aria-disabled
@@ -27,7 +27,7 @@ export const Button = memo(function Button({ title, color, disabled = false, onP
   }
   return (
     <TouchableOpacity
-      style={[styles.box, { backgroundColor: color }]}
+      style={[styles.box, filled(color)]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -38,8 +38,15 @@ export const Button = memo(function Button({ title, color, disabled = false, onP
   );
 });
 
+const OUTLINE = 1;
+
+const filled = (color: string) => ({ backgroundColor: color, borderColor: color });
+
 const styles = StyleSheet.create({
+  // The border, drawn in the fill's colour, is what outlines the button in
+  // forced colours, which draw every fill in the page's ground.
   box: {
+    borderWidth: OUTLINE,
     width: '100%',
     height: 46,
     borderRadius: radius.s,

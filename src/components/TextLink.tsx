@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { pressOnKeys } from './webAccessibility';
-import { MIN_TARGET, lineHeight } from './tokens';
+import { MIN_TARGET, lineHeight, space } from './tokens';
 
 type Props = {
   title: string;
@@ -34,15 +34,25 @@ export function TextLink({ title, onPress, style, standalone = false }: Props) {
 }
 
 // A link inside a sentence: underlined, so that it stands out from the text
-// around it by more than its colour, and pressable the smallest target high,
-// the growth reaching over the lines around it without moving them.
-// An inline box is as high as its glyphs, about 14 at these small sizes.
-const INLINE_GROWTH = (MIN_TARGET - 14) / 2;
+// around it by more than its colour. In the browser it is pressable the
+// smallest target high by a box of its own on the line (an inline block):
+// its line grows to hold it, so the target and the focus ring around it
+// cover none of the lines above and below, and a small gap keeps the ring
+// off the words beside it. Phones give nested text no box of its own.
+const INLINE_LINE = lineHeight.l;
+const INLINE_GROWTH = (MIN_TARGET - INLINE_LINE) / 2;
+
+const inlineTarget = {
+  display: 'inline-block',
+  lineHeight: INLINE_LINE,
+  paddingVertical: INLINE_GROWTH,
+  marginHorizontal: space.xs,
+} as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   inSentence: {
     textDecorationLine: 'underline',
-    ...(Platform.OS === 'web' ? { paddingVertical: INLINE_GROWTH } : {}),
+    ...(Platform.OS === 'web' ? inlineTarget : {}),
   },
   standalone: {
     lineHeight: lineHeight.l,

@@ -50,15 +50,35 @@ export function dialogName(title: string): object {
 }
 
 /**
- * An alert's box: in the browser an alertdialog named by its title and
- * described by its text (the elements of the given ids).
+ * An alert's window: in the browser named by its title and described by its
+ * text (the elements of the given ids). react-native-web's Modal sets its
+ * window's role itself ("dialog" once the window has opened and is the top
+ * one, none before); the ref keeps that window the alertdialog from the
+ * start, so that the alert has one role and one name rather than a dialog
+ * round an alertdialog.
  */
 export function alertDialog(titleId: string, messageId?: string): object {
   return onWeb({
-    role: 'alertdialog',
     'aria-labelledby': titleId,
     ...(messageId ? { 'aria-describedby': messageId } : {}),
+    ref: keepAlertDialogRole,
   });
+}
+
+const ALERT_DIALOG = 'alertdialog';
+const roleKeepers = new WeakMap<Element, MutationObserver>();
+
+function keepAlertDialogRole(node: unknown): void {
+  if (typeof Element === 'undefined' || !(node instanceof Element) || roleKeepers.has(node)) {
+    return;
+  }
+  const mark = () => {
+    if (node.getAttribute('role') !== ALERT_DIALOG) node.setAttribute('role', ALERT_DIALOG);
+  };
+  const keeper = new MutationObserver(mark);
+  keeper.observe(node, { attributes: true, attributeFilter: ['role'] });
+  roleKeepers.set(node, keeper);
+  mark();
 }
 
 /**

@@ -22,6 +22,8 @@ export interface BackOfficeKit {
   ): FastifyReply;
   /** An answer of any other kind, not to be kept by a cache. */
   send(reply: FastifyReply, status: number, page: string): FastifyReply;
+  /** A page that says what went wrong, with a link back. */
+  errorPage(reply: FastifyReply, status: number, text: string): FastifyReply;
   /** The one-shot notice that the next page of this session shows. */
   notify(request: FastifyRequest, notice: Notice): void;
   takeNotice(request: FastifyRequest): Notice | undefined;
@@ -29,6 +31,19 @@ export interface BackOfficeKit {
   actor(request: FastifyRequest): Actor;
   /** A form's route options: its body read, its CSRF token checked. */
   form: RouteShorthandOptions;
+  /**
+   * Runs a form's action (one transaction, a lock elsewhere waited for); on
+   * success redirects to `to` with its notice, on a refusal answers
+   * `refused` with the text and the status (400, or 503/507 for storage).
+   */
+  perform(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    action: {
+      run: () => { notice: string; to: string };
+      refused: (notice: Notice, status: number, error: unknown) => FastifyReply;
+    },
+  ): Promise<FastifyReply>;
 }
 
 export interface KitOptions {

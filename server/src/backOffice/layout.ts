@@ -146,4 +146,41 @@ td.time { white-space: normal; min-width: 6em; }
   table.cards td.time { min-width: 0; }
   table.cards td.row-action::before { content: none; }
 }
+
+/* The coaches' pages: search, sortable headers, pages, one coach's facts. */
+.search { margin-bottom: 12px; }
+.filter { display: flex; gap: 8px; margin-bottom: 12px; }
+.filter a { padding: 6px 12px; border-radius: 6px; color: var(--blue); text-decoration: none; border: 1px solid var(--line); }
+.filter a[aria-current="true"] { background: var(--blue); color: #fff; border-color: var(--blue); }
+th a { color: inherit; text-decoration: none; }
+th a:hover { text-decoration: underline; }
+.row-actions { display: flex; flex-wrap: wrap; gap: 8px 16px; }
+.pager { display: flex; flex-wrap: wrap; align-items: center; gap: 16px; margin-top: 12px; }
+.pager a { padding: 8px 0; }
+.facts { display: grid; grid-template-columns: repeat(auto-fill, minmax(160px, 1fr)); gap: 8px 16px; margin: 0 0 16px; }
+.facts dt { color: var(--muted); font-size: 13px; }
+.facts dd { margin: 0; overflow-wrap: anywhere; }
+fieldset { border: 0; padding: 0; margin: 0 0 12px; display: flex; flex-direction: column; gap: 8px; }
+legend { font-weight: 600; margin-bottom: 4px; }
+.choice { color: var(--text); font-size: 15px; display: flex; gap: 8px; align-items: flex-start; }
+.choice input { min-height: 0; margin-top: 4px; }
+.totals { color: var(--muted); margin: 0 0 8px; }
+#profile .actions { margin-top: 12px; }
+/* On a phone a table of class "cards" is a card per row, each cell labelled, its actions in reach. */
+@media (max-width: 600px) {
+  table.cards { min-width: 0; }
+  table.cards thead { display: none; }
+  table.cards, table.cards tbody, table.cards tr, table.cards td { display: block; width: 100%; }
+  table.cards tr { border: 1px solid var(--line); border-radius: 8px; padding: 8px 12px; margin-bottom: 8px; }
+  table.cards td { display: flex; justify-content: space-between; gap: 12px; border: 0; padding: 4px 0; white-space: normal; text-align: right; min-width: 0; overflow-wrap: anywhere; }
+  table.cards td::before { content: attr(data-label); color: var(--muted); text-align: left; flex: none; }
+  table.cards td.row-actions { justify-content: flex-start; gap: 24px; padding-top: 8px; }
+  table.cards td.row-actions::before { content: none; }
+  table.cards td.row-actions a { padding: 6px 0; }
+  /* Sortable headers stay, as a row of links above the cards. */
+  table.cards.sortable thead { display: block; }
+  table.cards.sortable thead tr { display: flex; flex-wrap: wrap; gap: 4px 16px; border: 0; padding: 0 0 8px; margin: 0; }
+  table.cards.sortable th { border: 0; padding: 4px 0; }
+  table.cards.sortable th:last-child { display: none; }
+}
 `;

@@ -1,5 +1,6 @@
 import { MESSAGE_CATEGORIES, ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
-import type { HallCoachRow, HallTradeRow } from '../db/hallOverview';
+import type { CoachChoice } from '../db/hallCoachList';
+import type { HallTradeRow } from '../db/hallOverview';
 import type { ListFilter, MessageListRow, OrderListRow } from '../db/hallLists';
 import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
 import { fenToDisplay } from '../hall/money';
@@ -86,7 +87,8 @@ export function listAddress(path: string, filter: ListFilter, page: number, anch
 export interface FilterFormOptions {
   path: string;
   anchor: string;
-  coaches: HallCoachRow[];
+  /** The current coaches: an archived one is not offered. */
+  coaches: CoachChoice[];
   states: readonly (readonly [string, string])[];
   query: ListQuery;
 }
@@ -170,6 +172,7 @@ function cardTable<Row>(
   columns: readonly string[],
   rows: Row[],
   cells: (row: Row) => Cell[],
+  rowId?: (row: Row) => string,
 ): Html {
   return html`<div class="table">
     <table class="cards">
@@ -181,7 +184,7 @@ function cardTable<Row>(
       <tbody>
         !${rows.map(
           (row) =>
-            html`<tr>
+            html`<tr !${rowId === undefined ? '' : html`id="${rowId(row)}"`}>
               !${cells(row).map(({ content, kind }, i) =>
                 kind === undefined
                   ? html`<td data-label="${columns[i]}">!${content}</td>`
@@ -213,31 +216,48 @@ const ORDER_COLUMNS = [
   '操作',
 ] as const;
 
-/** Orders, each running one with its 结束订单, which opens the end's confirmation. */
-export function ordersTable(orders: OrderListRow[]): Html {
+/**
+ * Where a coach's running order is shown: his running orders in the list,
+ * which holds it whatever else runs, at its row.
+ */
+export const runningOrderAddress = (coachId: number, orderId: number) =>
+  `/admin/orders?coach=${coachId}&state=running#order-${orderId}`;
+
+/**
+ * Orders, each running one with its 结束订单, which opens the end's
+ * confirmation. The filtered list's rows are anchored (`order-<id>`), once
+ * on the page.
+ */
+export function ordersTable(orders: OrderListRow[], anchored = false): Html {
   if (orders.length === 0) return html`<p>没有符合条件的订单。</p>`;
-  return cardTable(ORDER_COLUMNS, orders, (order) => [
-    cell(order.order_no),
-    cell(ORDER_STATUSES[order.status]?.text ?? ''),
-    cell(order.table_name),
-    cell(order.coach_name),
-    cell(`${fenToDisplay(order.price_fen)} 元/小时`, 'num'),
-    cell(`${order.time_len} 分钟`, 'num'),
-    money(order.coach_amount_fen),
-    cell(order.add_time.slice(0, 16), 'time'),
-    cell(order.end_time === '' ? '—' : order.end_time.slice(0, 16), 'time'),
-    order.status === ORDER_STATUS.running
-      ? markup(
-          html`<a
-            class="button"
-            href="/admin/orders/${order.id}/end"
-            aria-label="结束订单 ${order.order_no}"
-            >结束订单</a
-          >`,
-          'row-action',
-        )
-      : cell(''),
-  ]);
+  const rowId = anchored ? (order: OrderListRow) => `order-${order.id}` : undefined;
+  return cardTable(
+    ORDER_COLUMNS,
+    orders,
+    (order) => [
+      cell(order.order_no),
+      cell(ORDER_STATUSES[order.status]?.text ?? ''),
+      cell(order.table_name),
+      cell(order.coach_name),
+      cell(`${fenToDisplay(order.price_fen)} 元/小时`, 'num'),
+      cell(`${order.time_len} 分钟`, 'num'),
+      money(order.coach_amount_fen),
+      cell(order.add_time.slice(0, 16), 'time'),
+      cell(order.end_time === '' ? '—' : order.end_time.slice(0, 16), 'time'),
+      order.status === ORDER_STATUS.running
+        ? markup(
+            html`<a
+              class="button"
+              href="/admin/orders/${order.id}/end"
+              aria-label="结束订单 ${order.order_no}"
+              >结束订单</a
+            >`,
+            'row-action',
+          )
+        : cell(''),
+    ],
+    rowId,
+  );
 }
 
 /** What a negative amount of a trade type is. */

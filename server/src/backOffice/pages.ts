@@ -1,9 +1,8 @@
 import { MESSAGE_CATEGORIES, MESSAGE_TYPE } from '../../../src/services/hallCodes';
-import type { HallCoachRow } from '../db/hallOverview';
-import { fenToText } from '../hall/money';
-import { MAX_COACH_NAME } from '../hall/profileRules';
+import type { CoachChoice } from '../db/hallCoachList';
 import { formatDateTime } from '../hall/time';
 import type { FormFields } from '../http/forms';
+import { ALL_COACHES, coachPicker, typedCoach } from './coachPicker';
 import { html, type Html } from './html';
 import { LIMITS } from './inputs';
 
@@ -12,25 +11,8 @@ export type Entered = FormFields | undefined;
 
 const value = (entered: Entered, name: string, fallback = '') => entered?.[name] ?? fallback;
 
-function csrfField(csrf: string): Html {
+export function csrfField(csrf: string): Html {
   return html`<input type="hidden" name="_csrf" value="${csrf}" />`;
-}
-
-function coachOptions(coaches: HallCoachRow[], selected: string, withAll: boolean): Html {
-  return html`<option value="" !${selected === '' ? html`selected` : ''}>请选择助教</option>
-    !${withAll ? html`<option value="all" !${selected === 'all' ? html`selected` : ''}>全部助教</option>` : ''}
-    !${coaches.map(
-      (coach) =>
-        html`<option value="${coach.id}" !${String(coach.id) === selected ? html`selected` : ''}>
-          ${coach.coach_name}（${coach.phone ?? '无手机号'}）
-        </option>`,
-    )}`;
-}
-
-function signInState(coach: HallCoachRow): string {
-  if (coach.phone === null) return '未登记手机号，不能登录';
-  if (coach.last_seen_at === null) return '未登录';
-  return `已登录，最近使用 ${formatDateTime(coach.last_seen_at).slice(0, 16)}`;
 }
 
 export function signInPage(csrf: string): Html {
@@ -54,84 +36,8 @@ export function signInPage(csrf: string): Html {
   </section>`;
 }
 
-export function coachesPage(coaches: HallCoachRow[], csrf: string, entered: Entered): Html {
-  return html`<section>
-      <h2>登记助教手机号</h2>
-      <form method="post" action="/admin/coaches" class="fields">
-        !${csrfField(csrf)}
-        <div class="field">
-          <label for="coaches-name">助教昵称</label
-          ><input
-            id="coaches-name"
-            name="name"
-            maxlength="${MAX_COACH_NAME}"
-            value="${value(entered, 'name')}"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="coaches-phone">手机号</label
-          ><input
-            id="coaches-phone"
-            name="phone"
-            inputmode="numeric"
-            maxlength="11"
-            value="${value(entered, 'phone')}"
-            required
-          />
-        </div>
-        <button type="submit">登记</button>
-      </form>
-      <p class="hint">登记后，助教即可用这个手机号和短信验证码登录助教端。</p>
-    </section>
-    <section>
-      <h2>本店助教（${coaches.length} 位）</h2>
-      <div class="table">
-        <table>
-          <thead>
-            <tr>
-              <th>编号</th>
-              <th>昵称</th>
-              <th>手机号</th>
-              <th>状态</th>
-              <th>余额</th>
-              <th>登录</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            !${coaches.map(
-              (coach) =>
-                html`<tr>
-                  <td>${coach.id}</td>
-                  <td>${coach.coach_name}</td>
-                  <td>${coach.phone ?? '—'}</td>
-                  <td>${coach.working === 1 ? '在岗' : '休息'}</td>
-                  <td class="num">${fenToText(coach.balance_fen)} 元</td>
-                  <td class="text">${signInState(coach)}</td>
-                  <td>
-                    !${
-                      coach.phone === null
-                        ? ''
-                        : html`<a
-                            class="danger-link"
-                            href="/admin/coaches/remove?phone=${coach.phone}"
-                            aria-label="移除 ${coach.coach_name} 的手机号"
-                            >移除手机号</a
-                          >`
-                    }
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-      </div>
-      <p class="hint">移除手机号后，该助教的登录立即失效，其订单与业绩仍保留。</p>
-    </section>`;
-}
-
 export function messagesPage(
-  coaches: HallCoachRow[],
+  coaches: CoachChoice[],
   csrf: string,
   entered: Entered,
   list: Html,
@@ -141,12 +47,13 @@ export function messagesPage(
       <h2>发送消息</h2>
       <form method="post" action="/admin/messages#send" class="fields">
         !${csrfField(csrf)}
-        <div class="field">
-          <label for="messages-coach-id">接收助教</label
-          ><select id="messages-coach-id" name="coach_id" required>
-            !${coachOptions(coaches, value(entered, 'coach_id', 'all'), true)}
-          </select>
-        </div>
+        !${coachPicker({
+          id: 'messages-coach-id',
+          label: '接收助教',
+          coaches,
+          typed: typedCoach(coaches, entered, ALL_COACHES),
+          withAll: true,
+        })}
         <div class="field">
           <label for="messages-type">消息类别</label
           ><select id="messages-type" name="type">
@@ -196,7 +103,7 @@ ${value(entered, 'message')}</textarea>
 }
 
 export interface OrdersPageData {
-  coaches: HallCoachRow[];
+  coaches: CoachChoice[];
   /** The running orders, each with its 结束订单. */
   running: Html;
   /** The filtered list of orders. */
@@ -214,12 +121,13 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
       <h2>记录订单</h2>
       <form method="post" action="/admin/orders#record" class="fields">
         !${csrfField(csrf)}
-        <div class="field">
-          <label for="orders-coach-id">助教</label
-          ><select id="orders-coach-id" name="coach_id" required>
-            !${coachOptions(coaches, value(order, 'coach_id'), false)}
-          </select>
-        </div>
+        !${coachPicker({
+          id: 'orders-coach-id',
+          label: '助教',
+          coaches,
+          typed: typedCoach(coaches, order, ''),
+          withAll: false,
+        })}
         <div class="field">
           <label for="orders-table-name">球桌编号</label
           ><input
@@ -275,7 +183,7 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
 }
 
 export function salesPage(
-  coaches: HallCoachRow[],
+  coaches: CoachChoice[],
   csrf: string,
   entered: Entered,
   list: Html,
@@ -285,12 +193,13 @@ export function salesPage(
       <h2>记录台外销售</h2>
       <form method="post" action="/admin/sales#record" class="fields">
         !${csrfField(csrf)}
-        <div class="field">
-          <label for="sales-coach-id">助教</label
-          ><select id="sales-coach-id" name="coach_id" required>
-            !${coachOptions(coaches, value(sale, 'coach_id'), false)}
-          </select>
-        </div>
+        !${coachPicker({
+          id: 'sales-coach-id',
+          label: '助教',
+          coaches,
+          typed: typedCoach(coaches, sale, ''),
+          withAll: false,
+        })}
         <div class="field">
           <label for="sales-title">交易标题</label
           ><input
@@ -325,7 +234,7 @@ export function salesPage(
 }
 
 export function settlementsPage(
-  coaches: HallCoachRow[],
+  coaches: CoachChoice[],
   csrf: string,
   entered: Entered,
   list: Html,
@@ -334,12 +243,13 @@ export function settlementsPage(
       <h2>余额结算</h2>
       <form method="post" action="/admin/settlements#settle" class="fields">
         !${csrfField(csrf)}
-        <div class="field">
-          <label for="settlements-coach-id">助教</label
-          ><select id="settlements-coach-id" name="coach_id" required>
-            !${coachOptions(coaches, value(entered, 'coach_id'), false)}
-          </select>
-        </div>
+        !${coachPicker({
+          id: 'settlements-coach-id',
+          label: '助教',
+          coaches,
+          typed: typedCoach(coaches, entered, ''),
+          withAll: false,
+        })}
         <div class="field">
           <label for="settlements-amount">结算金额（元）</label
           ><input
@@ -369,20 +279,4 @@ export function settlementsPage(
       <h2>结算记录</h2>
       !${list}
     </section>`;
-}
-
-/** The question before a phone is removed: its sessions end at once. */
-export function removePhonePage(coach: HallCoachRow, phone: string, csrf: string): Html {
-  return html`<section>
-    <p>
-      确定移除助教 ${coach.coach_name} 的手机号 ${phone}
-      吗？移除后其登录立即失效，订单与业绩仍保留。
-    </p>
-    <form method="post" action="/admin/coaches/remove" class="actions">
-      !${csrfField(csrf)}
-      <input type="hidden" name="phone" value="${phone}" />
-      <button type="submit" class="danger">确定移除</button>
-      <a href="/admin/">取消</a>
-    </form>
-  </section>`;
 }

@@ -4,22 +4,23 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
-import { hallCoaches, hallShop } from '../db/hallOverview';
+import { hallCoachChoices, type CoachChoice } from '../db/hallCoachList';
 import { messageList, orderList, runningOrders, tradeList } from '../db/hallLists';
+import { hallShop } from '../db/hallOverview';
 import { managerPasswordHash } from '../db/managerAccess';
-import { findCoachIdByPhone } from '../db/coaches';
 import { retryWhileLocked, storageFaultOf, StorageFull } from '../db/storageFaults';
-import { addCoachPhone, removeCoachPhone } from '../hall/coachPhones';
 import { recordOrder, recordSale, sendHallMessage, settleBalance } from '../hall/hallRecords';
 import { HallRefusal } from '../hall/hallRefusal';
 import { fenToDisplay, fenToText, minutesToDisplay } from '../hall/money';
-import { readCoachName } from '../hall/profileRules';
 import { MINUTE } from '../hall/time';
 import type { AppContext } from '../http/context';
 import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
 import { auditPage } from './auditPage';
+import { coachPage } from './coachPage';
+import { coachesPages } from './coachesPage';
+import { pickCoach, pickRefusal } from './coachPicker';
 import { dayPage } from './dayPage';
 import { endOrderPage } from './endOrderPage';
 import { exportCsv } from './exportCsv';
@@ -33,23 +34,9 @@ import {
   readListQuery,
   tradesTable,
 } from './listPages';
-import {
-  COACH_FORM,
-  MESSAGE_FORM,
-  ORDER_FORM,
-  PHONE_FORM,
-  SALE_FORM,
-  SETTLEMENT_FORM,
-} from './formSchemas';
+import { MESSAGE_FORM, ORDER_FORM, SALE_FORM, SETTLEMENT_FORM } from './formSchemas';
 import { html, type Html } from './html';
-import {
-  readMessage,
-  readOrder,
-  readPhone,
-  readRecipient,
-  readSale,
-  readSettlement,
-} from './inputs';
+import { readMessage, readOrder, readRecipient, readSale, readSettlement } from './inputs';
 import { BACK_OFFICE_PREFIX, layout, STYLESHEET, type Notice } from './layout';
 import {
   createManagerSession,
@@ -59,10 +46,8 @@ import {
   useManagerSession,
 } from './managerStore';
 import {
-  coachesPage,
   messagesPage,
   ordersPage,
-  removePhonePage,
   salesPage,
   settlementsPage,
   signInPage,
@@ -87,17 +72,15 @@ declare module 'fastify' {
   }
 }
 
-type PageName = 'coaches' | 'messages' | 'orders' | 'sales' | 'settlements';
+type PageName = 'messages' | 'orders' | 'sales' | 'settlements';
 
 const PAGE_ADDRESS: Record<PageName, string> = {
-  coaches: '/admin/',
   messages: '/admin/messages',
   orders: '/admin/orders',
   sales: '/admin/sales',
   settlements: '/admin/settlements',
 };
 const PAGE_TITLE: Record<PageName, string> = {
-  coaches: '助教',
   messages: '消息',
   orders: '订单',
   sales: '台外销售',
@@ -219,7 +202,12 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     return send(reply, status, errorPage(text));
   });
 
-  scope.setNotFoundHandler((_request, reply) => send(reply, 404, errorPage('页面不存在')));
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+    send(reply, 404, errorPage('页面不存在'));
+  scope.setNotFoundHandler(notFound);
+  // The web app's files answer every other address a browser asks for; this
+  // keeps the unknown addresses of the back office to its own page.
+  scope.get('/*', notFound);
 
   function errorPage(text: string): string {
     return layout(
@@ -326,11 +314,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
   }
 
   /** A page's list of records under its filter, with the filtered totals and the pages. */
-  function recordsList(
-    request: FastifyRequest,
-    name: Exclude<PageName, 'coaches'>,
-    coaches: ReturnType<typeof hallCoaches>,
-  ): Html {
+  function recordsList(request: FastifyRequest, name: PageName, coaches: CoachChoice[]): Html {
     const states = LIST_STATES[name];
     const query = readListQuery(
       request.method === 'GET' ? request.query : {},
@@ -355,7 +339,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
           共 ${totals.count.toLocaleString('en-US')} 单，助教费用 ${fenToDisplay(totals.fee_fen)}
           元，助教时长 ${minutesToDisplay(totals.minutes)}
         </p>
-        !${ordersTable(rows)} !${pager(path, anchor, query, totals.count)}`;
+        !${ordersTable(rows, true)} !${pager(path, anchor, query, totals.count)}`;
     }
     const { rows, totals } = tradeList(ctx.db, shopId, name, query.filter, pageAt(query));
     const [inText, outText] = name === 'sales' ? ['销售', '退货'] : ['转入', '转出'];
@@ -368,7 +352,66 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
       !${tradesTable(rows)} !${pager(path, anchor, query, totals.count)}`;
   }
 
-  // Pages.
+  const signedInPage: BackOfficeKit['page'] = (request, reply, options, body) => {
+    const shop = hallShop(ctx.db, shopId);
+    if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
+    const csrf = csrfFor(request, reply);
+    const text = layout(
+      {
+        title: options.title,
+        signedIn: { shopName: shop.shop_name, csrf, current: options.current },
+        notice: options.notice,
+      },
+      body(csrf),
+    );
+    return send(reply, options.status ?? 200, text);
+  };
+
+  const takeNotice = (request: FastifyRequest) => {
+    const notice = notices.get(request.managerToken!);
+    notices.delete(request.managerToken!);
+    return notice;
+  };
+
+  const actor = (request: FastifyRequest) => ({ client: request.ip });
+
+  const perform: BackOfficeKit['perform'] = async (request, reply, { run, refused }) => {
+    let done: { notice: string; to: string };
+    try {
+      // Each action is one transaction: a lock held elsewhere is waited
+      // for a while, and a refused or failed one has stored nothing.
+      done = await retryWhileLocked(run);
+    } catch (error) {
+      const fault = storageFaultOf(error);
+      if (!(error instanceof HallRefusal) && fault === null) throw error;
+      if (fault === null) {
+        return refused({ kind: 'error', text: (error as Error).message }, 400, error);
+      }
+      request.log.warn({ err: { message: (error as Error).message } }, 'storage unavailable');
+      return refused({ kind: 'error', text: fault.message }, faultStatus(fault), error);
+    }
+    notices.set(request.managerToken!, { kind: 'ok', text: done.notice });
+    return reply.redirect(done.to, 303);
+  };
+
+  const kit: BackOfficeKit = {
+    ctx,
+    shopId,
+    form,
+    page: signedInPage,
+    send,
+    errorPage: (reply, status, text) => send(reply, status, errorPage(text)),
+    notify: (request, notice) => notices.set(request.managerToken!, notice),
+    takeNotice,
+    actor,
+    perform,
+  };
+  // The pages of their own, each a plugin.
+  for (const plugin of [coachesPages, coachPage, dayPage, endOrderPage, exportCsv, auditPage]) {
+    scope.register(plugin, { kit });
+  }
+
+  // The record pages.
   function renderPage(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -377,132 +420,71 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
     notice?: Notice,
     entered?: Entered,
   ) {
-    const shop = hallShop(ctx.db, shopId);
-    if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
-    const csrf = csrfFor(request, reply);
-    const coaches = hallCoaches(ctx.db, shopId);
-    const body: Html =
-      name === 'coaches'
-        ? coachesPage(coaches, csrf, entered)
-        : name === 'messages'
-          ? messagesPage(coaches, csrf, entered, recordsList(request, name, coaches))
-          : name === 'orders'
-            ? ordersPage(
-                {
-                  coaches,
-                  running: runningList(),
-                  list: recordsList(request, name, coaches),
-                  now: ctx.now(),
-                },
-                csrf,
-                entered,
-              )
-            : name === 'sales'
-              ? salesPage(coaches, csrf, entered, recordsList(request, name, coaches))
-              : settlementsPage(coaches, csrf, entered, recordsList(request, name, coaches));
-    const page = layout(
-      {
-        title: PAGE_TITLE[name],
-        signedIn: { shopName: shop.shop_name, csrf, current: PAGE_ADDRESS[name] },
-        notice,
-      },
+    const coaches = hallCoachChoices(ctx.db, shopId);
+    const list = () => recordsList(request, name, coaches);
+    const body = (csrf: string): Html =>
+      name === 'messages'
+        ? messagesPage(coaches, csrf, entered, list())
+        : name === 'orders'
+          ? ordersPage(
+              { coaches, running: runningList(), list: list(), now: ctx.now() },
+              csrf,
+              entered,
+            )
+          : name === 'sales'
+            ? salesPage(coaches, csrf, entered, list())
+            : settlementsPage(coaches, csrf, entered, list());
+    return signedInPage(
+      request,
+      reply,
+      { title: PAGE_TITLE[name], current: PAGE_ADDRESS[name], status, notice },
       body,
     );
-    return send(reply, status, page);
   }
 
   for (const name of Object.keys(PAGE_ADDRESS) as PageName[]) {
-    scope.get(PAGE_ADDRESS[name].slice(BACK_OFFICE_PREFIX.length), async (request, reply) => {
-      const notice = notices.get(request.managerToken!);
-      notices.delete(request.managerToken!);
-      return renderPage(request, reply, name, 200, notice);
-    });
+    scope.get(PAGE_ADDRESS[name].slice(BACK_OFFICE_PREFIX.length), async (request, reply) =>
+      renderPage(request, reply, name, 200, takeNotice(request)),
+    );
   }
 
   /**
    * A form's action: on success back to its page with the action's notice; a
    * refusal, by the form's schema or by the hall's rules, shows the page
-   * again with its text and what was entered.
+   * again with its text and what was entered. A form with a coach picker
+   * has the coach it names found first.
    */
   function action(
     url: string,
     name: PageName,
     schema: { body?: object; params?: object },
     run: (fields: FormFields, request: FastifyRequest) => string,
-    anchor = '',
+    picker: { withAll: boolean },
+    anchor: string,
   ) {
-    scope.post(url, { ...form, schema, attachValidation: true }, async (request, reply) => {
+    const preValidation =
+      picker === undefined ? readFormBody : [readFormBody, pickCoach(ctx.db, shopId, picker)];
+    const options = { ...form, preValidation, schema, attachValidation: true };
+    scope.post(url, options, async (request, reply) => {
       const fields = request.body as FormFields;
-      const refused = (text: string) =>
-        renderPage(request, reply, name, 400, { kind: 'error', text }, fields);
+      const refused = (notice: Notice, status: number) =>
+        renderPage(request, reply, name, status, notice, fields);
+      const picked = pickRefusal(request);
+      if (picked !== undefined) return refused({ kind: 'error', text: picked }, 400);
       const invalid = request.validationError;
       if (invalid !== undefined) {
-        if (invalid instanceof ApiRefusal && invalid.status === 200)
-          return refused(invalid.message);
+        if (invalid instanceof ApiRefusal && invalid.status === 200) {
+          return refused({ kind: 'error', text: invalid.message }, 400);
+        }
         throw invalid;
       }
-      let done: string;
-      try {
-        // Each action is one transaction: a lock held elsewhere is waited
-        // for a while, and a refused or failed one has stored nothing.
-        done = await retryWhileLocked(() => run(fields, request));
-      } catch (error) {
-        const fault = storageFaultOf(error);
-        if (!(error instanceof HallRefusal) && fault === null) throw error;
-        if (fault === null) return refused((error as HallRefusal).message);
-        request.log.warn({ err: { message: (error as Error).message } }, 'storage unavailable');
-        return renderPage(
-          request,
-          reply,
-          name,
-          faultStatus(fault),
-          { kind: 'error', text: fault.message },
-          fields,
-        );
-      }
-      notices.set(request.managerToken!, { kind: 'ok', text: done });
       // Back to the form's own place on its page.
-      return reply.redirect(`${PAGE_ADDRESS[name]}${anchor === '' ? '' : `#${anchor}`}`, 303);
+      return perform(request, reply, {
+        run: () => ({ notice: run(fields, request), to: `${PAGE_ADDRESS[name]}#${anchor}` }),
+        refused,
+      });
     });
   }
-
-  action('/coaches', 'coaches', { body: COACH_FORM }, (fields) => {
-    const name = readCoachName(fields.name);
-    const phone = readPhone(fields);
-    const id = addCoachPhone(ctx.db, shopId, name, phone);
-    ctx.live.phoneRegistered(shopId);
-    return `已登记：助教 ${name}（编号 ${id}），手机号 ${phone}`;
-  });
-
-  scope.get('/coaches/remove', async (request, reply) => {
-    const phone = (request.query as { phone?: unknown }).phone;
-    const coach = hallCoaches(ctx.db, shopId).find(
-      (row) => typeof phone === 'string' && row.phone === phone,
-    );
-    if (coach === undefined || coach.phone === null) {
-      return send(reply, 404, errorPage('手机号未登记'));
-    }
-    const shop = hallShop(ctx.db, shopId)!;
-    const csrf = csrfFor(request, reply);
-    const page = layout(
-      {
-        title: '移除手机号',
-        signedIn: { shopName: shop.shop_name, csrf, current: PAGE_ADDRESS.coaches },
-      },
-      removePhonePage(coach, coach.phone, csrf),
-    );
-    return send(reply, 200, page);
-  });
-
-  action('/coaches/remove', 'coaches', { body: PHONE_FORM }, (fields) => {
-    const phone = readPhone(fields);
-    const coachId = findCoachIdByPhone(ctx.db, phone);
-    removeCoachPhone(ctx.db, phone, ctx.now(), shopId);
-    if (coachId !== undefined) ctx.live.phoneRemoved(coachId);
-    return `已移除手机号 ${phone}，其登录已失效`;
-  });
-
-  const actor = (request: FastifyRequest) => ({ client: request.ip });
 
   action(
     '/messages',
@@ -515,6 +497,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
       ctx.live.messagesAdded();
       return `已发送给 ${count} 位助教`;
     },
+    { withAll: true },
     'send',
   );
 
@@ -528,6 +511,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
       ctx.live.orderRecorded(orderNo);
       return `已记录订单 ${orderNo}`;
     },
+    { withAll: false },
     'record',
   );
 
@@ -543,6 +527,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
         ? `已记录台外退货 ${tradeNo}，金额 ${fenToDisplay(sale.amountFen)} 元`
         : `已记录台外销售 ${tradeNo}`;
     },
+    { withAll: false },
     'record',
   );
 
@@ -556,40 +541,9 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: Passw
       ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
       return `已结算，助教当前余额 ${fenToText(balance)} 元`;
     },
+    { withAll: false },
     'settle',
   );
-
-  // The pages of their own, each a plugin.
-  const kit: BackOfficeKit = {
-    ctx,
-    shopId,
-    send,
-    form,
-    actor,
-    notify: (request, notice) => notices.set(request.managerToken!, notice),
-    takeNotice: (request) => {
-      const notice = notices.get(request.managerToken!);
-      notices.delete(request.managerToken!);
-      return notice;
-    },
-    page(request, reply, options, body) {
-      const shop = hallShop(ctx.db, shopId);
-      if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
-      const csrf = csrfFor(request, reply);
-      const page = layout(
-        {
-          title: options.title,
-          signedIn: { shopName: shop.shop_name, csrf, current: options.current },
-          notice: options.notice,
-        },
-        body(csrf),
-      );
-      return send(reply, options.status ?? 200, page);
-    },
-  };
-  for (const plugin of [dayPage, endOrderPage, exportCsv, auditPage]) {
-    scope.register(plugin, { kit });
-  }
 }
 
 /** A full disk answers 507, a lock held elsewhere 503, as the coach API does. */

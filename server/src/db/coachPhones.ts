@@ -21,10 +21,6 @@ export function coachOfPhone(db: Db, phone: string) {
     .get(phone);
 }
 
-export function clearPhone(db: Db, coachId: number): void {
-  db.prepare('UPDATE coaches SET phone = NULL WHERE id = ?').run(coachId);
-}
-
 export interface RegisteredPhone {
   shop_id: number;
   shop_name: string;

@@ -9,6 +9,10 @@ export interface CoachRow {
   working: number;
   contents: string;
   balance_fen: number;
+  /** When the coach left the hall; null while he is one of its coaches. */
+  archived_at: number | null;
+  /** The phone he signed in with before he left. */
+  archived_phone: string | null;
 }
 
 export interface ShopInfo {

@@ -63,7 +63,7 @@ export function dayTotals(db: Db, shopId: number, range: DayRange): DayTotals {
 export function coachesOnDuty(db: Db, shopId: number): { id: number; coach_name: string }[] {
   return db
     .prepare<[number], { id: number; coach_name: string }>(
-      'SELECT id, coach_name FROM coaches WHERE shop_id = ? AND working = 1 ORDER BY coach_name, id',
+      'SELECT id, coach_name FROM coaches WHERE shop_id = ? AND working = 1 AND archived_at IS NULL ORDER BY coach_name, id',
     )
     .all(shopId);
 }

@@ -9,18 +9,20 @@ export interface HallCoach {
   balance_fen: number;
 }
 
-/** A coach of the hall, or undefined for a coach of another hall or none. */
+/** A coach of the hall, or undefined for a coach of another hall, an archived one or none. */
 export function coachOfHall(db: Db, shopId: number, coachId: number): HallCoach | undefined {
   return db
     .prepare<[number, number], HallCoach>(
-      'SELECT id, coach_name, balance_fen FROM coaches WHERE id = ? AND shop_id = ?',
+      'SELECT id, coach_name, balance_fen FROM coaches WHERE id = ? AND shop_id = ? AND archived_at IS NULL',
     )
     .get(coachId, shopId);
 }
 
 export function coachIdsOfHall(db: Db, shopId: number): number[] {
   return db
-    .prepare<[number], { id: number }>('SELECT id FROM coaches WHERE shop_id = ? ORDER BY id')
+    .prepare<[number], { id: number }>(
+      'SELECT id FROM coaches WHERE shop_id = ? AND archived_at IS NULL ORDER BY id',
+    )
     .all(shopId)
     .map((row) => row.id);
 }

@@ -4,7 +4,8 @@ import type { Read } from './offThread';
 import { perDatabase } from './perDatabase';
 import type { Db } from './schema';
 
-// The hall's ranking of its coaches by performance, and a coach's order time.
+// The hall's ranking of its coaches by performance (the archived left out),
+// and a coach's order time.
 
 export interface RankRow {
   id: number;
@@ -28,7 +29,7 @@ const totalsRankSql = (totals: string, orderBy: string) =>
   `SELECT * FROM (
      SELECT c.id, c.coach_name, c.pic_url, c.working,
        COALESCE(t.income_fen, 0) AS income_fen, COALESCE(t.out_income_fen, 0) AS out_income_fen
-     FROM coaches c LEFT JOIN ${totals} WHERE c.shop_id = ?)
+     FROM coaches c LEFT JOIN ${totals} WHERE c.shop_id = ? AND c.archived_at IS NULL)
    ORDER BY ${orderBy} LIMIT ? OFFSET ?`;
 const allTimeRankSql = memoByKey((orderBy) => ({
   text: totalsRankSql('coach_totals t ON t.coach_id = c.id', orderBy),
@@ -44,14 +45,14 @@ const rangeRankSql = memoByKey((orderBy) => ({
        COALESCE((SELECT SUM(t.amount_fen) FROM trades t
          WHERE t.coach_id = c.id AND t.type = ${TRADE_TYPE.offTableSale}
            AND t.add_time >= ? AND t.add_time <= ?), 0) AS out_income_fen
-     FROM coaches c WHERE c.shop_id = ?)
+     FROM coaches c WHERE c.shop_id = ? AND c.archived_at IS NULL)
    ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
 }));
 
 const statements = perDatabase((db: Db) => ({
   shopOf: db.prepare<[number], { shop_id: number }>('SELECT shop_id FROM coaches WHERE id = ?'),
   countCoaches: db.prepare<[number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM coaches WHERE shop_id = ?',
+    'SELECT COUNT(*) AS count FROM coaches WHERE shop_id = ? AND archived_at IS NULL',
   ),
   rankingChanges: db.prepare<[], { n: number }>('SELECT n FROM ranking_changes WHERE id = 1'),
   orderTime: db.prepare<[number, string, string], { time_len: number; actual_len: number }>(

@@ -1,43 +1,29 @@
-import { findCoachIdByPhone } from '../db/coaches';
-import { clearPhone, coachOfPhone, insertCoach, shopExists } from '../db/coachPhones';
+import { coachOfPhone } from '../db/coachPhones';
 import type { Db } from '../db/schema';
-import { endSessionsOfCoach } from '../db/sessions';
-import { deleteCodeOfPhone } from '../db/smsCodes';
+import { archiveCoach, registerCoach } from './coachArchive';
 import { HallRefusal } from './hallRefusal';
 import { isPhoneNumber } from './phoneNumber';
-import { readCoachName } from './profileRules';
 
-// The hall administrator's back-office tasks: who may sign in with which phone.
+// The hall administrator's command's tasks: who may sign in with which phone.
 
-function checkPhone(phone: string): void {
-  if (!isPhoneNumber(phone)) throw new HallRefusal(`手机号格式不正确：${phone}`);
-}
-
-/** Registers a new coach of the hall under the phone; returns the coach's id. */
+/**
+ * Registers a coach of the hall under the phone; returns the coach's id. The
+ * phone of a coach archived in the hall brings him back with his records.
+ */
 export function addCoachPhone(db: Db, shopId: number, name: string, phone: string): number {
-  checkPhone(phone);
-  const coachName = readCoachName(name);
-  if (!shopExists(db, shopId)) throw new HallRefusal(`门店不存在：${shopId}`);
-  if (findCoachIdByPhone(db, phone) !== undefined) {
-    throw new HallRefusal(`手机号已登记：${phone}`);
-  }
-  return insertCoach(db, shopId, coachName, phone);
+  return registerCoach(db, shopId, name, phone, 'restore').coachId;
 }
 
 /**
- * Withdraws a phone's sign-in: the coach stays in the hall's records and
- * ranking, but can no longer sign in, and open sessions end now. With a hall,
- * only a phone of that hall's coaches.
+ * Withdraws a phone's sign-in by archiving its coach: his records stay, open
+ * sessions end now. With a hall, only a phone of that hall's coaches.
  */
-export function removeCoachPhone(db: Db, phone: string, now: number, shopId?: number): void {
-  checkPhone(phone);
+export function removeCoachPhone(db: Db, phone: string, now: number, shopId?: number): number {
+  if (!isPhoneNumber(phone)) throw new HallRefusal(`手机号格式不正确：${phone}`);
   const coach = coachOfPhone(db, phone);
   if (coach === undefined || (shopId !== undefined && coach.shop_id !== shopId)) {
     throw new HallRefusal(`手机号未登记：${phone}`);
   }
-  db.transaction(() => {
-    clearPhone(db, coach.id);
-    deleteCodeOfPhone(db, phone);
-    endSessionsOfCoach(db, coach.id, now);
-  })();
+  archiveCoach(db, coach.shop_id, coach.id, now);
+  return coach.id;
 }

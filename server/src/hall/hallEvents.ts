@@ -141,9 +141,14 @@ export class HallEvents {
     this.rankingChanged(shopId);
   }
 
-  /** The coach's phone removed: every session has ended, and with them the streams. */
+  /**
+   * The coach archived (his phone removed): every session has ended, and with
+   * them the streams; he leaves the hall's ranking.
+   */
   phoneRemoved(coachId: number): void {
     this.hub.closeCoach(coachId);
+    const coach = coachFact(this.options.db, coachId);
+    if (coach !== undefined) this.rankingChanged(coach.shop_id);
   }
 
   signedOut(sessionId: number): void {

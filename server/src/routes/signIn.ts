@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { findCoachIdByPhone, shopOfCoach } from '../db/coaches';
 import { retryWhileLocked } from '../db/storageFaults';
+import { refuseRemovedPhone, signInCoachOfPhone } from '../hall/coachArchive';
 import { coachInfo } from '../hall/coaches';
 import { createSession } from '../hall/sessions';
 import { PHONE_FORM } from '../hall/phoneNumber';
@@ -29,12 +30,6 @@ const CODE = {
 const SMS_FORM = { type: 'object', properties: { phone: PHONE } } as const;
 const LOGIN_FORM = { type: 'object', properties: { phone: PHONE, code: CODE } } as const;
 
-function registeredCoach(ctx: AppContext, phone: string): number {
-  const coachId = findCoachIdByPhone(ctx.db, phone);
-  if (coachId === undefined) throw new ApiRefusal('该手机号未登记，请联系门店管理员');
-  return coachId;
-}
-
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
   withSignInLimits(app, ctx.monotonic, (scope, limits) => {
     const smsForm = {
@@ -44,7 +39,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
     scope.post<{ Body: { phone: string } }>(PATHS.getSms, smsForm, async (request) => {
       const phone = request.body.phone.trim();
-      registeredCoach(ctx, phone);
+      signInCoachOfPhone(ctx.db, phone);
       const now = ctx.now();
       const monotonic = ctx.monotonic();
       const code = await retryWhileLocked(() => issueCode(ctx.db, phone, now, monotonic));
@@ -73,6 +68,8 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
         const code = request.body.code.trim();
         const now = ctx.now();
         const monotonic = ctx.monotonic();
+        // A removed phone is told so, before its try is counted.
+        refuseRemovedPhone(ctx.db, phone);
         // An overlong or non-numeric code is simply a wrong one and counts as a try.
         await retryWhileLocked(() => consumeCode(ctx.db, phone, code.slice(0, 16), now, monotonic));
         // A phone removed since its code was sent.

@@ -3,7 +3,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { colors, MIN_TARGET, typeScale, space, radius } from '../tokens';
 import { useReducedMotion } from '../useReducedMotion';
-import { alertDialog, dialogName } from '../webAccessibility';
+import { alertDialog } from '../webAccessibility';
 import {
   CONFIRM_TEXT,
   dismissWebAlert,
@@ -49,14 +49,10 @@ export function AlertHost() {
       visible
       animationType={reducedMotion ? 'none' : 'fade'}
       onRequestClose={onEscape}
-      {...dialogName(current.title)}
+      {...alertDialog(titleId, current.message ? messageId : undefined)}
     >
       <View style={styles.backdrop}>
-        <View
-          style={styles.box}
-          accessibilityViewIsModal
-          {...alertDialog(titleId, current.message ? messageId : undefined)}
-        >
+        <View style={styles.box} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {current.title}
           </Text>

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors, typeScale, space, lineHeight } from '@/components/tokens';
 import { textOf } from '@/services/text';
@@ -14,11 +14,19 @@ export const ROW_HEIGHT = 60;
 const AVATAR_SIZE = 32;
 
 // A name takes up to four lines and a figure two, so at the narrowest phone
-// (320 points) a 16-character name and a 9-digit figure show whole; a long
+// (320 points) a name as long as the hall takes (20 characters) and a 9-digit
+// figure show whole: the longer the name, the smaller its type. A long
 // figure is drawn smaller, since its digits cannot break across lines.
 const NAME_LINES = 4;
+const LONG_NAME = 4;
+const LONGEST_NAME = 16;
 const FIGURE_LINES = 2;
 const LONG_FIGURE = 8;
+
+function nameStyle(name: string) {
+  if (name.length > LONGEST_NAME) return styles.longestName;
+  return name.length > LONG_NAME ? styles.longName : null;
+}
 
 const MEDALS = [
   require('@/assets/rank_1.png'),
@@ -65,7 +73,7 @@ function CoachRowView({ record, position, onPress }: Props) {
       </View>
       <View style={[columns.coach, styles.coach]}>
         <CoachAvatar picUrl={record.pic_url} size={AVATAR_SIZE} />
-        <Text style={[styles.name, name.length > 4 && styles.longName]} numberOfLines={NAME_LINES}>
+        <Text style={[styles.name, nameStyle(name)]} numberOfLines={NAME_LINES}>
           {name}
         </Text>
       </View>
@@ -113,12 +121,15 @@ const styles = StyleSheet.create({
   coach: { flexDirection: 'row', alignItems: 'center' },
   name: {
     flexShrink: 1,
+    // A word longer than the column (a name in letters) breaks rather than being cut.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as TextStyle) : {}),
     marginLeft: space.tight,
     fontSize: typeScale.body,
     lineHeight: lineHeight.m,
     color: colors.textDark,
   },
   longName: { fontSize: typeScale.small, lineHeight: lineHeight.xxs },
+  longestName: { fontSize: typeScale.micro, lineHeight: lineHeight.xxxs },
   figure: { fontSize: typeScale.label, lineHeight: lineHeight.sm, color: colors.textDark },
   longFigure: { fontSize: typeScale.micro, lineHeight: lineHeight.xxxs },
 });

@@ -15,7 +15,11 @@ type Props<Value extends number> = {
   onChoose: (value: Value) => void;
 };
 
-/** A grey title and a row of pills, of which exactly the selected one is blue. */
+/**
+ * A grey title and a row of pills, of which exactly the selected one is blue.
+ * The selected pill also has a border, which forced colours draw in the
+ * system's text colour when they draw every fill alike.
+ */
 function FilterLineView<Value extends number>({
   title,
   choices,
@@ -59,6 +63,7 @@ function FilterLineView<Value extends number>({
 export const FilterLine = memo(FilterLineView) as typeof FilterLineView;
 
 const PILL_HEIGHT = 26;
+const SELECTED_BORDER = 2;
 
 const styles = StyleSheet.create({
   line: { height: FILTER_LINE_HEIGHT, flexGrow: 0 },
@@ -85,7 +90,13 @@ const styles = StyleSheet.create({
     borderRadius: PILL_HEIGHT / 2,
   },
   pillIdle: { backgroundColor: colors.pillIdle },
-  pillSelected: { backgroundColor: colors.pillActive },
+  pillSelected: {
+    backgroundColor: colors.pillActive,
+    borderWidth: SELECTED_BORDER,
+    borderColor: colors.pillActive,
+    // As wide as it was without the border.
+    paddingHorizontal: space.snug - SELECTED_BORDER,
+  },
   pressed: { opacity: 0.7 },
   pillText: { fontSize: typeScale.small, color: colors.white },
 });

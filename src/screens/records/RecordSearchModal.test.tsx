@@ -90,17 +90,17 @@ test('"搜索" hands what was typed and picked, a start after the end unchanged;
 
   open();
   expect(orderNoField().props.value).toBe('0%_12');
-  expect(screen.getByRole('button', { name: '2025-02-03 09:05' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: '2025-01-01 00:00' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '开始时间，2025-02-03 09:05' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '结束时间，2025-01-01 00:00' })).toBeOnTheScreen();
 });
 
 test('cancelling the picker keeps the time already chosen', async () => {
   const { user } = renderDialog();
   await pickTime(user, '选择订单开始时间', new Date(2025, 1, 3, 9, 5));
-  await user.press(screen.getByRole('button', { name: '2025-02-03 09:05' }));
+  await user.press(screen.getByRole('button', { name: '开始时间，2025-02-03 09:05' }));
   await cancelPicker(user);
   await wait(1000);
-  expect(screen.getByRole('button', { name: '2025-02-03 09:05' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '开始时间，2025-02-03 09:05' })).toBeOnTheScreen();
 });
 
 test('"重置" empties the fields at once, stays open 500 ms, then closes and hands no filter', async () => {

@@ -159,9 +159,14 @@ type TimeRowProps = {
   onPress: () => void;
 };
 
-/** A read-only field: the chosen time, or the placeholder; a tap opens the picker. */
+/**
+ * A read-only field: the chosen time, or the placeholder; a tap opens the
+ * picker. A chosen time is read after the field's name, which the label
+ * beside it shows; the placeholder already says which field it is.
+ */
 function TimeRow({ label, value, placeholder, onPress }: TimeRowProps) {
   const shownText = value || placeholder;
+  const name = value ? `${label}，${value}` : placeholder;
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -169,7 +174,7 @@ function TimeRow({ label, value, placeholder, onPress }: TimeRowProps) {
         style={styles.field}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={shownText}
+        accessibilityLabel={name}
       >
         <Text style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
           {shownText}

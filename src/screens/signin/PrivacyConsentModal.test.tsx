@@ -90,15 +90,15 @@ test('neither the back key nor a tap on the backdrop closes the dialog', async (
 // Each phone platform in its own run; the browser's branch rides in the iOS run.
 const platformRows =
   Platform.OS === 'android'
-    ? [['android', true]]
+    ? [['android', true, false]]
     : [
-        ['ios', false],
-        ['web', false],
+        ['ios', false, false],
+        ['web', false, true],
       ];
 
-test.each(platformRows as [string, boolean][])(
-  '"不同意" on %s stores nothing (the app closes: %p)',
-  async (os, exits) => {
+test.each(platformRows as [string, boolean, boolean][])(
+  '"不同意" on %s stores nothing (the app closes: %p; the page is to be closed: %p)',
+  async (os, exits, asksToClose) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const { user } = await renderShown();
@@ -108,6 +108,7 @@ test.each(platformRows as [string, boolean][])(
     expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
     // Where the app cannot be closed, the dialog simply stays.
     expect(dialog()).toBeOnTheScreen();
+    expect(screen.queryByText('请关闭此页面') !== null).toBe(asksToClose);
     expect(await isFirstOpen()).toBe(true);
   },
 );

@@ -26,6 +26,8 @@ const TITLE = '隐私政策';
 const INTRO =
   '欢迎使用“乐杆助教”，我们非常重视您的个人信息和隐私保护。在您使用“乐杆助教”服务之前，请仔细阅读';
 const OUTRO = '我们将按照您同意的条款使用您的个人信息，以便为您提供服务。';
+// A browser cannot close the page it shows: declining there says so instead.
+const CLOSE_PAGE = '请关闭此页面';
 const NOTE =
   '如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。';
 
@@ -35,6 +37,7 @@ const NOTE =
  */
 export function PrivacyConsentModal({ ref }: Props) {
   const [visible, setVisible] = useState(false);
+  const [declined, setDeclined] = useState(false);
   // A policy opened from a link is a screen of the stack, beneath this modal
   // window: the dialog steps aside until its screen is shown again.
   const screenFocused = useIsFocused();
@@ -42,8 +45,10 @@ export function PrivacyConsentModal({ ref }: Props) {
   useImperativeHandle(ref, () => ({ show: () => setVisible(true) }), []);
 
   const onDisagreePress = useCallback(() => {
-    // Only Android lets an app close itself; elsewhere the dialog stays.
+    // Only Android lets an app close itself; elsewhere the dialog stays, and
+    // in a browser it asks the coach to close the page.
     if (Platform.OS === 'android') BackHandler.exitApp();
+    else if (Platform.OS === 'web') setDeclined(true);
   }, []);
 
   const onAgreePress = useCallback(async () => {
@@ -70,6 +75,11 @@ export function PrivacyConsentModal({ ref }: Props) {
           {OUTRO}
         </Text>
         <Text style={styles.note}>{NOTE}</Text>
+        {declined ? (
+          <Text style={styles.closePage} accessibilityRole="alert">
+            {CLOSE_PAGE}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Pressable
             style={[styles.button, styles.disagree]}
@@ -126,6 +136,14 @@ const styles = StyleSheet.create({
     fontSize: typeScale.small,
     lineHeight: lineHeight.m,
     color: colors.textGrey,
+  },
+  closePage: {
+    marginTop: space.sm,
+    fontSize: typeScale.body,
+    lineHeight: lineHeight.xl,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.textDark,
   },
   buttons: { flexDirection: 'row', marginTop: space.loose, gap: space.m },
   button: {

@@ -5,7 +5,8 @@ import { pushTokens } from './003_push_tokens';
 import { managerPasswordOrigin } from './004_manager_password_origin';
 import { messagesNewestById } from './005_messages_newest_by_id';
 import { listCoveringIndexes } from './006_list_covering_indexes';
-import { backOfficeRecords } from './007_back_office_records';
+import { archivedCoaches } from './007_archived_coaches';
+import { backOfficeRecords } from './009_back_office_records';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   managerPasswordOrigin,
   messagesNewestById,
   listCoveringIndexes,
+  archivedCoaches,
   backOfficeRecords,
 ];
 

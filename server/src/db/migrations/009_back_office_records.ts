@@ -8,7 +8,7 @@ import type { Migration } from './migration';
  * trades and messages by date and state.
  */
 export const backOfficeRecords: Migration = {
-  version: 7,
+  version: 9,
   name: 'the back office’s audit log, order ends, broadcasts and hall-wide lists',
   up(db) {
     db.exec(`

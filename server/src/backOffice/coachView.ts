@@ -1,0 +1,227 @@
+import { MESSAGE_CATEGORIES, ORDER_STATUS } from '../../../src/services/hallCodes';
+import type { CoachRow } from '../db/coaches';
+import type { CoachSheet } from '../db/coachSheet';
+import type { OrderRow } from '../db/hallOverview';
+import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
+import { fenToText } from '../hall/money';
+import { MAX_COACH_NAME } from '../hall/profileRules';
+import { formatDateTime } from '../hall/time';
+import type { FormFields } from '../http/forms';
+import { coachUrl } from './coachesView';
+import { html, type Html } from './html';
+import { runningOrderAddress } from './listPages';
+import { csrfField } from './pages';
+
+// One coach's page: his profile with its edits, his orders, trades,
+// settlements and messages, and when he last signed in.
+
+const minute = (ms: number | null) => (ms === null ? '—' : formatDateTime(ms).slice(0, 16));
+const hours = (minutes: number) => `${(minutes / 60).toFixed(1)} 小时`;
+const categoryName = (type: string) =>
+  MESSAGE_CATEGORIES.find((category) => category.type === type)?.name ?? type;
+
+function profile(coach: CoachRow, sheet: CoachSheet): Html {
+  const facts: [string, string][] = [
+    ['编号', String(coach.id)],
+    ['昵称', coach.coach_name],
+    ['手机号', coach.phone ?? coach.archived_phone ?? '—'],
+    ['状态', coach.working === 1 ? '在岗' : '休息'],
+    ['余额', `${fenToText(coach.balance_fen)} 元`],
+    ['最近登录', minute(sheet.lastSignIn)],
+    ['最近使用', minute(sheet.lastSeen)],
+  ];
+  if (coach.archived_at !== null) facts.push(['移除时间', minute(coach.archived_at)]);
+  return html`<dl class="facts">
+    !${facts.map(
+      ([term, text]) =>
+        html`<div>
+          <dt>${term}</dt>
+          <dd>${text}</dd>
+        </div>`,
+    )}
+  </dl>`;
+}
+
+function editForms(coach: CoachRow, csrf: string, entered: FormFields | undefined): Html {
+  const typed = (name: string, fallback: string) => entered?.[name] ?? fallback;
+  const duty = coach.working === 1 ? 0 : 1;
+  return html`<form method="post" action="${coachUrl(coach.id)}/profile" class="fields">
+      !${csrfField(csrf)}
+      <div class="field">
+        <label for="coach-name">助教昵称</label
+        ><input
+          id="coach-name"
+          name="name"
+          maxlength="${MAX_COACH_NAME}"
+          value="${typed('name', coach.coach_name)}"
+          required
+        />
+      </div>
+      <div class="field">
+        <label for="coach-phone">手机号</label
+        ><input
+          id="coach-phone"
+          name="phone"
+          inputmode="numeric"
+          maxlength="11"
+          value="${typed('phone', coach.phone ?? '')}"
+          required
+        />
+      </div>
+      <button type="submit">保存资料</button>
+    </form>
+    <div class="actions">
+      <form method="post" action="${coachUrl(coach.id)}/duty">
+        !${csrfField(csrf)}
+        <input type="hidden" name="working" value="${duty}" />
+        <button type="submit" class="secondary">${duty === 1 ? '设为在岗' : '设为休息'}</button>
+      </form>
+      <a class="danger-link" href="/admin/coaches/remove?phone=${coach.phone}">移除助教</a>
+    </div>`;
+}
+
+function ordersTable(coachId: number, orders: OrderRow[], empty: string): Html {
+  if (orders.length === 0) return html`<p>${empty}</p>`;
+  return html`<div class="table">
+    <table class="cards">
+      <thead>
+        <tr>
+          <th>订单编号</th>
+          <th>状态</th>
+          <th>球桌</th>
+          <th>单价</th>
+          <th>时长</th>
+          <th>助教费用</th>
+          <th>开始时间</th>
+        </tr>
+      </thead>
+      <tbody>
+        !${orders.map(
+          (order) =>
+            html`<tr>
+              <td data-label="订单编号">
+                !${
+                  order.status === ORDER_STATUS.running
+                    ? html`<a href="${runningOrderAddress(coachId, order.id)}"
+                        >${order.order_no}</a
+                      >`
+                    : html`${order.order_no}`
+                }
+              </td>
+              <td data-label="状态">${ORDER_STATUSES[order.status]?.text ?? ''}</td>
+              <td data-label="球桌">${order.table_name}</td>
+              <td data-label="单价" class="num">${fenToText(order.price_fen)} 元/小时</td>
+              <td data-label="时长" class="num">${order.time_len} 分钟</td>
+              <td data-label="助教费用" class="num">${fenToText(order.coach_amount_fen)} 元</td>
+              <td data-label="开始时间">${order.add_time}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+function tradesTable(sheet: CoachSheet): Html {
+  if (sheet.trades.length === 0) return html`<p>还没有交易。</p>`;
+  return html`<div class="table">
+    <table class="cards">
+      <thead>
+        <tr>
+          <th>编号</th>
+          <th>类型</th>
+          <th>标题</th>
+          <th>金额</th>
+          <th>之后余额</th>
+          <th>时间</th>
+        </tr>
+      </thead>
+      <tbody>
+        !${sheet.trades.map(
+          (trade) =>
+            html`<tr>
+              <td data-label="编号">${trade.order_no}</td>
+              <td data-label="类型">${TRADE_TYPES[trade.type]?.text ?? ''}</td>
+              <td data-label="标题" class="text">${trade.title}</td>
+              <td data-label="金额" class="num">${fenToText(trade.amount_fen)} 元</td>
+              <td data-label="之后余额" class="num">${fenToText(trade.current_amount_fen)} 元</td>
+              <td data-label="时间">${trade.add_time}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+function messagesTable(sheet: CoachSheet): Html {
+  if (sheet.messages.length === 0) return html`<p>还没有消息。</p>`;
+  return html`<div class="table">
+    <table class="cards">
+      <thead>
+        <tr>
+          <th>时间</th>
+          <th>类别</th>
+          <th>内容</th>
+          <th>订单号 / 链接</th>
+          <th>已读</th>
+        </tr>
+      </thead>
+      <tbody>
+        !${sheet.messages.map(
+          (message) =>
+            html`<tr>
+              <td data-label="时间">${message.add_time}</td>
+              <td data-label="类别">${categoryName(message.type)}</td>
+              <td data-label="内容" class="text">${message.message}</td>
+              <td data-label="订单号 / 链接" class="text">${message.order_no || message.url}</td>
+              <td data-label="已读">${message.is_read === 1 ? '已读' : '未读'}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+export function coachPageBody(
+  coach: CoachRow,
+  sheet: CoachSheet,
+  csrf: string,
+  entered: FormFields | undefined,
+): Html {
+  const { orderTotals } = sheet;
+  const tradeTotals = sheet.tradeTotals.map(
+    (total) =>
+      `${TRADE_TYPES[total.type]?.text ?? total.type} ${total.count} 笔，共 ${fenToText(total.amount_fen)} 元`,
+  );
+  return html`<section id="profile">
+      <h2>资料</h2>
+      !${profile(coach, sheet)}
+      !${
+        coach.archived_at === null
+          ? editForms(coach, csrf, entered)
+          : html`<p class="hint">
+              该助教已移除，不能登录；在助教页用其手机号登记，可恢复该助教并保留其记录。
+            </p>`
+      }
+    </section>
+    <section id="running">
+      <h2>进行中的订单（${sheet.running.length}）</h2>
+      !${ordersTable(coach.id, sheet.running, '没有进行中的订单。')}
+    </section>
+    <section id="orders">
+      <h2>最近的订单</h2>
+      <p class="totals">
+        共 ${orderTotals.count} 单，${orderTotals.minutes}
+        分钟（${hours(orderTotals.minutes)}），助教费用 ${fenToText(orderTotals.fee_fen)} 元
+      </p>
+      !${ordersTable(coach.id, sheet.orders, '还没有订单。')}
+    </section>
+    <section id="trades">
+      <h2>交易与结算</h2>
+      <p class="totals">${tradeTotals.length === 0 ? '没有交易。' : tradeTotals.join('；')}</p>
+      !${tradesTable(sheet)}
+    </section>
+    <section id="messages">
+      <h2>发给该助教的消息（共 ${sheet.messageCount} 条）</h2>
+      !${messagesTable(sheet)}
+    </section>`;
+}
