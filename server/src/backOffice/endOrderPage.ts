@@ -39,7 +39,7 @@ function confirmation(
   const action = `/admin/orders/${order.id}/end`;
   return html`<section id="end">
     <h2>订单 ${order.order_no}</h2>
-    <dl class="facts">
+    <dl class="pairs">
       <dt>助教</dt>
       <dd>${order.coach_name}</dd>
       <dt>球桌</dt>

@@ -114,13 +114,12 @@ td.negative { color: #b3261e; }
 /* A row's action stays in sight when a wide table scrolls sideways. */
 td.row-action { position: sticky; right: 0; background: #fff; }
 td.time { white-space: normal; min-width: 6em; }
-.totals { margin: 12px 0; font-variant-numeric: tabular-nums; }
-.pager { display: flex; flex-wrap: wrap; gap: 16px; align-items: center; margin-top: 12px; }
-.pager a { padding: 8px 0; }
-.filter { margin-bottom: 8px; }
-.facts { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0 0 16px; }
-.facts dt { color: var(--muted); }
-.facts dd { margin: 0; }
+p.totals { font-variant-numeric: tabular-nums; }
+.list-filter { margin-bottom: 8px; }
+/* Facts of one record, a name beside each value. */
+.pairs { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0 0 16px; }
+.pairs dt { color: var(--muted); }
+.pairs dd { margin: 0; }
 .preview { font-size: 17px; }
 .figures { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 12px; }
 .figure { display: flex; flex-direction: column; padding: 12px; border: 1px solid var(--line); border-radius: 8px; }

@@ -100,7 +100,7 @@ export function filterForm(options: FilterFormOptions): Html {
   return html`<form
     method="get"
     action="${options.path}#${options.anchor}"
-    class="fields filter"
+    class="fields list-filter"
     role="search"
     aria-label="筛选"
   >
