@@ -345,6 +345,50 @@ describe('the audit log', () => {
     await manager.post('/admin/settlements', { coach_id: '1', amount: '-99999', note: '' });
     expect(records().audit).toBe(before);
   });
+
+  test('the coaches’ changes are logged with the coach before and after', async () => {
+    const coachPage = (id: number) => manager.open(`/admin/coaches/${id}`);
+    await manager.open('/admin/');
+    expect(
+      (await manager.post('/admin/coaches', { name: '新人', phone: '13755500077' })).statusCode,
+    ).toBe(303);
+    const id = one<{ id: number }>("SELECT id FROM coaches WHERE phone = '13755500077'").id;
+    await coachPage(id);
+    await manager.post(`/admin/coaches/${id}/profile`, { name: '新人甲', phone: '13755500078' });
+    await manager.post(`/admin/coaches/${id}/duty`, { working: '1' });
+    await manager.open('/admin/coaches/remove?phone=13755500078');
+    await manager.post('/admin/coaches/remove', { phone: '13755500078' });
+    await manager.post('/admin/coaches', {
+      name: '新人乙',
+      phone: '13755500078',
+      archived: 'restore',
+    });
+    const page = pageText(await manager.open('/admin/audit'));
+    const coach = `助教 \\S+（编号 ${id}）`;
+    for (const entry of [
+      `登记助教 ${coach} — 昵称：新人；手机号：13755500077；在岗：休息 127\\.0\\.0\\.1`,
+      `修改助教资料 ${coach} 昵称：新人；手机号：13755500077；在岗：休息 昵称：新人甲；手机号：13755500078；在岗：休息 127\\.0\\.0\\.1`,
+      `设为在岗 ${coach} 昵称：新人甲；手机号：13755500078；在岗：休息 昵称：新人甲；手机号：13755500078；在岗：在岗 127\\.0\\.0\\.1`,
+      `移除助教 ${coach} 昵称：新人甲；手机号：13755500078；在岗：在岗 昵称：新人甲；手机号：13755500078；在岗：\\S+；已移除：2025-06-18 10:00:00 127\\.0\\.0\\.1`,
+      `恢复助教 ${coach} 昵称：新人甲；手机号：13755500078；在岗：\\S+；已移除：2025-06-18 10:00:00 昵称：新人乙；手机号：13755500078；`,
+    ]) {
+      expect(page).toMatch(new RegExp(entry));
+    }
+  });
+
+  test('a refused coach change leaves no entry, and a failed entry undoes the change', async () => {
+    await manager.open('/admin/coaches/1');
+    const before = records().audit;
+    // A duty state the form does not offer is refused before anything is written.
+    await manager.post('/admin/coaches/1/duty', { working: '7' });
+    expect(records().audit).toBe(before);
+    const working = one<{ w: number }>('SELECT working AS w FROM coaches WHERE id = 1').w;
+    hall.db.exec(`CREATE TEMP TRIGGER refuse_audit BEFORE INSERT ON audit_log
+      BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`);
+    const answer = await manager.post('/admin/coaches/1/duty', { working: String(1 - working) });
+    expect(answer.statusCode).toBe(500);
+    expect(one<{ w: number }>('SELECT working AS w FROM coaches WHERE id = 1').w).toBe(working);
+  });
 });
 
 describe('an action that fails half-way stores nothing', () => {
