@@ -29,8 +29,8 @@ test('a manager records an order and sends its invitation; the coach sees both i
     COACH_NAME,
   );
 
-  await manager.getByRole('link', { name: '订单与台外', exact: true }).click();
-  const orderForm = manager.locator('form[action="/admin/orders"]');
+  await manager.getByRole('link', { name: '订单', exact: true }).click();
+  const orderForm = manager.locator('form[action="/admin/orders#record"]');
   await pickCoach(manager, orderForm.getByLabel('助教', { exact: true }), coach);
   await typeInto(manager, '球桌编号', 'B06');
   await typeInto(manager, '助教单价（元/小时）', '75.5');

@@ -13,6 +13,13 @@ export async function typeInto(page: Page, label: string, text: string) {
   await expect(field).toHaveValue(text);
 }
 
+/** The form's "datetime-local" value of the moment `minutesAgo` minutes before now, local time. */
+export function localMinute(minutesAgo: number): string {
+  const at = new Date(Date.now() - minutesAgo * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
 /** A coach as the back office's lists of coaches name them. */
 export type DeskCoach = { name: string; phone: string };
 
@@ -52,7 +59,7 @@ export class ManagerDesk {
     return new ManagerDesk(context, page);
   }
 
-  private async open(link: string) {
+  async open(link: string) {
     await this.page
       .getByRole('navigation', { name: '后台导航' })
       .getByRole('link', { name: link, exact: true })
@@ -63,25 +70,51 @@ export class ManagerDesk {
     );
   }
 
-  /** Records a running order of the coach; returns its order number. */
-  async recordOrder(coach: DeskCoach, table: string, price: string, minutes: string) {
-    await this.open('订单与台外');
-    const form = this.page.locator('form[action="/admin/orders"]');
+  /**
+   * Records a running order of the coach, started now or `startedAgo`
+   * minutes ago; returns its order number.
+   */
+  async recordOrder(
+    coach: DeskCoach,
+    table: string,
+    price: string,
+    minutes: string,
+    startedAgo = 0,
+  ) {
+    await this.open('订单');
+    const form = this.page.locator('form[action="/admin/orders#record"]');
     await pickCoach(this.page, form.getByLabel('助教', { exact: true }), coach);
     await typeInto(this.page, '球桌编号', table);
     await typeInto(this.page, '助教单价（元/小时）', price);
     await typeInto(this.page, '助教时长（分钟）', minutes);
+    if (startedAgo > 0) {
+      // Set-up, not what a test exercises: the start as the form's field takes it.
+      await this.page.getByLabel('开始时间', { exact: true }).fill(localMinute(startedAgo));
+    }
     await this.page.getByRole('button', { name: '记录订单', exact: true }).click();
     const recorded = this.page.getByRole('status');
     await expect(recorded).toHaveText(/^已记录订单 \d{14}$/);
     return (await recorded.innerText()).replace('已记录订单 ', '');
   }
 
-  async endOrder(orderNo: string) {
-    await this.open('订单与台外');
-    await this.page.getByRole('button', { name: `结束订单 ${orderNo}`, exact: true }).click();
+  /**
+   * Ends a running order as it ran, after `minutes`: its 结束订单 opens the
+   * confirmation, where the manager types the minutes, has the fee worked
+   * out, and confirms; `fee` is the fee it shows.
+   */
+  async endOrder(orderNo: string, minutes: string, fee: string) {
+    await this.open('订单');
+    await this.page
+      .getByRole('region', { name: '进行中的订单' })
+      .getByRole('link', { name: `结束订单 ${orderNo}`, exact: true })
+      .click();
+    await expect(this.page.getByRole('heading', { name: `订单 ${orderNo}` })).toBeVisible();
+    await typeInto(this.page, '或助教时长（分钟）', minutes);
+    await this.page.getByRole('button', { name: '重新计算费用', exact: true }).click();
+    await expect(this.page.getByText(`助教费用 ${fee} 元`)).toBeVisible();
+    await this.page.getByRole('button', { name: '确定结束订单', exact: true }).click();
     await expect(this.page.getByRole('status')).toHaveText(
-      `订单 ${orderNo} 已结束，已给助教发送订单结束消息`,
+      `订单 ${orderNo} 已结束，助教时长 ${minutes} 分钟，助教费用 ${fee} 元，已给助教发送订单结束消息`,
     );
   }
 
@@ -97,10 +130,23 @@ export class ManagerDesk {
     await expect(this.page.getByRole('status')).toHaveText('已发送给 1 位助教');
   }
 
+  /** Records an off-table sale, or with a negative amount a return; returns the notice. */
+  async recordSale(coach: DeskCoach, title: string, amount: string) {
+    await this.open('台外销售');
+    const form = this.page.locator('form[action="/admin/sales#record"]');
+    await pickCoach(this.page, form.getByLabel('助教', { exact: true }), coach);
+    await typeInto(this.page, '交易标题', title);
+    await typeInto(this.page, '交易金额（元）', amount);
+    await this.page.getByRole('button', { name: '记录台外销售', exact: true }).click();
+    const recorded = this.page.getByRole('status');
+    await expect(recorded).toHaveText(/^已记录台外(销售|退货) \d+/);
+    return recorded.innerText();
+  }
+
   /** Moves `amount` yuan into the coach's balance; `balance` is the balance it leaves. */
   async settle(coach: DeskCoach, amount: string, note: string, balance: string) {
     await this.open('余额结算');
-    const form = this.page.locator('form[action="/admin/settlements"]');
+    const form = this.page.locator('form[action="/admin/settlements#settle"]');
     await pickCoach(this.page, form.getByLabel('助教', { exact: true }), coach);
     await typeInto(this.page, '结算金额（元）', amount);
     await typeInto(this.page, '备注', note);

@@ -154,8 +154,8 @@ test('我的 shows the balance after an order ends and a settlement, without a t
   const balance = page.getByText(/^当前余额：/);
   await expect(balance).toHaveText('当前余额：0.00元');
 
-  const orderNo = await desk.recordOrder(KEXIN, 'B01', '120', '90');
-  await desk.endOrder(orderNo);
+  const orderNo = await desk.recordOrder(KEXIN, 'B01', '120', '90', 120);
+  await desk.endOrder(orderNo, '100', '200.00');
   await expect(messageTab(page, 1)).toBeVisible();
   await desk.settle(KEXIN, '180', '本周陪练', '180.00');
   await expect(balance).toHaveText('当前余额：180.00元');

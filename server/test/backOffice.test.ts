@@ -412,11 +412,11 @@ describe('orders and trades', () => {
   });
 
   test('ending an order sends the order-end message with its number', async () => {
-    await manager.post('/admin/orders', order);
+    await manager.post('/admin/orders', { ...order, start_time: '2025-06-18T09:00' });
     const { id, order_no: orderNo } = hall.db
       .prepare('SELECT id, order_no FROM orders ORDER BY id DESC LIMIT 1')
       .get() as { id: number; order_no: string };
-    expect((await manager.post(`/admin/orders/${id}/end`, {})).statusCode).toBe(303);
+    expect((await manager.post(`/admin/orders/${id}/end`, { minutes: '45' })).statusCode).toBe(303);
     expect(await latestOrder()).toMatchObject({ status: '<span style="color:red">已结束</span>' });
     const [top] = dataOf<Record<string, unknown>[]>(await get(hall, PATHS.topMessages, token));
     expect(top).toMatchObject({
@@ -425,7 +425,7 @@ describe('orders and trades', () => {
       message: `订单 ${orderNo} 已结束，本单助教时长 45 分钟，助教费用 66.60 元。`,
       is_read: 0,
     });
-    const again = await manager.post(`/admin/orders/${id}/end`, {});
+    const again = await manager.post(`/admin/orders/${id}/end`, { minutes: '45' });
     expect(again.statusCode).toBe(400);
     expect(pageText(again)).toContain(`订单 ${orderNo} 不在进行中`);
   });
@@ -459,7 +459,7 @@ describe('orders and trades', () => {
     const { id } = hall.db.prepare('SELECT id FROM orders WHERE shop_id = 2').get() as {
       id: number;
     };
-    const answer = await manager.post(`/admin/orders/${id}/end`, {});
+    const answer = await manager.post(`/admin/orders/${id}/end`, { minutes: '30' });
     expect(pageText(answer)).toContain('订单不存在');
   });
 
@@ -488,7 +488,13 @@ describe('orders and trades', () => {
 
   test.each([
     ['no title', { title: '' }, '请输入交易标题'],
-    ['a negative amount', { amount: '-5' }, '交易金额应为金额'],
+    [
+      'an amount that is no amount',
+      { amount: '五元' },
+      '交易金额应为金额，最多两位小数，退货时写负数',
+    ],
+    ['thousands grouped wrongly', { amount: '1,00' }, '交易金额应为金额'],
+    ['a return beyond the balance', { amount: '-1288.51' }, '余额不足，退货后余额不能为负'],
   ])('refuses a sale with %s', async (_case, fields, text) => {
     const before = stored();
     const answer = await manager.post('/admin/sales', {

@@ -1,6 +1,6 @@
 import { LOGIN_TRIES_PER_MINUTE } from '../src/backOffice/routes';
 import { findCoachIdByPhone } from '../src/db/coaches';
-import { hallMessages, hallTrades } from '../src/db/hallOverview';
+import { messageList, tradeList } from '../src/db/hallLists';
 import type { MessageRecord } from '../src/db/messages';
 import { openDatabase } from '../src/db/schema';
 import { retryWhileLocked } from '../src/db/storageFaults';
@@ -10,7 +10,6 @@ import { settleBalance } from '../src/hall/hallRecords';
 import { createSession } from '../src/hall/sessions';
 import { issueCode, NO_LIVE_CODE } from '../src/hall/smsCodes';
 import { DAY, HOUR, MINUTE } from '../src/hall/time';
-import { TRADE_TYPE } from '../../src/services/hallCodes';
 import { PATHS } from '../src/http/paths';
 import { managerClient, MANAGER_PASSWORD } from './backOfficeClient';
 import {
@@ -256,14 +255,13 @@ describe('the latest records', () => {
     const home = dataOf<MessageRecord[]>(await get(hall, PATHS.messageHome, token));
     const settlement = home.find((record) => record.message.startsWith('【余额结算】'));
     expect(settlement?.message).toContain('（之后）');
-    expect(hallTrades(hall.db, shopId, 2, TRADE_TYPE.settlement).map((t) => t.title)).toEqual([
-      '余额结算 之后',
-      '余额结算 之前',
-    ]);
-    expect(hallMessages(hall.db, shopId, 2).map((m) => /（(.+?)）/.exec(m.message)?.[1])).toEqual([
-      '之后',
-      '之前',
-    ]);
+    // The back office's lists, unfiltered, as their first page shows them.
+    const unfiltered = { coachId: null, from: null, to: null, state: '' };
+    const firstTwo = { limit: 2, offset: 0 };
+    const settlements = tradeList(hall.db, shopId, 'settlements', unfiltered, firstTwo).rows;
+    expect(settlements.map((t) => t.title)).toEqual(['余额结算 之后', '余额结算 之前']);
+    const messages = messageList(hall.db, shopId, unfiltered, firstTwo).rows;
+    expect(messages.map((m) => /（(.+?)）/.exec(m.message)?.[1])).toEqual(['之后', '之前']);
   });
 });
 

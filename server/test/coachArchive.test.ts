@@ -33,6 +33,13 @@ afterEach(() => hall.close());
 
 const n = (sql: string, ...params: (string | number)[]) =>
   (hall.db.prepare(sql).get(...params) as { n: number }).n;
+/** The addresses a page links, as a browser reads them from its markup. */
+const linksOf = (body: string) =>
+  [...body.matchAll(/href="([^"]*)"/g)].map(([, href]) =>
+    href
+      .replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)))
+      .replace(/&amp;/g, '&'),
+  );
 const recordsOf = (coachId: number) =>
   ['orders', 'trades', 'messages'].map((table) =>
     n(`SELECT COUNT(*) AS n FROM ${table} WHERE coach_id = ?`, coachId),
@@ -123,13 +130,17 @@ describe('removing a coach', () => {
     expect(pageText(question)).toContain(
       `助教 小蓝 还有进行中的订单 ${order.order_no} ，请先结束该订单再移除`,
     );
-    expect(question.body).toContain(`href="/admin/orders#order-${order.id}"`);
+    // The link opens his running orders in the list, at the order's row.
+    const link = `/admin/orders?coach=1&state=running#order-${order.id}`;
+    expect(linksOf(question.body)).toContain(link);
     expect(question.body).not.toContain('确定移除');
+    const linked = await manager.open(link.split('#')[0]);
+    expect(linked.body).toContain(`id="order-${order.id}"`);
 
     const before = recordsOf(1);
     const answer = await manager.post('/admin/coaches/remove', { phone: DEMO_PHONE });
     expect(answer.statusCode).toBe(409);
-    expect(answer.body).toContain(`href="/admin/orders#order-${order.id}"`);
+    expect(linksOf(answer.body)).toContain(link);
     expect(n('SELECT COUNT(*) AS n FROM coaches WHERE phone = ?', DEMO_PHONE)).toBe(1);
     expect(recordsOf(1)).toEqual(before);
     expect(() => archiveCoach(hall.db, 1, 1, hall.clock.now())).toThrow('还有进行中的订单');

@@ -76,13 +76,18 @@ const balanceOf = async (token: string) =>
   dataOf<{ amount: string }>(await get(hall, PATHS.coachInfo, token)).amount;
 
 function runningOrderOfDemo(): string {
-  return recordOrder(hall.db, 1, {
-    coachId: DEMO_COACH,
-    tableName: 'A01',
-    priceFen: 8880,
-    minutes: 60,
-    startTime: '2025-06-18 09:00:00',
-  });
+  return recordOrder(
+    hall.db,
+    1,
+    {
+      coachId: DEMO_COACH,
+      tableName: 'A01',
+      priceFen: 8880,
+      minutes: 60,
+      startTime: '2025-06-18 09:00:00',
+    },
+    hall.clock.now(),
+  );
 }
 
 test('a stream opens with the event-stream headers and hello, with the message centre’s counts', async () => {
@@ -166,7 +171,7 @@ describe('the back office’s actions reach the coach concerned and the hall’s
         const { id } = hall.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(orderNo) as {
           id: number;
         };
-        return [`/admin/orders/${id}/end`, {}];
+        return [`/admin/orders/${id}/end`, { minutes: '30' }];
       },
       demo: async () => {
         const order = hall.db

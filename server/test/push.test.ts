@@ -93,13 +93,18 @@ async function sentAfterClose() {
 }
 
 const runningOrder = (coachId = 1, shopId = 1) =>
-  recordOrder(hall.db, shopId, {
-    coachId,
-    tableName: 'A01',
-    priceFen: 8880,
-    minutes: 60,
-    startTime: '2025-06-18 09:00:00',
-  });
+  recordOrder(
+    hall.db,
+    shopId,
+    {
+      coachId,
+      tableName: 'A01',
+      priceFen: 8880,
+      minutes: 60,
+      startTime: '2025-06-18 09:00:00',
+    },
+    hall.clock.now(),
+  );
 
 const latestMessage = () =>
   hall.db.prepare('SELECT id, message FROM messages ORDER BY id DESC LIMIT 1').get() as {
@@ -165,7 +170,7 @@ describe('notifications', () => {
         const { id } = hall.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(orderNo) as {
           id: number;
         };
-        return manager.post(`/admin/orders/${id}/end`, {});
+        return manager.post(`/admin/orders/${id}/end`, { minutes: '30' });
       },
     },
     {

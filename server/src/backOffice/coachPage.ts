@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { coachRow } from '../db/coaches';
 import { coachSheet } from '../db/coachSheet';
+import { auditedCoachChange, type CoachRowChange } from '../hall/coachAudit';
 import { editCoach, setDuty } from '../hall/coachEdits';
 import type { FormFields } from '../http/forms';
 import { COACH_FORM } from './formSchemas';
@@ -53,7 +54,11 @@ export const coachPage: FastifyPluginAsync<KitOptions> = async (scope, { kit }) 
 
   const formOf = (body: object) => ({ ...kit.form, schema: { body }, attachValidation: true });
 
-  function edit(url: string, body: object, run: (coachId: number, fields: FormFields) => string) {
+  function edit(
+    url: string,
+    body: object,
+    run: (coachId: number, fields: FormFields, request: FastifyRequest) => string,
+  ) {
     scope.post(url, formOf(body), async (request, reply) => {
       const fields = request.body as FormFields;
       const coach = coachOf(request);
@@ -66,23 +71,32 @@ export const coachPage: FastifyPluginAsync<KitOptions> = async (scope, { kit }) 
         return refused({ kind: 'error', text: invalid.message }, 400);
       }
       return kit.perform(request, reply, {
-        run: () => ({ notice: run(coach.id, fields), to: coachUrl(coach.id) }),
+        run: () => ({ notice: run(coach.id, fields, request), to: coachUrl(coach.id) }),
         refused,
       });
     });
   }
 
-  edit('/coaches/:id/profile', COACH_FORM, (coachId, fields) => {
-    const { before, after } = editCoach(ctx.db, shopId, coachId, {
-      name: fields.name ?? '',
-      phone: fields.phone ?? '',
-    });
+  const audited = <T extends CoachRowChange>(
+    request: FastifyRequest,
+    action: string | ((done: T) => string),
+    change: () => T,
+  ) => auditedCoachChange(ctx.db, shopId, kit.actor(request), ctx.now(), action, change);
+
+  edit('/coaches/:id/profile', COACH_FORM, (coachId, fields, request) => {
+    const { before, after } = audited(request, '修改助教资料', () =>
+      editCoach(ctx.db, shopId, coachId, { name: fields.name ?? '', phone: fields.phone ?? '' }),
+    );
     ctx.live.profileSaved(coachId, before, after);
     return `已保存：助教 ${after.coach_name}，手机号 ${after.phone}`;
   });
 
-  edit('/coaches/:id/duty', DUTY_FORM, (coachId, fields) => {
-    const { before, after } = setDuty(ctx.db, shopId, coachId, Number(fields.working));
+  edit('/coaches/:id/duty', DUTY_FORM, (coachId, fields, request) => {
+    const { before, after } = audited(
+      request,
+      (done) => (done.after.working === 1 ? '设为在岗' : '设为休息'),
+      () => setDuty(ctx.db, shopId, coachId, Number(fields.working)),
+    );
     ctx.live.profileSaved(coachId, before, after);
     return `已将助教 ${after.coach_name} 设为${after.working === 1 ? '在岗' : '休息'}`;
   });

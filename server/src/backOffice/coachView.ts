@@ -9,6 +9,7 @@ import { formatDateTime } from '../hall/time';
 import type { FormFields } from '../http/forms';
 import { coachUrl } from './coachesView';
 import { html, type Html } from './html';
+import { runningOrderAddress } from './listPages';
 import { csrfField } from './pages';
 
 // One coach's page: his profile with its edits, his orders, trades,
@@ -79,7 +80,7 @@ function editForms(coach: CoachRow, csrf: string, entered: FormFields | undefine
     </div>`;
 }
 
-function ordersTable(orders: OrderRow[], empty: string): Html {
+function ordersTable(coachId: number, orders: OrderRow[], empty: string): Html {
   if (orders.length === 0) return html`<p>${empty}</p>`;
   return html`<div class="table">
     <table class="cards">
@@ -101,7 +102,9 @@ function ordersTable(orders: OrderRow[], empty: string): Html {
               <td data-label="订单编号">
                 !${
                   order.status === ORDER_STATUS.running
-                    ? html`<a href="/admin/orders#order-${order.id}">${order.order_no}</a>`
+                    ? html`<a href="${runningOrderAddress(coachId, order.id)}"
+                        >${order.order_no}</a
+                      >`
                     : html`${order.order_no}`
                 }
               </td>
@@ -202,7 +205,7 @@ export function coachPageBody(
     </section>
     <section id="running">
       <h2>进行中的订单（${sheet.running.length}）</h2>
-      !${ordersTable(sheet.running, '没有进行中的订单。')}
+      !${ordersTable(coach.id, sheet.running, '没有进行中的订单。')}
     </section>
     <section id="orders">
       <h2>最近的订单</h2>
@@ -210,7 +213,7 @@ export function coachPageBody(
         共 ${orderTotals.count} 单，${orderTotals.minutes}
         分钟（${hours(orderTotals.minutes)}），助教费用 ${fenToText(orderTotals.fee_fen)} 元
       </p>
-      !${ordersTable(sheet.orders, '还没有订单。')}
+      !${ordersTable(coach.id, sheet.orders, '还没有订单。')}
     </section>
     <section id="trades">
       <h2>交易与结算</h2>

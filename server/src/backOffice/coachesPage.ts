@@ -10,6 +10,7 @@ import {
   registerCoach,
   type ArchivedChoice,
 } from '../hall/coachArchive';
+import { auditedCoachChange } from '../hall/coachAudit';
 import { HallRefusal } from '../hall/hallRefusal';
 import type { FormFields } from '../http/forms';
 import { COACH_FORM, PHONE_FORM } from './formSchemas';
@@ -92,7 +93,14 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
     return kit.perform(request, reply, {
       run: () => {
         const phone = readPhone(fields);
-        const registered = registerCoach(ctx.db, shopId, fields.name ?? '', phone, choice);
+        const registered = auditedCoachChange(
+          ctx.db,
+          shopId,
+          kit.actor(request),
+          ctx.now(),
+          (done) => (done.restored ? '恢复助教' : '登记助教'),
+          () => registerCoach(ctx.db, shopId, fields.name ?? '', phone, choice),
+        );
         ctx.live.phoneRegistered(shopId);
         const { coach_name: name } = registered.after;
         const notice = registered.restored
@@ -137,7 +145,15 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
         if (coach === undefined || coach.shop_id !== shopId) {
           throw new HallRefusal(`手机号未登记：${phone}`);
         }
-        const { before } = archiveCoach(ctx.db, shopId, coach.id, ctx.now());
+        const now = ctx.now();
+        const { before } = auditedCoachChange(
+          ctx.db,
+          shopId,
+          kit.actor(request),
+          now,
+          '移除助教',
+          () => archiveCoach(ctx.db, shopId, coach.id, now),
+        );
         ctx.live.phoneRemoved(coach.id);
         return {
           notice: `已移除助教 ${before.coach_name}（手机号 ${phone}），其登录已失效，记录仍保留`,

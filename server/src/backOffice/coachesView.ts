@@ -5,6 +5,7 @@ import { MAX_COACH_NAME } from '../hall/profileRules';
 import { formatDateTime } from '../hall/time';
 import type { FormFields } from '../http/forms';
 import { html, type Html } from './html';
+import { runningOrderAddress } from './listPages';
 import { csrfField } from './pages';
 
 // The coaches page: registering a phone, and the hall's coaches searched,
@@ -207,7 +208,8 @@ export function removeCoachPage(
     return html`<section>
       <p>
         助教 ${coach.coach_name} 还有进行中的订单
-        <a href="/admin/orders#order-${running.id}">${running.order_no}</a>，请先结束该订单再移除。
+        <a href="${runningOrderAddress(coach.id, running.id)}">${running.order_no}</a
+        >，请先结束该订单再移除。
       </p>
       <p><a href="${coachUrl(coach.id)}">查看助教</a> · <a href="/admin/">返回助教列表</a></p>
     </section>`;

@@ -1,7 +1,7 @@
 import { MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import { MAX_COACH_NAME } from '../hall/profileRules';
 import { textSchema } from '../hall/textFields';
-import { LIMITS } from './inputs';
+import { AMOUNT_FORM, LIMITS, NEGATIVE_HINT } from './inputs';
 
 // The back office's forms as JSON Schemas, each field's checks in the order
 // and with the texts of its reader in inputs.ts; what a schema cannot tell
@@ -51,20 +51,25 @@ const text = (
   default: '',
 });
 
-/** As readYuan: yuan with at most two decimals, never zero, at most `max`. */
-function yuan(label: string, max: number, signed = false) {
-  const sign = signed ? '-?' : '';
+/**
+ * As readYuan: yuan with at most two decimals, never zero, at most `max`. An
+ * amount grouped by thousands ("1,000") passes the range checks here and is
+ * weighed by the reader.
+ */
+function yuan(label: string, max: number, negative?: string) {
+  const sign = negative === undefined ? '' : '-?';
+  const grouped = (pattern: string) => `,|${pattern}`;
   return checked([
     { pattern: '\\S', text: `请输入${label}` },
     {
-      pattern: TRIMMED(`${sign}\\d+(?:\\.\\d{1,2})?`),
-      text: `${label}应为金额，最多两位小数${signed ? '，转出时写负数' : ''}`,
+      pattern: TRIMMED(`${sign}${AMOUNT_FORM}`),
+      text: `${label}应为金额，最多两位小数${negative === undefined ? '' : `，${negative}`}`,
     },
-    { pattern: `^\\s*${sign}\\d{1,9}(?:\\.|\\s*$)`, text: `${label}不能超过 ${max} 元` },
+    { pattern: grouped(`^\\s*${sign}\\d{1,9}(?:\\.|\\s*$)`), text: `${label}不能超过 ${max} 元` },
     { pattern: TRIMMED('-?0+(?:\\.0{1,2})?'), text: `${label}不能为 0`, not: true },
     {
-      pattern: TRIMMED(
-        `${sign}0*(?:(?:${belowPattern(max)}|0)(?:\\.\\d{1,2})?|${max}(?:\\.0{1,2})?)`,
+      pattern: grouped(
+        TRIMMED(`${sign}0*(?:(?:${belowPattern(max)}|0)(?:\\.\\d{1,2})?|${max}(?:\\.0{1,2})?)`),
       ),
       text: `${label}不能超过 ${max} 元`,
     },
@@ -112,16 +117,11 @@ export const ORDER_FORM = form({
 export const SALE_FORM = form({
   coach_id: COACH,
   title: text('交易标题', LIMITS.title, {}),
-  amount: yuan('交易金额', LIMITS.amountYuan),
+  amount: yuan('交易金额', LIMITS.amountYuan, NEGATIVE_HINT.sale),
 });
 
 export const SETTLEMENT_FORM = form({
   coach_id: COACH,
-  amount: yuan('结算金额', LIMITS.amountYuan, true),
+  amount: yuan('结算金额', LIMITS.amountYuan, NEGATIVE_HINT.settlement),
   note: text('备注', LIMITS.note, { required: false }),
-});
-
-/** The order number of an order's end, in its path. */
-export const ORDER_PARAMS = form({
-  id: checked([{ pattern: '^\\d{1,9}$', text: '订单不存在' }]),
 });

@@ -2,6 +2,7 @@ import { MESSAGE_TYPE, MESSAGE_TYPE_CODES } from '../../../src/services/hallCode
 import { HallRefusal } from '../hall/hallRefusal';
 import { requiredText } from '../hall/textFields';
 import { parseMinute } from '../hall/time';
+import type { EndAsked } from '../hall/orderEnd';
 import type { FormFields } from '../http/forms';
 
 // Readers of the back office's form fields: each gives a typed value or
@@ -97,17 +98,23 @@ export function readMessage(fields: FormFields): MessageInput {
   return { type, message, orderNo, url: url === '' ? '' : readUrl(url) };
 }
 
+/** An amount as typed: digits, optionally grouped by thousands ("1,000"), and up to two decimals. */
+export const AMOUNT_FORM = '(?:\\d{1,3}(?:,\\d{3})+|\\d+)(?:\\.\\d{1,2})?';
+
 /**
- * Yuan with at most two decimals, as fen. `signed` allows a leading minus;
+ * Yuan with at most two decimals, as fen; "1,000" and "1000.5" are amounts.
+ * A `negative` hint allows a leading minus and is named in the refusal;
  * zero is never an amount.
  */
-export function readYuan(value: string, label: string, max: number, signed = false): number {
+export function readYuan(value: string, label: string, max: number, negative?: string): number {
   if (value === '') throw new HallRefusal(`请输入${label}`);
-  const form = signed ? /^-?\d+(\.\d{1,2})?$/ : /^\d+(\.\d{1,2})?$/;
+  const form = new RegExp(`^${negative === undefined ? '' : '-?'}${AMOUNT_FORM}$`);
   if (!form.test(value)) {
-    throw new HallRefusal(`${label}应为金额，最多两位小数${signed ? '，转出时写负数' : ''}`);
+    throw new HallRefusal(
+      `${label}应为金额，最多两位小数${negative === undefined ? '' : `，${negative}`}`,
+    );
   }
-  const [whole, cents = ''] = value.replace('-', '').split('.');
+  const [whole, cents = ''] = value.replace('-', '').replaceAll(',', '').split('.');
   if (whole.length > 9) throw new HallRefusal(`${label}不能超过 ${max} 元`);
   const fen =
     (Number(whole) * 100 + Number(cents.padEnd(2, '0'))) * (value.startsWith('-') ? -1 : 1);
@@ -115,6 +122,9 @@ export function readYuan(value: string, label: string, max: number, signed = fal
   if (Math.abs(fen) > max * 100) throw new HallRefusal(`${label}不能超过 ${max} 元`);
   return fen;
 }
+
+/** What a refusal of a signed amount tells about its minus. */
+export const NEGATIVE_HINT = { settlement: '转出时写负数', sale: '退货时写负数' };
 
 /** A "datetime-local" value, "YYYY-MM-DDTHH:mm", as the stored "YYYY-MM-DD HH:mm:00". */
 export function readStartTime(fields: FormFields, now: number): string {
@@ -159,7 +169,7 @@ export function readSale(fields: FormFields) {
   return {
     coachId: readCoachId(fields),
     title: plainText(field(fields, 'title'), '交易标题', LIMITS.title),
-    amountFen: readYuan(field(fields, 'amount'), '交易金额', LIMITS.amountYuan),
+    amountFen: readYuan(field(fields, 'amount'), '交易金额', LIMITS.amountYuan, NEGATIVE_HINT.sale),
   };
 }
 
@@ -167,7 +177,30 @@ export function readSettlement(fields: FormFields) {
   const note = field(fields, 'note');
   return {
     coachId: readCoachId(fields),
-    amountFen: readYuan(field(fields, 'amount'), '结算金额', LIMITS.amountYuan, true),
+    amountFen: readYuan(
+      field(fields, 'amount'),
+      '结算金额',
+      LIMITS.amountYuan,
+      NEGATIVE_HINT.settlement,
+    ),
     note: note === '' ? '' : plainText(note, '备注', LIMITS.note),
   };
+}
+
+/**
+ * How an order is to end: the minutes it ran when they are given, else its
+ * end time ("YYYY-MM-DDTHH:mm" from the form).
+ */
+export function readOrderEnd(fields: FormFields): EndAsked {
+  const minutes = field(fields, 'minutes');
+  if (minutes !== '') {
+    if (!/^\d{1,4}$/.test(minutes) || Number(minutes) < 1 || Number(minutes) > LIMITS.minutes) {
+      throw new HallRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
+    }
+    return { minutes: Number(minutes) };
+  }
+  const value = field(fields, 'end_time');
+  const parts = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2})?$/.exec(value);
+  if (parts === null) throw new HallRefusal('请输入结束时间，如 2025-06-18 11:30，或助教时长');
+  return { endTime: `${parts[1]} ${parts[2]}` };
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
+import type { Actor } from '../hall/hallRecords';
 import type { AppContext } from '../http/context';
 import type { Html } from './html';
 import type { Notice } from './layout';
@@ -26,6 +27,8 @@ export interface BackOfficeKit {
   /** The one-shot notice that the next page of this session shows. */
   notify(request: FastifyRequest, notice: Notice): void;
   takeNotice(request: FastifyRequest): Notice | undefined;
+  /** Who asks, for the audit log. */
+  actor(request: FastifyRequest): Actor;
   /** A form's route options: its body read, its CSRF token checked. */
   form: RouteShorthandOptions;
   /**

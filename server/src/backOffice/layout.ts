@@ -3,10 +3,13 @@ import { html, type Html } from './html';
 export const BACK_OFFICE_PREFIX = '/admin';
 
 const NAV = [
+  ['/admin/day', '今日'],
   ['/admin/', '助教'],
   ['/admin/messages', '消息'],
-  ['/admin/orders', '订单与台外'],
+  ['/admin/orders', '订单'],
+  ['/admin/sales', '台外销售'],
   ['/admin/settlements', '余额结算'],
+  ['/admin/audit', '操作记录'],
   ['/admin/deletions', '注销申请'],
 ] as const;
 
@@ -107,11 +110,41 @@ td form { margin: 0; }
 .hint { color: var(--muted); font-size: 13px; margin: 8px 0 0; }
 .signin { max-width: 360px; margin: 48px auto; }
 .signin form { display: flex; flex-direction: column; gap: 12px; }
+a.button { display: inline-flex; align-items: center; min-height: 40px; padding: 8px 16px; border-radius: 6px; background: var(--blue); color: #fff; text-decoration: none; white-space: nowrap; }
+td.negative { color: #b3261e; }
+/* A row's action stays in sight when a wide table scrolls sideways. */
+td.row-action { position: sticky; right: 0; background: #fff; }
+td.time { white-space: normal; min-width: 6em; }
+p.totals { font-variant-numeric: tabular-nums; }
+.list-filter { margin-bottom: 8px; }
+/* Facts of one record, a name beside each value. */
+.pairs { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0 0 16px; }
+.pairs dt { color: var(--muted); }
+.pairs dd { margin: 0; }
+.preview { font-size: 17px; }
+.figures { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 12px; }
+.figure { display: flex; flex-direction: column; padding: 12px; border: 1px solid var(--line); border-radius: 8px; }
+.figure strong { font-size: 20px; font-variant-numeric: tabular-nums; }
+.figure .label, .figure .detail { color: var(--muted); font-size: 14px; }
+.names { display: flex; flex-wrap: wrap; gap: 8px; padding: 0; margin: 0; list-style: none; }
+.names li { padding: 4px 10px; border-radius: 12px; background: #e8ecf1; }
 @media (max-width: 600px) {
   main { padding: 12px 8px; }
   section { padding: 12px; }
   .hall { flex: 1; }
   nav { order: 3; flex-basis: 100%; }
+  /* A list's table becomes one card a row, each value under its column's name. */
+  table.cards { min-width: 0; }
+  table.cards thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  table.cards, table.cards tbody, table.cards tr, table.cards td { display: block; width: 100%; }
+  table.cards tr { border: 1px solid var(--line); border-radius: 8px; padding: 8px 12px; margin-bottom: 12px; }
+  table.cards td { display: flex; gap: 12px; justify-content: space-between; padding: 4px 0; border: 0; white-space: normal; text-align: right; min-width: 0; }
+  table.cards td::before { content: attr(data-label); color: var(--muted); text-align: left; flex: none; }
+  table.cards td.text { text-align: right; }
+  table.cards td:empty { display: none; }
+  table.cards td.row-action { position: static; justify-content: flex-end; padding-top: 8px; }
+  table.cards td.time { min-width: 0; }
+  table.cards td.row-action::before { content: none; }
 }
 
 /* The coaches' pages: search, sortable headers, pages, one coach's facts. */

@@ -10,10 +10,11 @@ import {
   storeManagerPasswordHash,
   touchManagerSession,
 } from '../db/managerAccess';
+import { insertAudit } from '../db/auditLog';
 import type { Db } from '../db/schema';
 import { unlessStorageFails } from '../db/storageFaults';
 import { LAST_USE_PRECISION_MS } from '../hall/sessions';
-import { HOUR, placedOnMonotonic } from '../hall/time';
+import { formatDateTime, HOUR, placedOnMonotonic } from '../hall/time';
 import { generatePassword, hashPassword, verifyPasswordSync } from './password';
 
 // The back office's own tables (manager_password, manager_sessions) are made
@@ -30,13 +31,26 @@ export const MANAGER_SESSION = { idleMs: 2 * HOUR, maxMs: 12 * HOUR };
 export function ensureManagerPassword(
   db: Db,
   configured: string | undefined,
+  now = Date.now(),
 ): { generated?: string } {
   const stored = managerPasswordHash(db);
+  // The audit log names where a password came from, never the password or its hash.
+  const audit = (action: string, origin: string) =>
+    insertAudit(db, {
+      shopId: null,
+      at: formatDateTime(now),
+      action,
+      subject: '门店后台管理密码',
+      before: stored === undefined ? null : { 密码: '此前的密码' },
+      after: { 密码: origin },
+      client: '',
+    });
   if (configured !== undefined) {
     if (stored === undefined || !verifyPasswordSync(configured, stored)) {
       db.transaction(() => {
         storeManagerPasswordHash(db, hashPassword(configured), 'configured');
         deleteManagerSessions(db);
+        audit('更换管理密码', 'ADMIN_PASSWORD 的值（已退出所有后台登录）');
       })();
     } else if (managerPasswordOrigin(db) !== 'configured') {
       storeManagerPasswordHash(db, stored, 'configured');
@@ -45,7 +59,10 @@ export function ensureManagerPassword(
   }
   if (stored !== undefined) return {};
   const generated = generatePassword();
-  storeManagerPasswordHash(db, hashPassword(generated), 'generated');
+  db.transaction(() => {
+    storeManagerPasswordHash(db, hashPassword(generated), 'generated');
+    audit('生成管理密码', '首次启动时生成的密码');
+  })();
   return { generated };
 }
 

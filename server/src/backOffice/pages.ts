@@ -1,17 +1,10 @@
-import { MESSAGE_CATEGORIES, MESSAGE_TYPE, ORDER_STATUS } from '../../../src/services/hallCodes';
+import { MESSAGE_CATEGORIES, MESSAGE_TYPE } from '../../../src/services/hallCodes';
 import type { CoachChoice } from '../db/hallCoachList';
-import type { HallMessageRow, OrderRow, HallTradeRow } from '../db/hallOverview';
-import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
-import { fenToText } from '../hall/money';
 import { formatDateTime } from '../hall/time';
 import type { FormFields } from '../http/forms';
 import { ALL_COACHES, coachPicker, typedCoach } from './coachPicker';
 import { html, type Html } from './html';
 import { LIMITS } from './inputs';
-
-// The five message categories as the coach app names them, in its order.
-const categoryName = (type: string) =>
-  MESSAGE_CATEGORIES.find((category) => category.type === type)?.name ?? type;
 
 /** What a failed form gave, so that the page shows it again beside the refusal. */
 export type Entered = FormFields | undefined;
@@ -45,14 +38,14 @@ export function signInPage(csrf: string): Html {
 
 export function messagesPage(
   coaches: CoachChoice[],
-  messages: HallMessageRow[],
   csrf: string,
   entered: Entered,
+  list: Html,
 ): Html {
   const type = value(entered, 'type', MESSAGE_TYPE.systemNotice);
-  return html`<section>
+  return html`<section id="send">
       <h2>发送消息</h2>
-      <form method="post" action="/admin/messages" class="fields">
+      <form method="post" action="/admin/messages#send" class="fields">
         !${csrfField(csrf)}
         !${coachPicker({
           id: 'messages-coach-id',
@@ -103,127 +96,18 @@ ${value(entered, 'message')}</textarea>
         助教点按带订单号的消息会复制订单号，点按带链接的消息会打开链接。
       </p>
     </section>
-    <section>
-      <h2>最近的消息</h2>
-      !${
-        messages.length === 0
-          ? html`<p>还没有消息。</p>`
-          : html`<div class="table">
-              <table>
-                <thead>
-                  <tr>
-                    <th>时间</th>
-                    <th>助教</th>
-                    <th>类别</th>
-                    <th>内容</th>
-                    <th>订单号 / 链接</th>
-                    <th>已读</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  !${messages.map(
-                    (message) =>
-                      html`<tr>
-                        <td>${message.add_time}</td>
-                        <td>${message.coach_name}</td>
-                        <td>${categoryName(message.type)}</td>
-                        <td class="text">${message.message}</td>
-                        <td class="text">${message.order_no || message.url}</td>
-                        <td>${message.is_read === 1 ? '已读' : '未读'}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
-      }
+    <section id="list">
+      <h2>消息记录</h2>
+      !${list}
     </section>`;
-}
-
-function ordersTable(orders: OrderRow[], csrf: string): Html {
-  if (orders.length === 0) return html`<p>还没有订单。</p>`;
-  return html`<div class="table">
-    <table>
-      <thead>
-        <tr>
-          <th>订单编号</th>
-          <th>状态</th>
-          <th>球桌</th>
-          <th>助教</th>
-          <th>单价</th>
-          <th>时长</th>
-          <th>助教费用</th>
-          <th>开始时间</th>
-          <th>操作</th>
-        </tr>
-      </thead>
-      <tbody>
-        !${orders.map(
-          (order) =>
-            html`<tr id="order-${order.id}">
-              <td>${order.order_no}</td>
-              <td>${ORDER_STATUSES[order.status]?.text ?? ''}</td>
-              <td>${order.table_name}</td>
-              <td>${order.coach_name}</td>
-              <td class="num">${fenToText(order.price_fen)} 元/小时</td>
-              <td class="num">${order.time_len} 分钟</td>
-              <td class="num">${fenToText(order.coach_amount_fen)} 元</td>
-              <td>${order.add_time}</td>
-              <td>
-                !${
-                  order.status === ORDER_STATUS.running
-                    ? html`<form method="post" action="/admin/orders/${order.id}/end">
-                        !${csrfField(csrf)}
-                        <button type="submit" aria-label="结束订单 ${order.order_no}">
-                          结束订单
-                        </button>
-                      </form>`
-                    : ''
-                }
-              </td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
-}
-
-function tradesTable(trades: HallTradeRow[]): Html {
-  if (trades.length === 0) return html`<p>还没有记录。</p>`;
-  return html`<div class="table">
-    <table>
-      <thead>
-        <tr>
-          <th>编号</th>
-          <th>类型</th>
-          <th>标题</th>
-          <th>助教</th>
-          <th>金额</th>
-          <th>之后余额</th>
-          <th>时间</th>
-        </tr>
-      </thead>
-      <tbody>
-        !${trades.map(
-          (trade) =>
-            html`<tr>
-              <td>${trade.order_no}</td>
-              <td>${TRADE_TYPES[trade.type]?.text ?? ''}</td>
-              <td class="text">${trade.title}</td>
-              <td>${trade.coach_name}</td>
-              <td class="num">${fenToText(trade.amount_fen)} 元</td>
-              <td class="num">${fenToText(trade.current_amount_fen)} 元</td>
-              <td>${trade.add_time}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
 }
 
 export interface OrdersPageData {
   coaches: CoachChoice[];
-  orders: OrderRow[];
-  trades: HallTradeRow[];
+  /** The running orders, each with its 结束订单. */
+  running: Html;
+  /** The filtered list of orders. */
+  list: Html;
   now: number;
 }
 
@@ -232,11 +116,10 @@ const localInput = (ms: number) => formatDateTime(ms).slice(0, 16).replace(' ', 
 
 export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered): Html {
   const { coaches } = data;
-  const sale = entered !== undefined && 'title' in entered ? entered : undefined;
-  const order = sale === undefined ? entered : undefined;
-  return html`<section>
+  const order = entered;
+  return html`<section id="record">
       <h2>记录订单</h2>
-      <form method="post" action="/admin/orders" class="fields">
+      <form method="post" action="/admin/orders#record" class="fields">
         !${csrfField(csrf)}
         !${coachPicker({
           id: 'orders-coach-id',
@@ -289,13 +172,26 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
       </form>
       <p class="hint">新订单为“进行中”；结束订单时，助教会收到订单结束消息。</p>
     </section>
-    <section>
-      <h2>订单（进行中的在前）</h2>
-      !${ordersTable(data.orders, csrf)}
+    <section id="running" aria-labelledby="running-title">
+      <h2 id="running-title">进行中的订单</h2>
+      !${data.running}
     </section>
-    <section>
+    <section id="list">
+      <h2>订单记录</h2>
+      !${data.list}
+    </section>`;
+}
+
+export function salesPage(
+  coaches: CoachChoice[],
+  csrf: string,
+  entered: Entered,
+  list: Html,
+): Html {
+  const sale = entered;
+  return html`<section id="record">
       <h2>记录台外销售</h2>
-      <form method="post" action="/admin/sales" class="fields">
+      <form method="post" action="/admin/sales#record" class="fields">
         !${csrfField(csrf)}
         !${coachPicker({
           id: 'sales-coach-id',
@@ -326,23 +222,26 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
         </div>
         <button type="submit">记录台外销售</button>
       </form>
-      <p class="hint">台外销售计入助教的台外业绩和余额。</p>
+      <p class="hint">
+        台外销售计入助教的台外业绩和余额；退货写负数（如 -24），从业绩和余额中扣回。金额可写作 1,000
+        或 1000.5。
+      </p>
     </section>
-    <section>
-      <h2>最近的交易</h2>
-      !${tradesTable(data.trades)}
+    <section id="list">
+      <h2>台外销售记录</h2>
+      !${list}
     </section>`;
 }
 
 export function settlementsPage(
   coaches: CoachChoice[],
-  settlements: HallTradeRow[],
   csrf: string,
   entered: Entered,
+  list: Html,
 ): Html {
-  return html`<section>
+  return html`<section id="settle">
       <h2>余额结算</h2>
-      <form method="post" action="/admin/settlements" class="fields">
+      <form method="post" action="/admin/settlements#settle" class="fields">
         !${csrfField(csrf)}
         !${coachPicker({
           id: 'settlements-coach-id',
@@ -376,8 +275,8 @@ export function settlementsPage(
         正数转入助教余额，负数从余额转出（如已转入银行卡）；助教会收到余额结算消息。结算后余额不能为负。
       </p>
     </section>
-    <section>
-      <h2>最近的结算</h2>
-      !${tradesTable(settlements)}
+    <section id="list">
+      <h2>结算记录</h2>
+      !${list}
     </section>`;
 }

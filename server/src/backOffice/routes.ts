@@ -5,35 +5,40 @@ import { LRUCache } from 'lru-cache';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
-import { hallCoachChoices } from '../db/hallCoachList';
-import { hallMessages, hallOrders, hallShop, hallTrades } from '../db/hallOverview';
+import { hallCoachChoices, type CoachChoice } from '../db/hallCoachList';
+import { messageList, orderList, runningOrders, tradeList } from '../db/hallLists';
+import { hallShop } from '../db/hallOverview';
 import { managerPasswordHash } from '../db/managerAccess';
 import { retryWhileLocked, storageFaultOf, StorageFull } from '../db/storageFaults';
-import {
-  endOrder,
-  recordOrder,
-  recordSale,
-  sendHallMessage,
-  settleBalance,
-} from '../hall/hallRecords';
+import { recordOrder, recordSale, sendHallMessage, settleBalance } from '../hall/hallRecords';
 import { HallRefusal } from '../hall/hallRefusal';
-import { fenToText } from '../hall/money';
+import { fenToDisplay, fenToText, minutesToDisplay } from '../hall/money';
 import { MINUTE } from '../hall/time';
 import type { AppContext } from '../http/context';
 import { clientAddress } from '../http/clientAddress';
 import { ApiRefusal } from '../http/envelope';
 import { readFormBody, type FormFields } from '../http/forms';
-import { MESSAGE_FORM, ORDER_FORM, ORDER_PARAMS, SALE_FORM, SETTLEMENT_FORM } from './formSchemas';
+import { auditPage } from './auditPage';
+import { coachPage } from './coachPage';
+import { coachesPages } from './coachesPage';
+import { pickCoach, pickRefusal } from './coachPicker';
+import { dayPage } from './dayPage';
 import { deletionRequestPages } from './deletionRequests';
-import { html, type Html } from './html';
+import { endOrderPage } from './endOrderPage';
+import { exportCsv } from './exportCsv';
+import type { BackOfficeKit } from './kit';
 import {
-  readMessage,
-  readOrder,
-  readOrderId,
-  readRecipient,
-  readSale,
-  readSettlement,
-} from './inputs';
+  filterForm,
+  messagesTable,
+  ordersTable,
+  pageAt,
+  pager,
+  readListQuery,
+  tradesTable,
+} from './listPages';
+import { MESSAGE_FORM, ORDER_FORM, SALE_FORM, SETTLEMENT_FORM } from './formSchemas';
+import { html, type Html } from './html';
+import { readMessage, readOrder, readRecipient, readSale, readSettlement } from './inputs';
 import { BACK_OFFICE_PREFIX, layout, STYLESHEET, type Notice } from './layout';
 import {
   createManagerSession,
@@ -42,11 +47,14 @@ import {
   MANAGER_SESSION,
   useManagerSession,
 } from './managerStore';
-import { coachPage } from './coachPage';
-import { coachesPages } from './coachesPage';
-import { pickCoach, pickRefusal } from './coachPicker';
-import type { BackOfficeKit } from './kit';
-import { messagesPage, ordersPage, settlementsPage, signInPage, type Entered } from './pages';
+import {
+  messagesPage,
+  ordersPage,
+  salesPage,
+  settlementsPage,
+  signInPage,
+  type Entered,
+} from './pages';
 import { monotonicRateStore } from '../http/monotonicRateStore';
 import { DEVICE_COOKIE, DEVICE_COOKIE_SECONDS, deviceMark, isKnownDevice } from './knownDevice';
 import type { BackOfficeChecks } from './passwordChecks';
@@ -58,7 +66,8 @@ const COOKIE_PATH = `${BACK_OFFICE_PREFIX}/`;
 export const LOGIN_TRIES_PER_MINUTE = 10;
 /** What a sign-in turned away by a full line of password checks is asked to wait. */
 export const BUSY_RETRY_SECONDS = 5;
-const LIST_LENGTH = 50;
+/** Running orders shown above the order list, for the desk to end. */
+const RUNNING_SHOWN = 50;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -66,16 +75,18 @@ declare module 'fastify' {
   }
 }
 
-type PageName = 'messages' | 'orders' | 'settlements';
+type PageName = 'messages' | 'orders' | 'sales' | 'settlements';
 
 const PAGE_ADDRESS: Record<PageName, string> = {
   messages: '/admin/messages',
   orders: '/admin/orders',
+  sales: '/admin/sales',
   settlements: '/admin/settlements',
 };
 const PAGE_TITLE: Record<PageName, string> = {
   messages: '消息',
-  orders: '订单与台外',
+  orders: '订单',
+  sales: '台外销售',
   settlements: '余额结算',
 };
 
@@ -92,7 +103,7 @@ export function registerBackOffice(
   checks: BackOfficeChecks,
 ): void {
   if (ctx.config.adminPassword !== undefined) {
-    ensureManagerPassword(ctx.db, ctx.config.adminPassword);
+    ensureManagerPassword(ctx.db, ctx.config.adminPassword, ctx.now());
   }
   app.register(
     async (scope) => {
@@ -295,6 +306,79 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     return reply.redirect('/admin/login', 303);
   });
 
+  const LIST_STATES = {
+    messages: [
+      ['unread', '未读'],
+      ['read', '已读'],
+    ],
+    orders: [
+      ['running', '进行中'],
+      ['ended', '已结束'],
+    ],
+    sales: [
+      ['sale', '销售'],
+      ['return', '退货'],
+    ],
+    settlements: [
+      ['in', '转入'],
+      ['out', '转出'],
+    ],
+  } as const;
+
+  /** The running orders, the oldest first; beyond RUNNING_SHOWN, a link to all of them. */
+  function runningList(): Html {
+    const { rows, total } = runningOrders(ctx.db, shopId, RUNNING_SHOWN);
+    const more =
+      total > rows.length
+        ? html`<p class="hint">
+            共 ${total.toLocaleString('en-US')} 单进行中，这里列出最早开始的 ${rows.length} 单。<a
+              href="/admin/orders?state=running#list"
+              >查看全部进行中的订单</a
+            >
+          </p>`
+        : '';
+    return html`!${ordersTable(rows)} !${more}`;
+  }
+
+  /** A page's list of records under its filter, with the filtered totals and the pages. */
+  function recordsList(request: FastifyRequest, name: PageName, coaches: CoachChoice[]): Html {
+    const states = LIST_STATES[name];
+    const query = readListQuery(
+      request.method === 'GET' ? request.query : {},
+      states.map(([value]) => value),
+    );
+    const path = PAGE_ADDRESS[name];
+    const anchor = 'list';
+    const filter = filterForm({ path, anchor, coaches, states, query });
+    const problem =
+      query.problem === undefined
+        ? ''
+        : html`<p class="notice error" role="alert">${query.problem}</p>`;
+    if (name === 'messages') {
+      const { rows, total } = messageList(ctx.db, shopId, query.filter, pageAt(query));
+      return html`!${filter} !${problem} !${messagesTable(rows)}
+      !${pager(path, anchor, query, total)}`;
+    }
+    if (name === 'orders') {
+      const { rows, totals } = orderList(ctx.db, shopId, query.filter, pageAt(query));
+      return html`!${filter} !${problem}
+        <p class="totals">
+          共 ${totals.count.toLocaleString('en-US')} 单，助教费用 ${fenToDisplay(totals.fee_fen)}
+          元，助教时长 ${minutesToDisplay(totals.minutes)}
+        </p>
+        !${ordersTable(rows, true)} !${pager(path, anchor, query, totals.count)}`;
+    }
+    const { rows, totals } = tradeList(ctx.db, shopId, name, query.filter, pageAt(query));
+    const [inText, outText] = name === 'sales' ? ['销售', '退货'] : ['转入', '转出'];
+    return html`!${filter} !${problem}
+      <p class="totals">
+        共 ${totals.count.toLocaleString('en-US')} 笔，${inText} ${fenToDisplay(totals.in_fen)}
+        元，${outText} ${fenToDisplay(totals.out_fen)} 元，合计
+        ${fenToDisplay(totals.in_fen + totals.out_fen)} 元
+      </p>
+      !${tradesTable(rows)} !${pager(path, anchor, query, totals.count)}`;
+  }
+
   const signedInPage: BackOfficeKit['page'] = (request, reply, options, body) => {
     const shop = hallShop(ctx.db, shopId);
     if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
@@ -315,6 +399,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     notices.delete(request.managerToken!);
     return notice;
   };
+
+  const actor = (request: FastifyRequest) => ({ client: request.ip });
 
   const perform: BackOfficeKit['perform'] = async (request, reply, { run, refused }) => {
     let done: { notice: string; to: string };
@@ -344,11 +430,21 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     errorPage: (reply, status, text) => send(reply, status, errorPage(text)),
     notify: (request, notice) => notices.set(request.managerToken!, notice),
     takeNotice,
+    actor,
     perform,
   };
-  scope.register(coachesPages, { kit });
-  scope.register(coachPage, { kit });
-  scope.register(deletionRequestPages, { kit });
+  // The pages of their own, each a plugin.
+  for (const plugin of [
+    coachesPages,
+    coachPage,
+    dayPage,
+    endOrderPage,
+    exportCsv,
+    auditPage,
+    deletionRequestPages,
+  ]) {
+    scope.register(plugin, { kit });
+  }
 
   // The record pages.
   function renderPage(
@@ -360,26 +456,19 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     entered?: Entered,
   ) {
     const coaches = hallCoachChoices(ctx.db, shopId);
+    const list = () => recordsList(request, name, coaches);
     const body = (csrf: string): Html =>
       name === 'messages'
-        ? messagesPage(coaches, hallMessages(ctx.db, shopId, LIST_LENGTH), csrf, entered)
+        ? messagesPage(coaches, csrf, entered, list())
         : name === 'orders'
           ? ordersPage(
-              {
-                coaches,
-                orders: hallOrders(ctx.db, shopId, LIST_LENGTH),
-                trades: hallTrades(ctx.db, shopId, LIST_LENGTH),
-                now: ctx.now(),
-              },
+              { coaches, running: runningList(), list: list(), now: ctx.now() },
               csrf,
               entered,
             )
-          : settlementsPage(
-              coaches,
-              hallTrades(ctx.db, shopId, LIST_LENGTH, TRADE_TYPE.settlement),
-              csrf,
-              entered,
-            );
+          : name === 'sales'
+            ? salesPage(coaches, csrf, entered, list())
+            : settlementsPage(coaches, csrf, entered, list());
     return signedInPage(
       request,
       reply,
@@ -405,7 +494,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     name: PageName,
     schema: { body?: object; params?: object },
     run: (fields: FormFields, request: FastifyRequest) => string,
-    picker?: { withAll: boolean },
+    picker: { withAll: boolean },
+    anchor: string,
   ) {
     const preValidation =
       picker === undefined ? readFormBody : [readFormBody, pickCoach(ctx.db, shopId, picker)];
@@ -423,8 +513,9 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
         }
         throw invalid;
       }
+      // Back to the form's own place on its page.
       return perform(request, reply, {
-        run: () => ({ notice: run(fields, request), to: PAGE_ADDRESS[name] }),
+        run: () => ({ notice: run(fields, request), to: `${PAGE_ADDRESS[name]}#${anchor}` }),
         refused,
       });
     });
@@ -434,59 +525,59 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     '/messages',
     'messages',
     { body: MESSAGE_FORM },
-    (fields) => {
+    (fields, request) => {
       const to = readRecipient(fields);
       const message = readMessage(fields);
-      const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now());
+      const count = sendHallMessage(ctx.db, shopId, to, message, ctx.now(), actor(request));
       ctx.live.messagesAdded();
       return `已发送给 ${count} 位助教`;
     },
     { withAll: true },
+    'send',
   );
 
   action(
     '/orders',
     'orders',
     { body: ORDER_FORM },
-    (fields) => {
-      const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, ctx.now()));
+    (fields, request) => {
+      const now = ctx.now();
+      const orderNo = recordOrder(ctx.db, shopId, readOrder(fields, now), now, actor(request));
       ctx.live.orderRecorded(orderNo);
       return `已记录订单 ${orderNo}`;
     },
     { withAll: false },
+    'record',
   );
-
-  action('/orders/:id/end', 'orders', { params: ORDER_PARAMS }, (_fields, request) => {
-    const { id } = request.params as { id?: string };
-    const orderNo = endOrder(ctx.db, shopId, readOrderId(id), ctx.now());
-    ctx.live.orderEnded(orderNo);
-    return `订单 ${orderNo} 已结束，已给助教发送订单结束消息`;
-  });
 
   action(
     '/sales',
-    'orders',
+    'sales',
     { body: SALE_FORM },
-    (fields) => {
+    (fields, request) => {
       const sale = readSale(fields);
-      const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now());
+      const tradeNo = recordSale(ctx.db, shopId, sale, ctx.now(), actor(request));
       ctx.live.tradeAdded(sale.coachId, TRADE_TYPE.offTableSale);
-      return `已记录台外销售 ${tradeNo}`;
+      return sale.amountFen < 0
+        ? `已记录台外退货 ${tradeNo}，金额 ${fenToDisplay(sale.amountFen)} 元`
+        : `已记录台外销售 ${tradeNo}`;
     },
     { withAll: false },
+    'record',
   );
 
   action(
     '/settlements',
     'settlements',
     { body: SETTLEMENT_FORM },
-    (fields) => {
+    (fields, request) => {
       const settlement = readSettlement(fields);
-      const balance = settleBalance(ctx.db, shopId, settlement, ctx.now());
+      const balance = settleBalance(ctx.db, shopId, settlement, ctx.now(), actor(request));
       ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
       return `已结算，助教当前余额 ${fenToText(balance)} 元`;
     },
     { withAll: false },
+    'settle',
   );
 }
 

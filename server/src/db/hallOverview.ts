@@ -1,4 +1,3 @@
-import { ORDER_STATUS } from '../../../src/services/hallCodes';
 import type { Db } from './schema';
 
 // What the hall's back office shows of its coaches and their records.
@@ -24,18 +23,6 @@ export interface OrderRow {
   add_time: string;
 }
 
-/** The hall's running orders, then its latest others, newest first. */
-export function hallOrders(db: Db, shopId: number, limit: number): OrderRow[] {
-  return db
-    .prepare<[number, number], OrderRow>(
-      `SELECT id, order_no, status, table_name, coach_name, price_fen, coach_amount_fen,
-         time_len, add_time
-       FROM orders WHERE shop_id = ?
-       ORDER BY status = ${ORDER_STATUS.running} DESC, add_time DESC, id DESC LIMIT ?`,
-    )
-    .all(shopId, limit);
-}
-
 export interface HallTradeRow {
   id: number;
   order_no: string;
@@ -45,41 +32,4 @@ export interface HallTradeRow {
   amount_fen: number;
   current_amount_fen: number;
   add_time: string;
-}
-
-/**
- * The hall's latest trades, last recorded first (by id: add_time goes back
- * with the clock); of one type, or (type 0) of every type.
- */
-export function hallTrades(db: Db, shopId: number, limit: number, type = 0): HallTradeRow[] {
-  return db
-    .prepare<[number, number, number, number], HallTradeRow>(
-      `SELECT t.id, t.order_no, t.type, t.title, c.coach_name, t.amount_fen,
-         t.current_amount_fen, t.add_time
-       FROM trades t JOIN coaches c ON c.id = t.coach_id
-       WHERE c.shop_id = ? AND (? = 0 OR t.type = ?)
-       ORDER BY t.id DESC LIMIT ?`,
-    )
-    .all(shopId, type, type, limit);
-}
-
-export interface HallMessageRow {
-  type: string;
-  message: string;
-  add_time: string;
-  order_no: string;
-  url: string;
-  coach_name: string;
-  is_read: number;
-}
-
-/** The hall's latest messages, last sent first. */
-export function hallMessages(db: Db, shopId: number, limit: number): HallMessageRow[] {
-  return db
-    .prepare<[number, number], HallMessageRow>(
-      `SELECT m.type, m.message, m.add_time, m.order_no, m.url, m.is_read, c.coach_name
-       FROM messages m JOIN coaches c ON c.id = m.coach_id
-       WHERE c.shop_id = ? ORDER BY m.id DESC LIMIT ?`,
-    )
-    .all(shopId, limit);
 }

@@ -41,14 +41,31 @@ export interface MessageRow {
   url: string;
   /** "YYYY-MM-DD HH:mm:ss", local time. */
   addTime: string;
+  /** The first message's id of the broadcast that this one is part of. */
+  broadcastId: number | null;
 }
 
 /** Stores a message, unread, for the coach. */
 export function insertMessage(db: Db, coachId: number, message: MessageRow): void {
-  db.prepare(
-    `INSERT INTO messages (coach_id, type, message, add_time, is_read, order_no, url)
-     VALUES (?, ?, ?, ?, 0, ?, ?)`,
-  ).run(coachId, message.type, message.message, message.addTime, message.orderNo, message.url);
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO messages (coach_id, type, message, add_time, is_read, order_no, url)
+       VALUES (?, ?, ?, ?, 0, ?, ?)`,
+    )
+    .run(coachId, message.type, message.message, message.addTime, message.orderNo, message.url);
+  if (message.broadcastId !== null) {
+    db.prepare('INSERT INTO broadcast_messages (message_id, broadcast_id) VALUES (?, ?)').run(
+      lastInsertRowid,
+      message.broadcastId,
+    );
+  }
+}
+
+/** The id the next message gets. */
+export function nextMessageId(db: Db): number {
+  return db
+    .prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM messages')
+    .get()!.id;
 }
 
 export const hasOrderOfHall = (db: Db, shopId: number, orderNo: string): boolean =>
@@ -89,23 +106,40 @@ export function insertOrder(db: Db, order: OrderInsert): void {
   );
 }
 
-export function orderOfHall(db: Db, shopId: number, orderId: number) {
+export interface HallOrder {
+  coach_id: number;
+  coach_name: string;
+  order_no: string;
+  status: number;
+  table_name: string;
+  price_fen: number;
+  time_len: number;
+  fee: number;
+  add_time: string;
+}
+
+export function orderOfHall(db: Db, shopId: number, orderId: number): HallOrder | undefined {
   return db
-    .prepare<
-      [number, number],
-      { coach_id: number; order_no: string; status: number; time_len: number; fee: number }
-    >(
-      `SELECT coach_id, order_no, status, time_len, coach_amount_fen AS fee
+    .prepare<[number, number], HallOrder>(
+      `SELECT coach_id, coach_name, order_no, status, table_name, price_fen, time_len,
+         coach_amount_fen AS fee, add_time
        FROM orders WHERE id = ? AND shop_id = ?`,
     )
     .get(orderId, shopId);
 }
 
-/** Ends an order: its actual length becomes its booked one. */
-export function markOrderEnded(db: Db, orderId: number, endedStatus: number): void {
-  db.prepare('UPDATE orders SET status = ?, actual_len = time_len WHERE id = ?').run(
-    endedStatus,
+/** Ends an order with the minutes it ran, its fee for them and when it ended. */
+export function markOrderEnded(
+  db: Db,
+  orderId: number,
+  end: { status: number; minutes: number; feeFen: number; endTime: string },
+): void {
+  db.prepare(
+    'UPDATE orders SET status = ?, time_len = ?, actual_len = ?, coach_amount_fen = ? WHERE id = ?',
+  ).run(end.status, end.minutes, end.minutes, end.feeFen, orderId);
+  db.prepare('INSERT OR REPLACE INTO order_ends (order_id, end_time) VALUES (?, ?)').run(
     orderId,
+    end.endTime,
   );
 }
 

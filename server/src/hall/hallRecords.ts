@@ -8,9 +8,11 @@ import {
   insertTrade,
   markOrderEnded,
   nextId,
+  nextMessageId,
   orderOfHall,
   type HallCoach,
 } from '../db/hallRecords';
+import { insertAudit } from '../db/auditLog';
 import type { Db } from '../db/schema';
 import { HallRefusal } from './hallRefusal';
 import {
@@ -21,11 +23,33 @@ import {
   settlementTitle,
   tradeNumber,
 } from './hallTexts';
+import { fenToText } from './money';
+import { orderEnd, type EndAsked } from './orderEnd';
 import { compactDate, formatDateTime } from './time';
 
 // The hall's own bookkeeping, as its back office records it: orders, off-table
 // sales, balance settlements and messages to the coaches. Every write checks
-// that the coach or order belongs to the hall, and runs in one transaction.
+// that the coach or order belongs to the hall, and runs in one transaction
+// with its entry in the audit log.
+
+/** Who asked for a change: the client address of the back office's request. */
+export interface Actor {
+  client: string;
+}
+
+/** A change made by the server itself (a test, the seed): no client address. */
+const SERVER: Actor = { client: '' };
+
+interface Audited {
+  action: string;
+  subject: string;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}
+
+function audit(db: Db, shopId: number, actor: Actor, now: number, entry: Audited): void {
+  insertAudit(db, { shopId, at: formatDateTime(now), client: actor.client, ...entry });
+}
 
 function hallCoach(db: Db, shopId: number, coachId: number): HallCoach {
   const coach = coachOfHall(db, shopId, coachId);
@@ -53,14 +77,32 @@ export function sendHallMessage(
   to: number | 'all',
   message: NewMessage,
   now: number,
+  actor: Actor = SERVER,
 ): number {
   return db.transaction(() => {
     if (message.orderNo !== '' && !hasOrderOfHall(db, shopId, message.orderNo)) {
       throw new HallRefusal(`订单不存在：${message.orderNo}`);
     }
-    const coachIds = to === 'all' ? coachIdsOfHall(db, shopId) : [hallCoach(db, shopId, to).id];
+    const coach = to === 'all' ? undefined : hallCoach(db, shopId, to);
+    const coachIds = coach === undefined ? coachIdsOfHall(db, shopId) : [coach.id];
     const addTime = formatDateTime(now);
-    for (const coachId of coachIds) insertMessage(db, coachId, { ...message, addTime });
+    // The messages of one broadcast carry the id of its first, so that the
+    // back office lists them as one.
+    const broadcastId = to === 'all' ? nextMessageId(db) : null;
+    for (const coachId of coachIds)
+      insertMessage(db, coachId, { ...message, addTime, broadcastId });
+    audit(db, shopId, actor, now, {
+      action: '发送消息',
+      subject:
+        coach === undefined ? `全部助教（${coachIds.length} 位）` : `助教 ${coach.coach_name}`,
+      before: null,
+      after: {
+        类别: message.type,
+        内容: message.message,
+        ...(message.orderNo === '' ? {} : { 订单号: message.orderNo }),
+        ...(message.url === '' ? {} : { 链接: message.url }),
+      },
+    });
     return coachIds.length;
   })();
 }
@@ -75,7 +117,13 @@ export interface NewOrder {
 }
 
 /** Records a running order for a coach of the hall; returns its number. */
-export function recordOrder(db: Db, shopId: number, order: NewOrder): string {
+export function recordOrder(
+  db: Db,
+  shopId: number,
+  order: NewOrder,
+  now: number,
+  actor: Actor = SERVER,
+): string {
   return db.transaction(() => {
     const coach = hallCoach(db, shopId, order.coachId);
     const id = nextId(db, 'orders');
@@ -93,26 +141,73 @@ export function recordOrder(db: Db, shopId: number, order: NewOrder): string {
       minutes: order.minutes,
       startTime: order.startTime,
     });
+    audit(db, shopId, actor, now, {
+      action: '记录订单',
+      subject: `订单 ${orderNo}（助教 ${coach.coach_name}）`,
+      before: null,
+      after: {
+        球桌: order.tableName,
+        单价: fenToText(order.priceFen),
+        时长: order.minutes,
+        费用: fenToText(coachFeeFen(order.priceFen, order.minutes)),
+        开始时间: order.startTime,
+      },
+    });
     return orderNo;
   })();
 }
 
-/** Ends a running order of the hall and tells its coach with an order-end message. */
-export function endOrder(db: Db, shopId: number, orderId: number, now: number): string {
+export interface EndedOrder {
+  orderNo: string;
+  minutes: number;
+  feeFen: number;
+}
+
+/**
+ * Ends a running order of the hall as it ran: its minutes and fee become the
+ * real ones (from the end time or the minutes asked), and its coach gets the
+ * order-end message with them.
+ */
+export function endOrder(
+  db: Db,
+  shopId: number,
+  orderId: number,
+  asked: EndAsked,
+  now: number,
+  actor: Actor = SERVER,
+): EndedOrder {
   return db.transaction(() => {
     const order = orderOfHall(db, shopId, orderId);
     if (order === undefined) throw new HallRefusal('订单不存在');
     if (order.status !== ORDER_STATUS.running)
       throw new HallRefusal(`订单 ${order.order_no} 不在进行中`);
-    markOrderEnded(db, orderId, ORDER_STATUS.ended);
+    const end = orderEnd(order.add_time, order.price_fen, asked, now);
+    markOrderEnded(db, orderId, {
+      status: ORDER_STATUS.ended,
+      minutes: end.minutes,
+      feeFen: end.feeFen,
+      endTime: end.endTime,
+    });
     insertMessage(db, order.coach_id, {
       type: MESSAGE_TYPE.orderEnd,
-      message: orderEndedText(order.order_no, order.time_len, order.fee),
+      message: orderEndedText(order.order_no, end.minutes, end.feeFen),
       orderNo: order.order_no,
       url: '',
       addTime: formatDateTime(now),
+      broadcastId: null,
     });
-    return order.order_no;
+    audit(db, shopId, actor, now, {
+      action: '结束订单',
+      subject: `订单 ${order.order_no}（助教 ${order.coach_name}）`,
+      before: { 状态: '进行中', 时长: order.time_len, 费用: fenToText(order.fee) },
+      after: {
+        状态: '已结束',
+        时长: end.minutes,
+        费用: fenToText(end.feeFen),
+        结束时间: end.endTime,
+      },
+    });
+    return { orderNo: order.order_no, minutes: end.minutes, feeFen: end.feeFen };
   })();
 }
 
@@ -122,9 +217,10 @@ function addTrade(
   coach: HallCoach,
   trade: { type: number; title: string; amountFen: number },
   now: number,
+  short: string,
 ): { tradeNo: string; balanceFen: number } {
   const balanceFen = coach.balance_fen + trade.amountFen;
-  if (balanceFen < 0) throw new HallRefusal('余额不足，结算后余额不能为负');
+  if (balanceFen < 0) throw new HallRefusal(short);
   const id = nextId(db, 'trades');
   const tradeNo = tradeNumber(compactDate(now), id);
   insertTrade(db, {
@@ -140,22 +236,34 @@ function addTrade(
   return { tradeNo, balanceFen };
 }
 
-/** An off-table sale by a coach of the hall: off-table performance, and the balance grows. */
+/**
+ * An off-table sale by a coach of the hall: off-table performance, and the
+ * balance grows; a negative amount is a return, which takes both back.
+ */
 export function recordSale(
   db: Db,
   shopId: number,
   sale: { coachId: number; title: string; amountFen: number },
   now: number,
+  actor: Actor = SERVER,
 ): string {
-  return db.transaction(
-    () =>
-      addTrade(
-        db,
-        hallCoach(db, shopId, sale.coachId),
-        { type: TRADE_TYPE.offTableSale, title: sale.title, amountFen: sale.amountFen },
-        now,
-      ).tradeNo,
-  )();
+  return db.transaction(() => {
+    const coach = hallCoach(db, shopId, sale.coachId);
+    const { tradeNo, balanceFen } = addTrade(
+      db,
+      coach,
+      { type: TRADE_TYPE.offTableSale, title: sale.title, amountFen: sale.amountFen },
+      now,
+      '余额不足，退货后余额不能为负',
+    );
+    audit(db, shopId, actor, now, {
+      action: sale.amountFen < 0 ? '记录台外退货' : '记录台外销售',
+      subject: `交易 ${tradeNo}（助教 ${coach.coach_name}）`,
+      before: { 余额: fenToText(coach.balance_fen) },
+      after: { 标题: sale.title, 金额: fenToText(sale.amountFen), 余额: fenToText(balanceFen) },
+    });
+    return tradeNo;
+  })();
 }
 
 /**
@@ -167,10 +275,11 @@ export function settleBalance(
   shopId: number,
   settlement: { coachId: number; amountFen: number; note: string },
   now: number,
+  actor: Actor = SERVER,
 ): number {
   return db.transaction(() => {
     const coach = hallCoach(db, shopId, settlement.coachId);
-    const { balanceFen } = addTrade(
+    const { tradeNo, balanceFen } = addTrade(
       db,
       coach,
       {
@@ -179,6 +288,7 @@ export function settleBalance(
         amountFen: settlement.amountFen,
       },
       now,
+      '余额不足，结算后余额不能为负',
     );
     insertMessage(db, coach.id, {
       type: MESSAGE_TYPE.balanceSettlement,
@@ -186,6 +296,17 @@ export function settleBalance(
       orderNo: '',
       url: '',
       addTime: formatDateTime(now),
+      broadcastId: null,
+    });
+    audit(db, shopId, actor, now, {
+      action: '余额结算',
+      subject: `交易 ${tradeNo}（助教 ${coach.coach_name}）`,
+      before: { 余额: fenToText(coach.balance_fen) },
+      after: {
+        金额: fenToText(settlement.amountFen),
+        备注: settlement.note,
+        余额: fenToText(balanceFen),
+      },
     });
     return balanceFen;
   })();

@@ -7,6 +7,7 @@ import { messagesNewestById } from './005_messages_newest_by_id';
 import { listCoveringIndexes } from './006_list_covering_indexes';
 import { archivedCoaches } from './007_archived_coaches';
 import { accountDeletionRequests } from './008_account_deletion_requests';
+import { backOfficeRecords } from './009_back_office_records';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   listCoveringIndexes,
   archivedCoaches,
   accountDeletionRequests,
+  backOfficeRecords,
 ];
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
