@@ -57,7 +57,7 @@ test('the coach asks, is signed out; the manager carries it out; the old phone s
   const desk = await ManagerDesk.signIn(browser, hall.origin, hall.adminPassword);
   const manager = desk.page;
   // An order still running keeps him in the hall: carrying out waits for it.
-  await desk.recordOrder(COACH, '8', '60', '60');
+  await desk.recordOrder(COACH, '8', '60', '60', 120);
   const carryOut = async () => {
     await manager
       .getByRole('navigation', { name: '后台导航' })

@@ -100,9 +100,9 @@ export class ManagerDesk {
   /**
    * Ends a running order as it ran, after `minutes`: its 结束订单 opens the
    * confirmation, where the manager types the minutes, has the fee worked
-   * out, and confirms; `fee` is the fee it shows.
+   * out, and confirms; `fee`, when given, is the fee it shows.
    */
-  async endOrder(orderNo: string, minutes: string, fee: string) {
+  async endOrder(orderNo: string, minutes = '1', fee?: string) {
     await this.open('订单');
     await this.page
       .getByRole('region', { name: '进行中的订单' })
@@ -111,10 +111,12 @@ export class ManagerDesk {
     await expect(this.page.getByRole('heading', { name: `订单 ${orderNo}` })).toBeVisible();
     await typeInto(this.page, '或助教时长（分钟）', minutes);
     await this.page.getByRole('button', { name: '重新计算费用', exact: true }).click();
-    await expect(this.page.getByText(`助教费用 ${fee} 元`)).toBeVisible();
+    if (fee !== undefined) await expect(this.page.getByText(`助教费用 ${fee} 元`)).toBeVisible();
     await this.page.getByRole('button', { name: '确定结束订单', exact: true }).click();
     await expect(this.page.getByRole('status')).toHaveText(
-      `订单 ${orderNo} 已结束，助教时长 ${minutes} 分钟，助教费用 ${fee} 元，已给助教发送订单结束消息`,
+      new RegExp(
+        `^订单 ${orderNo} 已结束，助教时长 ${minutes} 分钟，助教费用 ${fee ?? '[\\d,.]+'} 元，已给助教发送订单结束消息$`,
+      ),
     );
   }
 
