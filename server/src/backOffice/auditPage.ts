@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { auditPage as auditRows, type AuditRow } from '../db/auditLog';
 import { html, type Html } from './html';
 import type { KitOptions } from './kit';
-import { PAGE_SIZE, pager, readListQuery } from './listPages';
+import { cardTable, cell, PAGE_SIZE, pager, readListQuery } from './listPages';
 
 // 操作记录: every change made through the back office, newest first, with the
 // values before and after and the client address it came from. Kept: nothing
@@ -26,29 +26,14 @@ function values(json: string): string {
 
 function entriesTable(rows: AuditRow[]): Html {
   if (rows.length === 0) return html`<p>还没有操作记录。</p>`;
-  const columns = ['时间', '操作', '对象', '之前', '之后', '客户端地址'];
-  return html`<div class="table">
-    <table class="cards">
-      <thead>
-        <tr>
-          !${columns.map((name) => html`<th scope="col">${name}</th>`)}
-        </tr>
-      </thead>
-      <tbody>
-        !${rows.map(
-          (row) =>
-            html`<tr>
-              <td data-label="时间">${row.at}</td>
-              <td data-label="操作">${row.action}</td>
-              <td data-label="对象" class="text">${row.subject}</td>
-              <td data-label="之前" class="text">${values(row.before_json)}</td>
-              <td data-label="之后" class="text">${values(row.after_json)}</td>
-              <td data-label="客户端地址">${row.client === '' ? '服务端' : row.client}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  return cardTable(['时间', '操作', '对象', '之前', '之后', '客户端地址'], rows, (row) => [
+    cell(row.at),
+    cell(row.action),
+    cell(row.subject, 'text'),
+    cell(values(row.before_json), 'text'),
+    cell(values(row.after_json), 'text'),
+    cell(row.client === '' ? '服务端' : row.client),
+  ]);
 }
 
 export const auditPage: FastifyPluginAsync<KitOptions> = async (scope, { kit }) => {

@@ -157,18 +157,21 @@ export function pager(path: string, anchor: string, query: ListQuery, total: num
 }
 
 /** A cell: its markup, and its class ("num" right-aligns a figure). */
-interface Cell {
+export interface Cell {
   content: Html;
   kind?: string;
 }
 
 /** A cell of text, escaped. */
-const cell = (value: string | number, kind?: string): Cell => ({ content: html`${value}`, kind });
+export const cell = (value: string | number, kind?: string): Cell => ({
+  content: html`${value}`,
+  kind,
+});
 /** A cell of markup made by `html`. */
 const markup = (content: Html, kind?: string): Cell => ({ content, kind });
 
 /** A table that a phone shows as cards: every cell carries its column's name. */
-function cardTable<Row>(
+export function cardTable<Row>(
   columns: readonly string[],
   rows: Row[],
   cells: (row: Row) => Cell[],
