@@ -147,6 +147,15 @@ describe('carrying out', () => {
     ).toBe(0);
   });
 
+  test("is written to the audit log by the coach's number, with none of what it erased", async () => {
+    await manager.post(`/admin/deletions/${requestId()}`, {});
+    const audit = pageText(await manager.open('/admin/audit'));
+    expect(audit).toContain('执行注销');
+    expect(audit).toContain('助教（编号 1）');
+    expect(audit).not.toContain(DEMO_PHONE);
+    expect(audit).not.toContain('小蓝');
+  });
+
   test('archives him: he leaves the coaches list, the pickers and the ranking', async () => {
     const other = sessionFor(hall, '13800000002');
     const rankedBefore = await rankingIds(other);

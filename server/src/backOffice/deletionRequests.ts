@@ -121,6 +121,7 @@ export const deletionRequestPages: FastifyPluginAsync<KitOptions> = async (scope
           shopId,
           id,
           ctx.now(),
+          kit.actor(request),
         );
         ctx.live.accountErased(coachId, shopId);
         return {

@@ -1,3 +1,4 @@
+import { insertAudit } from '../db/auditLog';
 import { coachRow } from '../db/coaches';
 import {
   erasePersonalData,
@@ -9,7 +10,9 @@ import type { Db } from '../db/schema';
 import { endSessionsOfCoach } from '../db/sessions';
 import { storageFaultOf } from '../db/storageFaults';
 import { archiveCoach } from './coachArchive';
+import type { Actor } from './hallRecords';
 import { HallRefusal } from './hallRefusal';
+import { formatDateTime } from './time';
 import { removeUnlessShown } from './uploads';
 
 // A coach asks in the app that the hall delete his account; the hall's
@@ -42,6 +45,7 @@ export function carryOutAccountDeletion(
   shopId: number,
   requestId: number,
   now: number,
+  actor: Actor,
 ): number {
   const request = openDeletionRequest(db, shopId, requestId);
   if (request === undefined) throw new HallRefusal('注销申请不存在或已处理');
@@ -51,6 +55,16 @@ export function carryOutAccountDeletion(
     erasePersonalData(db, request.coach_id);
     endSessionsOfCoach(db, request.coach_id, now);
     markCarriedOut(db, request.id, now);
+    // The entry names the coach by number only: the data it erased stays erased.
+    insertAudit(db, {
+      shopId,
+      at: formatDateTime(now),
+      action: '执行注销',
+      subject: `助教（编号 ${request.coach_id}）`,
+      before: null,
+      after: { 资料: '已删除', 登录: '已失效' },
+      client: actor.client,
+    });
   })();
   // After the commit, so that no rollback brings back a profile whose
   // picture is gone; a picture that cannot go now goes with the next sweep.
