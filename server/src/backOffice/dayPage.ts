@@ -6,7 +6,7 @@ import { fenToDisplay, minutesToDisplay } from '../hall/money';
 import { formatDay } from '../hall/time';
 import { html, type Html } from './html';
 import type { KitOptions } from './kit';
-import { ordersTable, pageAt, pager, readListQuery } from './listPages';
+import { dateRangeFields, ordersTable, pageAt, pager, readListQuery } from './listPages';
 
 // 今日: the hall's day at a glance — its orders (running and ended), fees,
 // off-table sales, settlements and the coaches on duty — for today or any
@@ -56,14 +56,7 @@ export const dayPage: FastifyPluginAsync<KitOptions> = async (scope, { kit }) =>
       () =>
         html` <section id="range">
             <form method="get" action="${DAY_PAGE}" class="fields" aria-label="日期范围">
-              <div class="field">
-                <label for="day-from">起始日期</label
-                ><input id="day-from" name="from" type="date" value="${range.from}" />
-              </div>
-              <div class="field">
-                <label for="day-to">截止日期</label
-                ><input id="day-to" name="to" type="date" value="${range.to}" />
-              </div>
+              !${dateRangeFields('day', range.from, range.to)}
               <div class="actions">
                 <button type="submit">查看</button>
                 <a href="${DAY_PAGE}">今天</a>

@@ -93,6 +93,18 @@ export interface FilterFormOptions {
   query: ListQuery;
 }
 
+/** The 起始日期 and 截止日期 fields of a range of days, their ids led by `prefix`. */
+export function dateRangeFields(prefix: string, from: string, to: string): Html {
+  return html`<div class="field">
+      <label for="${prefix}-from">起始日期</label
+      ><input id="${prefix}-from" name="from" type="date" value="${from}" />
+    </div>
+    <div class="field">
+      <label for="${prefix}-to">截止日期</label
+      ><input id="${prefix}-to" name="to" type="date" value="${to}" />
+    </div>`;
+}
+
 /** The filter above a list: a GET form, so that the address keeps it. */
 export function filterForm(options: FilterFormOptions): Html {
   const { filter } = options.query;
@@ -116,14 +128,7 @@ export function filterForm(options: FilterFormOptions): Html {
         )}
       </select>
     </div>
-    <div class="field">
-      <label for="${id('from')}">起始日期</label
-      ><input id="${id('from')}" name="from" type="date" value="${filter.from ?? ''}" />
-    </div>
-    <div class="field">
-      <label for="${id('to')}">截止日期</label
-      ><input id="${id('to')}" name="to" type="date" value="${filter.to ?? ''}" />
-    </div>
+    !${dateRangeFields(options.anchor, filter.from ?? '', filter.to ?? '')}
     <div class="field">
       <label for="${id('state')}">状态</label
       ><select id="${id('state')}" name="state">
