@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { perDatabase } from '../db/perDatabase';
 import type { Db } from '../db/schema';
 import {
   endSession,
@@ -60,15 +61,7 @@ interface RunTimes {
 /** Sessions' run times kept before the timed-out ones are dropped. */
 const KEPT_RUN_TIMES = 10_000;
 
-const runTimes = new WeakMap<Db, Map<number, RunTimes>>();
-function runTimesOf(db: Db): Map<number, RunTimes> {
-  let kept = runTimes.get(db);
-  if (kept === undefined) {
-    kept = new Map();
-    runTimes.set(db, kept);
-  }
-  return kept;
-}
+const runTimesOf = perDatabase((): Map<number, RunTimes> => new Map());
 
 function timesOf(db: Db, row: SessionRow, now: number, monotonic: number): RunTimes {
   const kept = runTimesOf(db).get(row.id);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { perDatabase } from '../db/perDatabase';
 import type { Db } from '../db/schema';
 import {
   codesSentSince,
@@ -44,15 +45,11 @@ const KEPT_SENDS = 10_000;
  * than the limits. A code sent before this run is placed by its stored time,
  * and a stored time ahead of the clock counts as now.
  */
-const sends = new WeakMap<Db, Map<string, { sentAt: number; monotonic: number }>>();
-function sendsOf(db: Db): Map<string, { sentAt: number; monotonic: number }> {
-  let kept = sends.get(db);
-  if (kept === undefined) {
-    kept = new Map();
-    sends.set(db, kept);
-  }
-  return kept;
+interface Send {
+  sentAt: number;
+  monotonic: number;
 }
+const sendsOf = perDatabase((): Map<string, Send> => new Map());
 
 /** How long ago the phone's code stored as sent at `sentAt` was sent. */
 function ageOfCode(db: Db, phone: string, sentAt: number, now: number, monotonic: number): number {
@@ -60,18 +57,15 @@ function ageOfCode(db: Db, phone: string, sentAt: number, now: number, monotonic
   let send = kept.get(phone);
   if (send === undefined || send.sentAt !== sentAt) {
     send = { sentAt, monotonic: placedOnMonotonic(sentAt, now, monotonic) };
-    keepSend(kept, phone, send);
+    keepNewest(kept, phone, send);
   }
   return monotonic - send.monotonic;
 }
 
-function keepSend(
-  kept: Map<string, { sentAt: number; monotonic: number }>,
-  phone: string,
-  send: { sentAt: number; monotonic: number },
-): void {
+/** Keeps a phone's entry as the newest, the oldest going beyond KEPT_SENDS phones. */
+function keepNewest<T>(kept: Map<string, T>, phone: string, entry: T): void {
   kept.delete(phone);
-  kept.set(phone, send);
+  kept.set(phone, entry);
   if (kept.size > KEPT_SENDS) kept.delete(kept.keys().next().value!);
 }
 
@@ -86,15 +80,7 @@ interface RunSends {
   firstId: number;
   at: number[];
 }
-const runSends = new WeakMap<Db, Map<string, RunSends>>();
-function runSendsOf(db: Db): Map<string, RunSends> {
-  let kept = runSends.get(db);
-  if (kept === undefined) {
-    kept = new Map();
-    runSends.set(db, kept);
-  }
-  return kept;
-}
+const runSendsOf = perDatabase((): Map<string, RunSends> => new Map());
 
 function codesOfLastDay(db: Db, phone: string, now: number, monotonic: number): number {
   const run = runSendsOf(db).get(phone);
@@ -107,9 +93,7 @@ function keepRunSend(db: Db, phone: string, id: number, monotonic: number): void
   const kept = runSendsOf(db);
   const run = kept.get(phone) ?? { firstId: id, at: [] };
   run.at.push(monotonic);
-  kept.delete(phone);
-  kept.set(phone, run);
-  if (kept.size > KEPT_SENDS) kept.delete(kept.keys().next().value!);
+  keepNewest(kept, phone, run);
 }
 
 /**
@@ -150,7 +134,7 @@ export function issueCode(
       expiresAt: now + SMS_LIMITS.lifetimeMinutes * MINUTE,
       wrongTries: carried,
     });
-    keepSend(sendsOf(db), phone, { sentAt: now, monotonic });
+    keepNewest(sendsOf(db), phone, { sentAt: now, monotonic });
     keepRunSend(db, phone, sendId, monotonic);
     return code;
   })();
