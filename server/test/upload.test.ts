@@ -97,6 +97,8 @@ test.each<[string, UploadCase, number]>([
   ['a file name with "../"', { file: { filename: '../avatar.jpg' } }, 415],
   ['a file name with a folder', { file: { filename: 'x/../../avatar.jpg' } }, 415],
   ['a Windows path', { file: { filename: '..\\avatar.jpg' } }, 415],
+  ['a name inside a folder', { file: { filename: 'photos/avatar.jpg' } }, 415],
+  ['a name inside a Windows folder', { file: { filename: 'C:\\photos\\avatar.jpg' } }, 415],
   ['a name of dots', { file: { filename: '...jpg' } }, 415],
   ['"../" in a name sent encoded', { file: { encodedFilename: '..%2F..%2Favatar.jpg' } }, 415],
   ['"..\\" in a name sent encoded', { file: { encodedFilename: '..%5Cavatar.jpg' } }, 415],
