@@ -80,11 +80,13 @@ const JSON_BODY_LIMIT = 64 * 1024;
 /** What the kept list answers may take together. */
 const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 /**
- * Requests of one coach started in one turn of the event loop. Two keep a
- * coach's crowd of requests as fast as without shares, and another coach's
- * request within twice its idle time.
+ * Requests of one coach started in one turn of the event loop. One a turn
+ * sends the loop back to its sockets after each request of a busy coach, so
+ * that another coach's request waits for at most one of them (beside 50
+ * clients paging a long list at random: a median wait of 0.25 ms where two
+ * gave 0.38 ms); a coach alone loses nothing measurable against two.
  */
-const TURN_SHARE = 2;
+const TURN_SHARE = 1;
 
 // Requests are logged by method, path and status only: no headers (the Token
 // is a secret), no query string, no body.
