@@ -5,8 +5,8 @@
  * coaches on the live channel beside, and the server's memory with them;
  * and another coach's answers beside clients paging a 100,000-row list at
  * random and beside fresh rankings of 100,000 coaches (neighbours.ts):
- *   npm run bench:server [-- --seconds 5 --rounds 3 --streams 250]
- * (--streams 0 leaves the live channel out.)
+ *   npm run bench:server [-- --seconds 5 --rounds 3 --streams 250 --parts lists,neighbours,streams]
+ * (--streams 0 leaves the live channel out; --parts names the parts to run, all by default.)
  */
 import { listPathRatios, printListPathRatios } from './listPaths';
 import { liveCrowd, printLiveCrowd } from './liveCrowd';
@@ -22,13 +22,21 @@ async function main(): Promise<void> {
   const seconds = Math.max(1, option('seconds', 5));
   const rounds = Math.max(1, option('rounds', 3));
   const streams = option('streams', 250);
+  const partsAt = process.argv.indexOf('--parts');
+  const parts = new Set(
+    partsAt >= 0
+      ? (process.argv[partsAt + 1] ?? '').split(',')
+      : ['lists', 'neighbours', 'streams'],
+  );
   console.log(
     `each path and its bare twin in turn, ${rounds} rounds of ${seconds} s, ` +
       "load from autocannon's own process (medians)",
   );
-  printListPathRatios(await listPathRatios([50, 200], seconds, rounds));
-  printNeighbourRounds(await neighbourRounds(rounds, seconds));
-  if (streams > 0) printLiveCrowd(await liveCrowd(streams, [50, 200], seconds, rounds));
+  if (parts.has('lists')) printListPathRatios(await listPathRatios([50, 200], seconds, rounds));
+  if (parts.has('neighbours')) printNeighbourRounds(await neighbourRounds(rounds, seconds));
+  if (parts.has('streams') && streams > 0) {
+    printLiveCrowd(await liveCrowd(streams, [50, 200], seconds, rounds));
+  }
 }
 
 void main().catch((error: unknown) => {

@@ -9,6 +9,7 @@
  * made afresh each time), in interleaved rounds; medians of the rounds.
  */
 import { execFile } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -32,6 +33,8 @@ export interface NeighbourRound {
   pagersPerSecond: number;
   besideRanking: QuietResult;
   rankingsPerSecond: number;
+  /** The machine's load average over the last minute, at the round's end. */
+  load: number;
 }
 
 function randomPagers(url: string, pages: number, sorts: string, seconds: number, token: string) {
@@ -95,6 +98,7 @@ export async function neighbourRounds(rounds: number, seconds: number): Promise<
         pagersPerSecond: pagers.rps,
         besideRanking,
         rankingsPerSecond,
+        load: os.loadavg()[0],
       });
     }
     return result;
@@ -109,7 +113,9 @@ export function printNeighbourRounds(rounds: NeighbourRound[]): void {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   console.log(
     `another coach's message list (one client, finely timed), ${rounds.length} interleaved rounds ` +
-      `(medians), a hall of ${COACHES} coaches and one coach of ${BIG_HALL.rows} records`,
+      `(medians), a hall of ${COACHES} coaches and one coach of ${BIG_HALL.rows} records; ` +
+      `the machine's load average ${Math.min(...rounds.map((r) => r.load)).toFixed(1)}–` +
+      `${Math.max(...rounds.map((r) => r.load)).toFixed(1)} on ${os.availableParallelism()} cores`,
   );
   const line = (name: string, pick: (round: NeighbourRound) => QuietResult) =>
     console.log(
