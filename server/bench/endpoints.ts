@@ -5,8 +5,8 @@
  * coaches on the live channel beside, and the server's memory with them;
  * and another coach's answers beside clients paging a 100,000-row list at
  * random and beside fresh rankings of 100,000 coaches (neighbours.ts):
- *   npm run bench:server [-- --seconds 5 --rounds 3 --streams 250]
- * (--streams 0 leaves the live channel out.)
+ *   npm run bench:server [-- --seconds 5 --rounds 3 --streams 250 --live-only]
+ * (--streams 0 leaves the live channel out; --live-only runs it alone.)
  */
 import { listPathRatios, printListPathRatios } from './listPaths';
 import { liveCrowd, printLiveCrowd } from './liveCrowd';
@@ -22,12 +22,15 @@ async function main(): Promise<void> {
   const seconds = Math.max(1, option('seconds', 5));
   const rounds = Math.max(1, option('rounds', 3));
   const streams = option('streams', 250);
+  const liveOnly = process.argv.includes('--live-only');
   console.log(
     `each path and its bare twin in turn, ${rounds} rounds of ${seconds} s, ` +
       "load from autocannon's own process (medians)",
   );
-  printListPathRatios(await listPathRatios([50, 200], seconds, rounds));
-  printNeighbourRounds(await neighbourRounds(rounds, seconds));
+  if (!liveOnly) {
+    printListPathRatios(await listPathRatios([50, 200], seconds, rounds));
+    printNeighbourRounds(await neighbourRounds(rounds, seconds));
+  }
   if (streams > 0) printLiveCrowd(await liveCrowd(streams, [50, 200], seconds, rounds));
 }
 
