@@ -94,6 +94,8 @@ test.each([
     } else {
       expect(screen.getByText(badge)).toBeOnTheScreen();
     }
+    // No invitation yet: nothing asks for notifications.
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
   },
 );
 
