@@ -12,6 +12,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Browser } from '@playwright/test';
+
 import { findCoachIdByPhone, shopOfCoach } from '../server/src/db/coaches';
 import { coachInfo } from '../server/src/hall/coaches';
 import { DEMO_PHONE, SECOND_HALL_PHONE } from '../server/src/demo/people';
@@ -104,7 +106,14 @@ function row(measure: string, app: string, bare: string, value: string) {
   );
 }
 
-/** The live channel's figures alone: its times to the coach's screen and a hall without it. */
+/** The live channel's times to the coach's screen, and a hall without it, on the app's web build. */
+const measureLive = (browser: Browser, appWeb: string) =>
+  withLiveHall(appWeb, async (hall) => ({
+    latencies: await liveLatencies(browser, hall, LIVE_ROUNDS),
+    withoutChannel: await requestsWithoutChannel(browser, hall, QUIET_MINUTES),
+  }));
+
+/** The live channel's figures alone. */
 async function liveOnly(root: string, kept: boolean) {
   const appWeb =
     kept && fs.existsSync(path.join(buildsIn(root).appWeb, 'index.html'))
@@ -112,10 +121,7 @@ async function liveOnly(root: string, kept: boolean) {
       : buildAppWeb(root);
   const browser = await launch();
   try {
-    const live = await withLiveHall(appWeb, async (hall) => ({
-      latencies: await liveLatencies(browser, hall, LIVE_ROUNDS),
-      withoutChannel: await requestsWithoutChannel(browser, hall, QUIET_MINUTES),
-    }));
+    const live = await measureLive(browser, appWeb);
     reportLive(live.latencies, live.withoutChannel);
   } finally {
     await browser.close();
@@ -191,10 +197,7 @@ async function main() {
         await loadRankingPages(page, 3);
       });
       const bareHeap = await heapAfter(browser, bare, async () => {});
-      const live = await withLiveHall(builds.appWeb, async (hall) => ({
-        latencies: await liveLatencies(browser, hall, LIVE_ROUNDS),
-        withoutChannel: await requestsWithoutChannel(browser, hall, QUIET_MINUTES),
-      }));
+      const live = await measureLive(browser, builds.appWeb);
 
       const paths = await listPathRatios([50, 200], 5);
       const neighbours = await neighbourRounds(3, 5);
