@@ -32,11 +32,18 @@ export function buildsIn(root: string): Builds {
   };
 }
 
-/** The four builds; the app's web build as `npm run build:web` makes it, talking to its origin. */
+/** The app's web build as `npm run build:web` makes it, talking to its origin; its folder. */
+export function buildAppWeb(root: string): string {
+  const { appWeb } = buildsIn(root);
+  const sameOrigin = { EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_IMAGE_HOST_BASE: '' };
+  check(buildWeb({ outputDir: appWeb, env: sameOrigin }), 'the app web build');
+  return appWeb;
+}
+
+/** The four builds. */
 export function buildAll(root: string): Builds {
   const builds = buildsIn(root);
-  const sameOrigin = { EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_IMAGE_HOST_BASE: '' };
-  check(buildWeb({ outputDir: builds.appWeb, env: sameOrigin }), 'the app web build');
+  buildAppWeb(root);
   check(
     expoExport({ platform: 'web', outputDir: builds.bareWeb, projectRoot: BARE_APP }),
     'the bare web build',

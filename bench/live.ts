@@ -5,6 +5,7 @@
 import path from 'node:path';
 
 import type { Browser, Page, Request } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { format } from 'date-fns';
 
 import { findCoachIdByPhone, shopOfCoach } from '../server/src/db/coaches';
@@ -34,6 +35,8 @@ interface LiveHall {
   /** Another session of the same coach: the coach's other device. */
   otherDevice: string;
   orderNo: string;
+  /** The id of the coach's latest order, read from the hall's database as it stands. */
+  latestOrderId(): number;
 }
 
 /** The seeded hall in its own process, the demo coach signed in twice and with every message read. */
@@ -42,7 +45,8 @@ export async function withLiveHall<T>(
   run: (hall: LiveHall) => Promise<T>,
 ): Promise<T> {
   const { dataDir } = prepareHall(0);
-  const db = openDatabase(path.join(dataDir, 'hall.sqlite'));
+  const file = path.join(dataDir, 'hall.sqlite');
+  const db = openDatabase(file);
   const coachId = findCoachIdByPhone(db, DEMO_PHONE)!;
   const token = createSession(db, coachId, Date.now());
   const otherDevice = createSession(db, coachId, Date.now());
@@ -57,12 +61,17 @@ export async function withLiveHall<T>(
     WEB_DIR: appWeb,
     ADMIN_PASSWORD: MANAGER_PASSWORD,
   });
+  const reader = new Database(file, { readonly: true });
+  const latestOrder = reader
+    .prepare<[number], number>('SELECT MAX(id) FROM orders WHERE coach_id = ?')
+    .pluck();
   try {
     return await run({
       origin: hall.origin,
       coachId,
       otherDevice,
       orderNo,
+      latestOrderId: () => latestOrder.get(coachId)!,
       storage: {
         FIRST_OPEN: 'true',
         LOGIN_USER_INFO: JSON.stringify(record),
@@ -70,6 +79,7 @@ export async function withLiveHall<T>(
       },
     });
   } finally {
+    reader.close();
     await stopHallProcess(hall);
     removeHall(dataDir);
   }
@@ -151,6 +161,7 @@ export const LIVE_CHANGES = [
   'message read on another device: the badge',
   "settlement: 我的's balance",
   'order recorded: "有新记录，点此刷新" on 订单列表',
+  'order ended: the bar on 订单列表 again',
 ] as const;
 
 export type LiveLatencies = Record<(typeof LIVE_CHANGES)[number], number[]>;
@@ -238,10 +249,29 @@ async function liveRound(page: Page, hall: LiveHall, office: BackOffice, round: 
         'the order',
       ),
   );
+
+  // The bar's tap reads page 1 with the new order; its end is offered again.
+  await page.getByTestId('new-records-bar').click();
+  await page.getByTestId('new-records-bar').waitFor({ state: 'detached' });
+  await overlayGone(page);
+  const orderId = hall.latestOrderId();
+  const [ended] = await timeChange(
+    page,
+    [
+      {
+        selector: '[data-testid="new-records-bar"]',
+        attribute: 'data-testid',
+        equals: 'new-records-bar',
+      },
+    ],
+    // It started a minute back (to the minute), so one minute ends it by now.
+    () =>
+      expectStatus(office.post(`/admin/orders/${orderId}/end`, { minutes: '1' }), 303, 'the end'),
+  );
   await page.goBack();
   await page.getByTestId('home-screen').waitFor();
   await overlayGone(page);
-  return [badge, latest, read, balance, bar];
+  return [badge, latest, read, balance, bar, ended];
 }
 
 const overlayGone = (page: Page) =>
@@ -259,7 +289,7 @@ async function openSignedIn(page: Page, hall: LiveHall): Promise<void> {
 
 /**
  * `rounds` rounds (after one not counted) of an invitation, its read on the
- * coach's other device, a settlement and an order, each timed from the
+ * coach's other device, a settlement, an order recorded and its end, each timed from the
  * request's start (the bench's Date.now()) to the DOM change (the page's
  * Date.now(), by a MutationObserver): one clock, this machine's.
  */

@@ -3,13 +3,16 @@
  * built in this run and served by the reference server, driven in Chromium.
  * It measures and prints ratios (app ÷ bare unless said otherwise); it passes
  * or fails nothing. Options: --runs N (start-up loads per build and CPU rate, 15),
- * --live-rounds N (rounds of the live channel's changes, 20).
+ * --live-rounds N (rounds of the live channel's changes, 20), --live-only (the
+ * live channel alone, on the app's web build only).
  * The server's list paths are loaded from outside: autocannon in its own
  * process against the server and a bare route of the same bytes in theirs.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { Browser } from '@playwright/test';
 
 import { findCoachIdByPhone, shopOfCoach } from '../server/src/db/coaches';
 import { coachInfo } from '../server/src/hall/coaches';
@@ -29,7 +32,7 @@ import {
   type Target,
 } from './browser';
 import { precacheServed } from '../scripts/precache-size.mjs';
-import { buildAll, buildsIn, hermesSize, webSizes } from './builds';
+import { buildAll, buildAppWeb, buildsIn, hermesSize, webSizes } from './builds';
 import {
   LIVE_CHANGES,
   liveLatencies,
@@ -103,10 +106,40 @@ function row(measure: string, app: string, bare: string, value: string) {
   );
 }
 
+/** The live channel's times to the coach's screen, and a hall without it, on the app's web build. */
+const measureLive = (browser: Browser, appWeb: string) =>
+  withLiveHall(appWeb, async (hall) => ({
+    latencies: await liveLatencies(browser, hall, LIVE_ROUNDS),
+    withoutChannel: await requestsWithoutChannel(browser, hall, QUIET_MINUTES),
+  }));
+
+/** The live channel's figures alone. */
+async function liveOnly(root: string, kept: boolean) {
+  const appWeb =
+    kept && fs.existsSync(path.join(buildsIn(root).appWeb, 'index.html'))
+      ? buildsIn(root).appWeb
+      : buildAppWeb(root);
+  const browser = await launch();
+  try {
+    const live = await measureLive(browser, appWeb);
+    reportLive(live.latencies, live.withoutChannel);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   // BENCH_BUILDS=folder keeps the builds there and reuses them on the next run.
   const kept = process.env.BENCH_BUILDS;
   const root = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cuestar-bench-'));
+  if (process.argv.includes('--live-only')) {
+    try {
+      await liveOnly(root, kept !== undefined);
+    } finally {
+      if (!kept) fs.rmSync(root, { recursive: true, force: true });
+    }
+    return;
+  }
   const halls: TestHall[] = [];
   try {
     const builds =
@@ -164,10 +197,7 @@ async function main() {
         await loadRankingPages(page, 3);
       });
       const bareHeap = await heapAfter(browser, bare, async () => {});
-      const live = await withLiveHall(builds.appWeb, async (hall) => ({
-        latencies: await liveLatencies(browser, hall, LIVE_ROUNDS),
-        withoutChannel: await requestsWithoutChannel(browser, hall, QUIET_MINUTES),
-      }));
+      const live = await measureLive(browser, builds.appWeb);
 
       const paths = await listPathRatios([50, 200], 5);
       const neighbours = await neighbourRounds(3, 5);

@@ -46,6 +46,16 @@ const card = (page: Page, name: string) =>
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const latestMessages = (page: Page) => page.getByTestId('latest-message');
 const rowHeaders = (page: Page) => page.getByText(/^订单编号：/);
+/** Makes the page hidden or shown again, as a switch to another tab or window does. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 
 /**
  * Opens the app of the hall at `origin` signed in, and waits for what the
@@ -226,15 +236,6 @@ test('an invitation while the page is hidden shows a system notification, whose 
         ({ title, tag }) => ({ title, tag }),
       ),
     );
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((hidden) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
 
   const desk = await ManagerDesk.signIn(browser, hall.origin, hall.adminPassword);
   await openApp(page, await hall.signIn(KEXIN.phone), hall.origin);
@@ -244,18 +245,76 @@ test('an invitation while the page is hidden shows a system notification, whose 
   await expect(latestMessages(page).first()).toContainText('看得见的邀请');
   expect(await shown()).toEqual([]);
 
-  await setHidden(true);
+  await setHidden(page, true);
   await desk.sendInvitation(KEXIN, orderNo, '后台时的邀请');
   await expect.poll(shown).toEqual([{ title: INVITATIONS, tag: 'messages-1' }]);
 
   // The click brings the page to the front and opens the invitations.
-  await setHidden(false);
+  await setHidden(page, false);
   await page.evaluate(() =>
     (window as unknown as { __shown: { onclick: (() => void) | null }[] }).__shown[0].onclick?.(),
   );
   await expect(page.getByRole('heading', { name: INVITATIONS })).toBeVisible();
   await expect(page.getByTestId('message-row').first()).toContainText('后台时的邀请');
   await desk.close();
+});
+
+test('a hidden page without notifications closes its stream; shown again after 30 s, 首页 reads its messages again quietly', async ({
+  page,
+}) => {
+  // The page's streams, counted in the page as they start and as the app ends them.
+  await page.addInitScript((path) => {
+    const streams = { open: 0, opened: 0 };
+    const fetchOfPage = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (new URL(address, location.href).pathname === path) {
+        streams.open += 1;
+        streams.opened += 1;
+        init?.signal?.addEventListener('abort', () => (streams.open -= 1), { once: true });
+      }
+      return fetchOfPage(input, init);
+    };
+    Object.assign(window, { __streams: streams });
+  }, PATHS.liveEvents);
+  const streams = () =>
+    page.evaluate(
+      () => (window as unknown as { __streams: { open: number; opened: number } }).__streams,
+    );
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (isPath(PATHS.topMessages)(request.url())) reads.push(request.url());
+  });
+
+  // The page's clock runs as the real one, and is moved on past the 30 s away.
+  await page.clock.install();
+  const home = page.waitForResponse(answered(PATHS.topMessages));
+  await signIn(page);
+  await home;
+  await expect(latestMessages(page).first()).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect.poll(streams).toEqual({ open: 1, opened: 1 });
+  reads.length = 0;
+
+  // Away for a moment: the stream closes and opens again, nothing is read.
+  await setHidden(page, true);
+  await expect.poll(streams).toEqual({ open: 0, opened: 1 });
+  await setHidden(page, false);
+  await expect.poll(streams).toEqual({ open: 1, opened: 2 });
+  expect(reads).toEqual([]);
+
+  // Away for 30 s: back, 首页 reads its latest messages again, with no spinner.
+  await setHidden(page, true);
+  await expect.poll(streams).toEqual({ open: 0, opened: 2 });
+  await page.clock.fastForward(30_000);
+  expect((await streams()).opened).toBe(2);
+  const again = page.waitForResponse(answered(PATHS.topMessages));
+  await setHidden(page, false);
+  await again;
+  await expect.poll(streams).toEqual({ open: 1, opened: 3 });
+  expect(reads).toHaveLength(1);
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(latestMessages(page).first()).toBeVisible();
 });
 
 test.describe('without the installed shell', () => {

@@ -6,7 +6,8 @@
  * and another coach's answers beside clients paging a 100,000-row list at
  * random and beside fresh rankings of 100,000 coaches (neighbours.ts):
  *   npm run bench:server [-- --seconds 5 --rounds 3 --streams 250 --parts lists,neighbours,streams]
- * (--streams 0 leaves the live channel out; --parts names the parts to run, all by default.)
+ * (--streams 0 leaves the live channel out; --parts names the parts to run, all by default;
+ * --live-only is --parts streams.)
  */
 import { listPathRatios, printListPathRatios } from './listPaths';
 import { liveCrowd, printLiveCrowd } from './liveCrowd';
@@ -24,9 +25,11 @@ async function main(): Promise<void> {
   const streams = option('streams', 250);
   const partsAt = process.argv.indexOf('--parts');
   const parts = new Set(
-    partsAt >= 0
-      ? (process.argv[partsAt + 1] ?? '').split(',')
-      : ['lists', 'neighbours', 'streams'],
+    process.argv.includes('--live-only')
+      ? ['streams']
+      : partsAt >= 0
+        ? (process.argv[partsAt + 1] ?? '').split(',')
+        : ['lists', 'neighbours', 'streams'],
   );
   console.log(
     `each path and its bare twin in turn, ${rounds} rounds of ${seconds} s, ` +

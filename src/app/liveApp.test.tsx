@@ -10,6 +10,7 @@ import { NOT_OFFERED_WAIT_MS } from '@/services/live';
 import { setUnreadTotal } from '@/services/liveEvents';
 import { setLoginUserInfo } from '@/services/store';
 import { captureAlerts } from '@/test/alerts';
+import { coachInfoRecord } from '@/test/profileTestKit';
 
 import { App } from './App';
 
@@ -93,6 +94,8 @@ test.each([
     } else {
       expect(screen.getByText(badge)).toBeOnTheScreen();
     }
+    // No invitation yet: nothing asks for notifications.
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
   },
 );
 
@@ -144,6 +147,46 @@ test(`an invitation asks for notifications once; allowed, on ${inExpoGoOn}`, asy
     ]);
   }
 });
+
+const onIos = Platform.OS === 'ios' ? test : test.skip;
+
+onIos(
+  'sign-out on 我的 takes the push token back from the hall while the session still stands',
+  async () => {
+    const calls: string[] = [];
+    jest.spyOn(api, 'get').mockImplementation(async (path) => {
+      calls.push(`GET ${path}`);
+      return { errCode: 0, data: path === PATHS.coachInfo ? coachInfoRecord() : [] };
+    });
+    jest.spyOn(api, 'post').mockImplementation(async (path, body) => {
+      calls.push(`POST ${path} ${JSON.stringify(body)}`);
+      return { errCode: 0, data: null };
+    });
+    const allowed = { granted: true, canAskAgain: true, status: 'granted' };
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue(allowed as never);
+    fakeStream(streamOf({ event: 'hello', data: { unread: {}, total: 0 } }));
+    const alerts = captureAlerts();
+    const config = Constants.expoConfig!;
+    const extra = config.extra;
+    config.extra = { ...extra, eas: { projectId: 'project-1' } };
+    try {
+      render(<App />);
+      await settle(1000);
+      fireEvent.press(screen.getByLabelText('我的'));
+      await settle(1000);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '退出登录' })));
+      const before = calls.length;
+      await act(async () => alerts.press('确定'));
+      await settle(1000);
+      expect(calls.slice(before)).toEqual([
+        `POST ${PATHS.pushToken} {"push_token":""}`,
+        `GET ${PATHS.logout}`,
+      ]);
+    } finally {
+      config.extra = extra;
+    }
+  },
+);
 
 test('a tapped notification opens the message list of its category', async () => {
   const gets = jest

@@ -223,6 +223,18 @@ describe.each(LISTS)('$list', ({ route, Screen, path, params, concerned, others 
     expect(listedIds()).toEqual(rows(10, 13).map((row) => row.id));
   });
 
+  test('a return to the app offers the rows while it is the screen shown, not from behind another', async () => {
+    const { navigation } = await openList();
+    act(() => navigation.navigate('PrivacyPolicy'));
+    await settle();
+    await hear({ name: 'resume' });
+    act(() => navigation.goBack());
+    await settle(1000);
+    expect(bar()).toBeNull();
+    await hear({ name: 'resume' });
+    expect(bar()).toBeOnTheScreen();
+  });
+
   test('other events leave it alone; "refresh" offers the rows too', async () => {
     await openList();
     for (const event of others) await hear(event);
