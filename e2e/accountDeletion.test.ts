@@ -65,7 +65,7 @@ test('the coach asks, is signed out; the manager carries it out; the old phone s
       .click();
     const row = manager.getByRole('row').filter({ hasText: COACH.phone });
     await expect(row).toContainText(COACH.name);
-    await row.getByRole('link', { name: `为 ${COACH.name} 执行注销` }).click();
+    await row.getByRole('link', { name: `执行注销 ${COACH.name}` }).click();
     await expect(manager.getByText(`确定注销助教 ${COACH.name}（编号`)).toBeVisible();
     await manager.getByRole('button', { name: '确定注销', exact: true }).click();
     await expect(manager.getByRole('heading', { name: '注销申请', exact: true })).toBeVisible();

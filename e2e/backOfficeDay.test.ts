@@ -2,8 +2,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
+import { chromiumArgs } from './chromium';
 import { ManagerDesk } from './desk';
 import { expect, NEW_COACH_PHONE, test as base } from './fixtures';
+import { pressAt } from './hands';
 import { OwnHall } from './ownHall';
 
 // A manager's day at the desk, in a hall of its own: an order ended with the
@@ -17,6 +19,18 @@ const test = base.extend<{ hall: OwnHall }>({
     const hall = await OwnHall.start();
     await use(hall);
     await hall.remove();
+  },
+});
+
+// A date field's parts come in its language's order: year, month, day in
+// Chinese. Chromium draws them in the browser's own language unless told to
+// follow the page's (lang="zh-CN"), so both are fixed here, whatever the
+// machine's language.
+test.use({
+  locale: 'zh-CN',
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [...chromiumArgs, '--enable-blink-features=LangAttributeAwareFormControlUI'],
   },
 });
 
@@ -38,6 +52,24 @@ async function filterByCoach(page: Page) {
     .selectOption({ label: `${KEXIN.name}（${KEXIN.phone}）` });
   await page.getByRole('button', { name: '筛选', exact: true }).click();
   await expect(page).toHaveURL(/[?&]coach=\d+/);
+}
+
+/**
+ * Types a date ("YYYY-MM-DD") into a date field as a person does: a click on
+ * its year, at the field's left, the year's digits and Tab to the month (a
+ * year may have more digits), then the month's and the day's, the month
+ * moving on to the day once it has two.
+ */
+async function typeDate(page: Page, label: string, date: string) {
+  const [year, month, day] = date.split('-');
+  const field = page.getByLabel(label, { exact: true });
+  const box = (await field.boundingBox())!;
+  await pressAt(page, box.x + 20, box.y + box.height / 2, 'mouse');
+  await expect(field).toBeFocused();
+  await page.keyboard.type(year, { delay: 20 });
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(month + day, { delay: 20 });
+  await expect(field).toHaveValue(date);
 }
 
 /** Nothing on the page reaches beyond the window's width. */
@@ -82,7 +114,7 @@ test('a manager ends an order as it ran, records a return and exports the day', 
   // The days from the order's start to today (the start may be yesterday's, near midnight).
   await desk.open('今日');
   const startDay = `${orderNo.slice(0, 4)}-${orderNo.slice(4, 6)}-${orderNo.slice(6, 8)}`;
-  await page.getByLabel('起始日期', { exact: true }).fill(startDay);
+  await typeDate(page, '起始日期', startDay);
   await page.getByRole('button', { name: '查看', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`from=${startDay}`));
   await expect(page.locator('#list').getByRole('row').filter({ hasText: orderNo })).toContainText(

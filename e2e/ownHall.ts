@@ -40,12 +40,14 @@ export class OwnHall {
     readonly origin: string,
     readonly dataDir: string,
     private readonly port: number,
+    private readonly settings: Record<string, string>,
   ) {}
 
-  static async start(): Promise<OwnHall> {
+  /** `settings` are the server's own beyond the test's (`ADMIN_SHOP` for the other hall's back office). */
+  static async start(settings: Record<string, string> = {}): Promise<OwnHall> {
     const dataDir = mkdtempSync(join(tmpdir(), 'cuestar-e2e-hall-'));
     const port = await freePort();
-    const hall = new OwnHall(`http://127.0.0.1:${port}`, dataDir, port);
+    const hall = new OwnHall(`http://127.0.0.1:${port}`, dataDir, port, settings);
     await hall.startAgain();
     return hall;
   }
@@ -63,6 +65,7 @@ export class OwnHall {
         SMS_SENDER: 'outbox',
         SMS_OUTBOX: join(this.dataDir, 'sms-outbox.jsonl'),
         ADMIN_PASSWORD: this.adminPassword,
+        ...this.settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -59,7 +59,7 @@ function sortHeader(query: CoachesQuery, sort: CoachSort, label: string): Html {
   const state = current ? (query.descending ? 'descending' : 'ascending') : undefined;
   const arrow = current ? (query.descending ? ' ↓' : ' ↑') : '';
   return html`<th scope="col" !${state === undefined ? '' : html`aria-sort="${state}"`}>
-    <a href="${href}" aria-label="按${label}排序">${label}${arrow}</a>
+    <a href="${href}" aria-label="${label}，按此排序">${label}${arrow}</a>
   </th>`;
 }
 

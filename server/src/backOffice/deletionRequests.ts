@@ -45,7 +45,7 @@ function requestsPage(requests: OpenDeletionRequest[]): Html {
                   <a
                     class="danger-link"
                     href="${DELETIONS_ADDRESS}/${request.id}"
-                    aria-label="为 ${shownName(request)} 执行注销"
+                    aria-label="执行注销 ${shownName(request)}"
                     >执行注销</a
                   >
                 </td>

@@ -72,7 +72,7 @@ export function layout(options: LayoutOptions, body: Html): string {
 
 /** A small stylesheet: readable on a desk PC, one column and scrolling tables on a phone. */
 export const STYLESHEET = `
-:root { color-scheme: light; --blue: #1f6fd1; --line: #d9dde3; --text: #1d232b; --muted: #5b6470; }
+:root { color-scheme: light; --blue: #174ea6; --line: #d9dde3; --text: #1d232b; --muted: #4a525c; }
 * { box-sizing: border-box; }
 body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: var(--text); background: #f4f6f8; }
 main { max-width: 1120px; margin: 0 auto; padding: 16px; }
@@ -94,13 +94,13 @@ input, select, textarea { padding: 8px 10px; border: 1px solid #aab2bd; border-r
 textarea { min-height: 80px; resize: vertical; }
 button { padding: 8px 16px; min-height: 40px; border: 0; border-radius: 6px; background: var(--blue); color: #fff; cursor: pointer; }
 button.secondary { background: #e8ecf1; color: var(--text); }
-button.danger { background: #b3261e; }
-a.danger-link { color: #b3261e; white-space: nowrap; }
+button.danger { background: #8f1d16; }
+a.danger-link { color: #8f1d16; white-space: nowrap; }
 .actions { display: flex; flex-wrap: wrap; align-items: center; gap: 16px; }
 .table { overflow-x: auto; }
 table { border-collapse: collapse; width: 100%; min-width: 640px; }
 th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--line); vertical-align: top; white-space: nowrap; }
-td.text { white-space: normal; min-width: 16em; }
+td.text { white-space: normal; min-width: 12em; }
 th { font-weight: 600; color: var(--muted); font-size: 14px; white-space: nowrap; }
 td.num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
 td form { margin: 0; }
@@ -111,7 +111,7 @@ td form { margin: 0; }
 .signin { max-width: 360px; margin: 48px auto; }
 .signin form { display: flex; flex-direction: column; gap: 12px; }
 a.button { display: inline-flex; align-items: center; min-height: 40px; padding: 8px 16px; border-radius: 6px; background: var(--blue); color: #fff; text-decoration: none; white-space: nowrap; }
-td.negative { color: #b3261e; }
+td.negative { color: #8f1d16; }
 /* A row's action stays in sight when a wide table scrolls sideways. */
 td.row-action { position: sticky; right: 0; background: #fff; }
 td.time { white-space: normal; min-width: 6em; }
