@@ -6,7 +6,8 @@ import { auditedCoachChange, type CoachRowChange } from '../hall/coachAudit';
 import { editCoach, setDuty } from '../hall/coachEdits';
 import type { FormFields } from '../http/forms';
 import { COACH_FORM } from './formSchemas';
-import { coachUrl } from './coachesView';
+import { COACH_FIELDS, coachUrl } from './coachesView';
+import { schemaRefused, shownRefusal, type FormState, type Refused } from './fields';
 import { coachPageBody } from './coachView';
 import type { KitOptions } from './kit';
 import type { Notice } from './layout';
@@ -38,12 +39,12 @@ export const coachPage: FastifyPluginAsync<KitOptions> = async (scope, { kit }) 
     reply: FastifyReply,
     status: number,
     notice: Notice | undefined,
-    entered?: FormFields,
+    state: FormState = {},
   ) {
     const coach = coachOf(request);
     if (coach === undefined) return kit.errorPage(reply, 404, '助教不存在');
     const body = (csrf: string) =>
-      coachPageBody(coach, coachSheet(ctx.db, coach.id, LIST_LENGTH), csrf, entered);
+      coachPageBody(coach, coachSheet(ctx.db, coach.id, LIST_LENGTH), csrf, state);
     const title = `助教 ${coach.coach_name}`;
     return kit.page(request, reply, { title, current: '/admin/', status, notice }, body);
   }
@@ -63,13 +64,12 @@ export const coachPage: FastifyPluginAsync<KitOptions> = async (scope, { kit }) 
       const fields = request.body as FormFields;
       const coach = coachOf(request);
       if (coach === undefined) return kit.errorPage(reply, 404, '助教不存在');
-      const refused = (notice: Notice, status: number) =>
-        show(request, reply, status, notice, fields);
-      const invalid = request.validationError as (Error & { status?: number }) | undefined;
-      if (invalid !== undefined) {
-        if (invalid.status !== 200) throw invalid;
-        return refused({ kind: 'error', text: invalid.message }, 400);
-      }
+      const refused = (refusal: Refused, status: number) => {
+        const shown = shownRefusal(refusal, COACH_FIELDS, fields);
+        return show(request, reply, status, shown.notice, shown.state);
+      };
+      const invalid = schemaRefused(request);
+      if (invalid !== undefined) return refused(invalid, 400);
       return kit.perform(request, reply, {
         run: () => ({ notice: run(coach.id, fields, request), to: coachUrl(coach.id) }),
         refused,

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { hallCoachChoices, type CoachChoice } from '../db/hallCoachList';
 import type { Db } from '../db/schema';
 import type { FormFields } from '../http/forms';
+import { formField, type FormState } from './fields';
 import { html, type Html } from './html';
 
 // The one coach picker of the back office's forms: a search field with the
@@ -22,27 +23,39 @@ export interface PickerOptions {
   /** What the field shows: what was typed, or the default. */
   typed: string;
   withAll: boolean;
+  /** The refused form it belongs to, whose refusal may be about the coach. */
+  state?: FormState;
+  /** The form's place on its page. */
+  place?: string;
+  /** The posted name: `coach` in a record form, whose readers take `coach_id`. */
+  name?: string;
+  required?: boolean;
 }
 
 export function coachPicker(options: PickerOptions): Html {
   const { id, coaches, withAll } = options;
   const listId = `${id}-choices`;
-  return html`<div class="field">
-    <label for="${id}">${options.label}</label
-    ><input
-      id="${id}"
-      name="coach"
-      list="${listId}"
-      value="${options.typed}"
-      placeholder="输入昵称或手机号搜索"
-      autocomplete="off"
-      required
-    />
-    <datalist id="${listId}">
-      !${withAll ? html`<option value="${ALL_COACHES}"></option>` : ''}
-      !${coaches.map((coach) => html`<option value="${choiceLabel(coach)}"></option>`)}
-    </datalist>
-  </div>`;
+  const name = options.name ?? 'coach';
+  return formField(
+    { ...options.state, entered: { ...options.state?.entered, [name]: options.typed } },
+    {
+      id,
+      name,
+      about: 'coach_id',
+      label: options.label,
+      place: options.place,
+      attributes: {
+        list: listId,
+        placeholder: '输入昵称或手机号搜索',
+        autocomplete: 'off',
+        required: options.required === false ? undefined : true,
+      },
+      after: html`<datalist id="${listId}">
+        !${withAll ? html`<option value="${ALL_COACHES}"></option>` : ''}
+        !${coaches.map((coach) => html`<option value="${choiceLabel(coach)}"></option>`)}
+      </datalist>`,
+    },
+  );
 }
 
 /** What a picker shows again after a refused form: what was typed, or the coach it named. */

@@ -4,10 +4,9 @@ import type { CoachSheet } from '../db/coachSheet';
 import type { OrderRow } from '../db/hallOverview';
 import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
-import { MAX_COACH_NAME } from '../hall/profileRules';
 import { formatDateTime } from '../hall/time';
-import type { FormFields } from '../http/forms';
-import { coachUrl } from './coachesView';
+import { coachFields, coachUrl } from './coachesView';
+import type { FormState } from './fields';
 import { html, type Html } from './html';
 import { runningOrderAddress } from './listPages';
 import { csrfField } from './pages';
@@ -42,32 +41,11 @@ function profile(coach: CoachRow, sheet: CoachSheet): Html {
   </dl>`;
 }
 
-function editForms(coach: CoachRow, csrf: string, entered: FormFields | undefined): Html {
-  const typed = (name: string, fallback: string) => entered?.[name] ?? fallback;
+function editForms(coach: CoachRow, csrf: string, state: FormState): Html {
   const duty = coach.working === 1 ? 0 : 1;
+  const entered = { name: coach.coach_name, phone: coach.phone ?? '', ...state.entered };
   return html`<form method="post" action="${coachUrl(coach.id)}/profile" class="fields">
-      !${csrfField(csrf)}
-      <div class="field">
-        <label for="coach-name">助教昵称</label
-        ><input
-          id="coach-name"
-          name="name"
-          maxlength="${MAX_COACH_NAME}"
-          value="${typed('name', coach.coach_name)}"
-          required
-        />
-      </div>
-      <div class="field">
-        <label for="coach-phone">手机号</label
-        ><input
-          id="coach-phone"
-          name="phone"
-          inputmode="numeric"
-          maxlength="11"
-          value="${typed('phone', coach.phone ?? '')}"
-          required
-        />
-      </div>
+      !${csrfField(csrf)} !${coachFields({ ...state, entered }, 'coach')}
       <button type="submit">保存资料</button>
     </form>
     <div class="actions">
@@ -185,7 +163,7 @@ export function coachPageBody(
   coach: CoachRow,
   sheet: CoachSheet,
   csrf: string,
-  entered: FormFields | undefined,
+  state: FormState,
 ): Html {
   const { orderTotals } = sheet;
   const tradeTotals = sheet.tradeTotals.map(
@@ -197,7 +175,7 @@ export function coachPageBody(
       !${profile(coach, sheet)}
       !${
         coach.archived_at === null
-          ? editForms(coach, csrf, entered)
+          ? editForms(coach, csrf, state)
           : html`<p class="hint">
               该助教已移除，不能登录；在助教页用其手机号登记，可恢复该助教并保留其记录。
             </p>`

@@ -13,12 +13,14 @@ import {
 import { auditedCoachChange } from '../hall/coachAudit';
 import { HallRefusal } from '../hall/hallRefusal';
 import type { FormFields } from '../http/forms';
+import { schemaRefused, shownRefusal, type FormState, type Refused } from './fields';
 import { COACH_FORM, PHONE_FORM } from './formSchemas';
 import { readPhone } from './inputs';
 import type { KitOptions } from './kit';
 import type { Notice } from './layout';
 import {
   archivedPhonePage,
+  COACH_FIELDS,
   coachesPage,
   COACHES_PAGE_SIZE,
   removeCoachPage,
@@ -52,7 +54,7 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
     reply: FastifyReply,
     status: number,
     notice: Notice | undefined,
-    entered?: FormFields,
+    state?: FormState,
   ) {
     const query = readCoachesQuery(request.query as Record<string, unknown>);
     const list = (archived: boolean, page: number) =>
@@ -68,26 +70,22 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
       query.search === ''
         ? count
         : hallCoachList(ctx.db, shopId, { ...query, search: '', limit: 0, offset: 0 }).count;
-    const body = (csrf: string) => coachesPage({ rows, count, total, query }, csrf, entered);
+    const body = (csrf: string) => coachesPage({ rows, count, total, query }, csrf, state);
     return kit.page(request, reply, { title: TITLE, current: ADDRESS, status, notice }, body);
   }
 
   scope.get('/', async (request, reply) => listPage(request, reply, 200, kit.takeNotice(request)));
 
   const schemaOf = (body: object) => ({ ...kit.form, schema: { body }, attachValidation: true });
-  const refusedText = (request: FastifyRequest) => {
-    const invalid = request.validationError as (Error & { status?: number }) | undefined;
-    if (invalid === undefined) return undefined;
-    if (invalid.status === 200) return invalid.message;
-    throw invalid;
-  };
 
   scope.post('/coaches', schemaOf(COACH_FORM), async (request, reply) => {
     const fields = request.body as FormFields;
-    const refused = (notice: Notice, status: number) =>
-      listPage(request, reply, status, notice, fields);
-    const invalid = refusedText(request);
-    if (invalid !== undefined) return refused({ kind: 'error', text: invalid }, 400);
+    const refused = (refusal: Refused, status: number) => {
+      const shown = shownRefusal(refusal, COACH_FIELDS, fields);
+      return listPage(request, reply, status, shown.notice, shown.state);
+    };
+    const invalid = schemaRefused(request);
+    if (invalid !== undefined) return refused(invalid, 400);
     const choice: ArchivedChoice | undefined =
       fields.archived === 'restore' || fields.archived === 'new' ? fields.archived : undefined;
     return kit.perform(request, reply, {
@@ -133,10 +131,10 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
 
   scope.post('/coaches/remove', schemaOf(PHONE_FORM), async (request, reply) => {
     const fields = request.body as FormFields;
-    const refused = (notice: Notice, status: number) =>
-      listPage(request, reply, status, notice, undefined);
-    const invalid = refusedText(request);
-    if (invalid !== undefined) return refused({ kind: 'error', text: invalid }, 400);
+    const refused = ({ text }: Refused, status: number) =>
+      listPage(request, reply, status, { kind: 'error', text });
+    const invalid = schemaRefused(request);
+    if (invalid !== undefined) return refused(invalid, 400);
     return kit.perform(request, reply, {
       run: () => {
         const phone = readPhone(fields);
@@ -160,8 +158,8 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
           to: ADDRESS,
         };
       },
-      refused: (notice, status, error) => {
-        if (!(error instanceof CoachOrderRunning)) return refused(notice, status);
+      refused: (refusal, status, error) => {
+        if (!(error instanceof CoachOrderRunning)) return refused(refusal, status);
         const coach = coachRow(ctx.db, findCoachIdByPhone(ctx.db, readPhone(fields))!)!;
         const body = (csrf: string) => removeCoachPage(coach, coach.phone!, csrf, error.order);
         return kit.page(
@@ -171,7 +169,7 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
             title: '移除助教',
             current: ADDRESS,
             status: 409,
-            notice,
+            notice: { kind: 'error', text: refusal.text },
           },
           body,
         );

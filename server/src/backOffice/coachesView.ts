@@ -3,7 +3,7 @@ import type { CoachSort, HallCoachListRow } from '../db/hallCoachList';
 import { fenToText } from '../hall/money';
 import { MAX_COACH_NAME } from '../hall/profileRules';
 import { formatDateTime } from '../hall/time';
-import type { FormFields } from '../http/forms';
+import { formField, type FormState } from './fields';
 import { html, type Html } from './html';
 import { runningOrderAddress } from './listPages';
 import { csrfField } from './pages';
@@ -109,36 +109,33 @@ export interface CoachesPageData {
   query: CoachesQuery;
 }
 
-export function coachesPage(data: CoachesPageData, csrf: string, entered?: FormFields): Html {
+/** The register form's fields, by the names that its refusals give. */
+export const COACH_FIELDS = ['name', 'phone'] as const;
+
+/** The nickname and phone fields of the register and edit forms, their ids led by `prefix`. */
+export function coachFields(state: FormState | undefined, prefix: string): Html {
+  return html`!${formField(state, {
+    id: `${prefix}-name`,
+    name: 'name',
+    label: '助教昵称',
+    attributes: { maxlength: MAX_COACH_NAME, required: true },
+  })}
+  !${formField(state, {
+    id: `${prefix}-phone`,
+    name: 'phone',
+    label: '手机号',
+    attributes: { inputmode: 'numeric', maxlength: 11, required: true },
+  })}`;
+}
+
+export function coachesPage(data: CoachesPageData, csrf: string, state?: FormState): Html {
   const { query, rows, count } = data;
-  const typed = (name: string) => entered?.[name] ?? '';
   const found = query.search === '' ? '' : `，找到 ${count} 位`;
   const heading = `${query.archived ? '已移除的助教' : '本店助教'}（${data.total} 位）`;
   return html`<section id="register">
       <h2>登记助教手机号</h2>
       <form method="post" action="/admin/coaches" class="fields">
-        !${csrfField(csrf)}
-        <div class="field">
-          <label for="coaches-name">助教昵称</label
-          ><input
-            id="coaches-name"
-            name="name"
-            maxlength="${MAX_COACH_NAME}"
-            value="${typed('name')}"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="coaches-phone">手机号</label
-          ><input
-            id="coaches-phone"
-            name="phone"
-            inputmode="numeric"
-            maxlength="11"
-            value="${typed('phone')}"
-            required
-          />
-        </div>
+        !${csrfField(csrf)} !${coachFields(state, 'coaches')}
         <button type="submit">登记</button>
       </form>
       <p class="hint">登记后，助教即可用这个手机号和短信验证码登录助教端。新登记的助教为“休息”。</p>

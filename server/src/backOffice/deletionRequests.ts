@@ -129,7 +129,7 @@ export const deletionRequestPages: FastifyPluginAsync<KitOptions> = async (scope
           to: DELETIONS_ADDRESS,
         };
       },
-      refused: (notice, status) => listPage(request, reply, status, notice),
+      refused: ({ text }, status) => listPage(request, reply, status, { kind: 'error', text }),
     });
   });
 };

@@ -9,6 +9,7 @@ import { fenToDisplay, minutesToDisplay } from '../hall/money';
 import { orderEnd, type EndAsked, type OrderEnd } from '../hall/orderEnd';
 import { formatDateTime } from '../hall/time';
 import type { FormFields } from '../http/forms';
+import { formField, placeId, refusedBy, shownRefusal, type FormState } from './fields';
 import { html, type Html } from './html';
 import { LIMITS, readOrderEnd, readOrderId } from './inputs';
 import type { KitOptions } from './kit';
@@ -30,14 +31,18 @@ interface Asked {
   minutes: string;
 }
 
+/** The fields of the end's form, by the names that its refusals give. */
+const END_FIELDS = ['end_time', 'minutes'];
+
 function confirmation(
   order: HallOrder & { id: number },
-  asked: Asked,
+  state: FormState,
   end: OrderEnd | undefined,
   csrf: string,
 ): Html {
   const action = `/admin/orders/${order.id}/end`;
-  return html`<section id="end">
+  const place = 'end';
+  return html`<section !${placeId(state, place)}>
     <h2>订单 ${order.order_no}</h2>
     <dl class="pairs">
       <dt>助教</dt>
@@ -51,21 +56,21 @@ function confirmation(
       <dt>登记的时长</dt>
       <dd>${order.time_len} 分钟，助教费用 ${fenToDisplay(order.fee)} 元</dd>
     </dl>
-    <form method="get" action="${action}#end" class="fields">
-      <div class="field">
-        <label for="end-time">结束时间</label
-        ><input id="end-time" name="end_time" type="datetime-local" value="${asked.endTime}" />
-      </div>
-      <div class="field">
-        <label for="end-minutes">或助教时长（分钟）</label
-        ><input
-          id="end-minutes"
-          name="minutes"
-          inputmode="numeric"
-          maxlength="4"
-          value="${asked.minutes}"
-        />
-      </div>
+    <form method="get" action="${action}#${place}" class="fields">
+      !${formField(state, {
+        id: 'end-time',
+        name: 'end_time',
+        label: '结束时间',
+        place,
+        attributes: { type: 'datetime-local' },
+      })}
+      !${formField(state, {
+        id: 'end-minutes',
+        name: 'minutes',
+        label: '或助教时长（分钟）',
+        place,
+        attributes: { inputmode: 'numeric', maxlength: 4 },
+      })}
       <button type="submit" class="secondary">重新计算费用</button>
     </form>
     <p class="hint">
@@ -127,23 +132,30 @@ export const endOrderPage: FastifyPluginAsync<KitOptions> = async (scope, { kit 
     order: HallOrder & { id: number },
     fields: FormFields,
     status: number,
-    refusal?: string,
+    refusal?: HallRefusal,
   ) {
     const now = ctx.now();
     const asked = askedOf(fields, now);
+    const entered = { end_time: asked.endTime, minutes: asked.minutes };
     let end: OrderEnd | undefined;
-    let notice: Notice | undefined =
-      refusal === undefined ? undefined : { kind: 'error', text: refusal };
+    let refused = refusal;
     try {
-      const wanted: EndAsked = readOrderEnd({ end_time: asked.endTime, minutes: asked.minutes });
+      const wanted: EndAsked = readOrderEnd(entered);
       end = orderEnd(order.add_time, order.price_fen, wanted, now);
     } catch (error) {
       if (!(error instanceof HallRefusal)) throw error;
-      notice ??= { kind: 'error', text: error.message };
+      refused ??= error;
       status = status === 200 ? 400 : status;
     }
-    return kit.page(request, reply, { title: TITLE, current: ORDERS, status, notice }, (csrf) =>
-      confirmation(order, asked, end, csrf),
+    const shown: { state: FormState; notice?: Notice } =
+      refused === undefined
+        ? { state: { entered } }
+        : shownRefusal(refusedBy(refused), END_FIELDS, entered);
+    return kit.page(
+      request,
+      reply,
+      { title: TITLE, current: ORDERS, status, notice: shown.notice },
+      (csrf) => confirmation(order, shown.state, end, csrf),
     );
   }
 
@@ -165,7 +177,7 @@ export const endOrderPage: FastifyPluginAsync<KitOptions> = async (scope, { kit 
       );
     } catch (error) {
       if (!(error instanceof HallRefusal)) throw error;
-      return show(request, reply, found.order, fields, 400, error.message);
+      return show(request, reply, found.order, fields, 400, error);
     }
     ctx.live.orderEnded(ended.orderNo);
     kit.notify(request, {

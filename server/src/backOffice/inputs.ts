@@ -4,9 +4,10 @@ import { requiredText } from '../hall/textFields';
 import { parseMinute } from '../hall/time';
 import type { EndAsked } from '../hall/orderEnd';
 import type { FormFields } from '../http/forms';
+import { about, FieldRefusal } from './fields';
 
 // Readers of the back office's form fields: each gives a typed value or
-// refuses with a text that the page shows beside the form.
+// refuses with a text that the page shows beside the field it is about.
 
 const length = (text: string) => [...text].length;
 
@@ -37,13 +38,20 @@ function field(fields: FormFields, name: string): string {
   return (fields[name] ?? '').trim();
 }
 
-function plainText(value: string, label: string, max: number, multiline = false): string {
-  return requiredText(value, label, { max, multiline });
+/** A required text field: refused, with its label, as that field's. */
+function plainText(
+  fields: FormFields,
+  name: string,
+  label: string,
+  max: number,
+  multiline = false,
+): string {
+  return about(name, () => requiredText(field(fields, name), label, { max, multiline }));
 }
 
 export function readCoachId(fields: FormFields): number {
   const value = field(fields, 'coach_id');
-  if (!/^\d{1,9}$/.test(value)) throw new HallRefusal('请选择助教');
+  if (!/^\d{1,9}$/.test(value)) throw new FieldRefusal('coach_id', '请选择助教');
   return Number(value);
 }
 
@@ -58,7 +66,7 @@ export function readOrderId(value: string | undefined): number {
 
 export function readPhone(fields: FormFields): string {
   const phone = field(fields, 'phone');
-  if (phone === '') throw new HallRefusal('请输入手机号');
+  if (phone === '') throw new FieldRefusal('phone', '请输入手机号');
   return phone;
 }
 
@@ -70,7 +78,7 @@ export interface MessageInput {
 }
 
 function readUrl(value: string): string {
-  if (length(value) > LIMITS.url) throw new HallRefusal(`链接不能超过${LIMITS.url}个字`);
+  if (length(value) > LIMITS.url) throw new FieldRefusal('url', `链接不能超过${LIMITS.url}个字`);
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -78,23 +86,29 @@ function readUrl(value: string): string {
     url = undefined;
   }
   if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-    throw new HallRefusal('链接须以 http:// 或 https:// 开头');
+    throw new FieldRefusal('url', '链接须以 http:// 或 https:// 开头');
   }
   return value;
 }
 
 export function readMessage(fields: FormFields): MessageInput {
   const type = field(fields, 'type');
-  if (!MESSAGE_TYPE_CODES.includes(type)) throw new HallRefusal('请选择消息类别');
-  const message = plainText(field(fields, 'message'), '消息内容', LIMITS.message, true);
+  if (!MESSAGE_TYPE_CODES.includes(type)) throw new FieldRefusal('type', '请选择消息类别');
+  const message = plainText(fields, 'message', '消息内容', LIMITS.message, true);
   const orderNo = field(fields, 'order_no');
   const url = field(fields, 'url');
   if (orderNo !== '' && !ORDER_NO_ALLOWED.includes(type)) {
-    throw new HallRefusal('这一类消息不带订单号');
+    throw new FieldRefusal('order_no', '这一类消息不带订单号');
   }
-  if (orderNo === '' && ORDER_NO_REQUIRED.includes(type)) throw new HallRefusal('请输入订单号');
-  if (orderNo !== '' && !/^\d{1,32}$/.test(orderNo)) throw new HallRefusal('订单号应为数字');
-  if (url !== '' && !URL_ALLOWED.includes(type)) throw new HallRefusal('只有系统通知可以带链接');
+  if (orderNo === '' && ORDER_NO_REQUIRED.includes(type)) {
+    throw new FieldRefusal('order_no', '请输入订单号');
+  }
+  if (orderNo !== '' && !/^\d{1,32}$/.test(orderNo)) {
+    throw new FieldRefusal('order_no', '订单号应为数字');
+  }
+  if (url !== '' && !URL_ALLOWED.includes(type)) {
+    throw new FieldRefusal('url', '只有系统通知可以带链接');
+  }
   return { type, message, orderNo, url: url === '' ? '' : readUrl(url) };
 }
 
@@ -128,7 +142,10 @@ export const NEGATIVE_HINT = { settlement: '转出时写负数', sale: '退货�
 
 /** A "datetime-local" value, "YYYY-MM-DDTHH:mm", as the stored "YYYY-MM-DD HH:mm:00". */
 export function readStartTime(fields: FormFields, now: number): string {
-  const value = field(fields, 'start_time');
+  return about('start_time', () => startTime(field(fields, 'start_time'), now));
+}
+
+function startTime(value: string, now: number): string {
   const parts = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2})?$/.exec(value);
   if (parts === null) throw new HallRefusal('请输入开始时间，如 2025-06-18 10:00');
   const minute = `${parts[1]} ${parts[2]}`;
@@ -152,24 +169,29 @@ export interface OrderInput {
 
 export function readOrder(fields: FormFields, now: number): OrderInput {
   const coachId = readCoachId(fields);
-  const tableName = plainText(field(fields, 'table_name'), '球桌编号', LIMITS.tableName);
-  const priceFen = readYuan(field(fields, 'price'), '助教单价', LIMITS.priceYuan);
-  const minutesText = field(fields, 'minutes');
-  if (!/^\d{1,4}$/.test(minutesText) || Number(minutesText) < 1) {
-    throw new HallRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
-  }
-  const minutes = Number(minutesText);
-  if (minutes > LIMITS.minutes) {
-    throw new HallRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
-  }
+  const tableName = plainText(fields, 'table_name', '球桌编号', LIMITS.tableName);
+  const priceFen = about('price', () =>
+    readYuan(field(fields, 'price'), '助教单价', LIMITS.priceYuan),
+  );
+  const minutes = readMinutes(field(fields, 'minutes'));
   return { coachId, tableName, priceFen, minutes, startTime: readStartTime(fields, now) };
+}
+
+/** Whole minutes from 1 to LIMITS.minutes, the `minutes` field's. */
+function readMinutes(text: string): number {
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > LIMITS.minutes) {
+    throw new FieldRefusal('minutes', `助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
+  }
+  return Number(text);
 }
 
 export function readSale(fields: FormFields) {
   return {
     coachId: readCoachId(fields),
-    title: plainText(field(fields, 'title'), '交易标题', LIMITS.title),
-    amountFen: readYuan(field(fields, 'amount'), '交易金额', LIMITS.amountYuan, NEGATIVE_HINT.sale),
+    title: plainText(fields, 'title', '交易标题', LIMITS.title),
+    amountFen: about('amount', () =>
+      readYuan(field(fields, 'amount'), '交易金额', LIMITS.amountYuan, NEGATIVE_HINT.sale),
+    ),
   };
 }
 
@@ -177,13 +199,10 @@ export function readSettlement(fields: FormFields) {
   const note = field(fields, 'note');
   return {
     coachId: readCoachId(fields),
-    amountFen: readYuan(
-      field(fields, 'amount'),
-      '结算金额',
-      LIMITS.amountYuan,
-      NEGATIVE_HINT.settlement,
+    amountFen: about('amount', () =>
+      readYuan(field(fields, 'amount'), '结算金额', LIMITS.amountYuan, NEGATIVE_HINT.settlement),
     ),
-    note: note === '' ? '' : plainText(note, '备注', LIMITS.note),
+    note: note === '' ? '' : plainText(fields, 'note', '备注', LIMITS.note),
   };
 }
 
@@ -193,14 +212,11 @@ export function readSettlement(fields: FormFields) {
  */
 export function readOrderEnd(fields: FormFields): EndAsked {
   const minutes = field(fields, 'minutes');
-  if (minutes !== '') {
-    if (!/^\d{1,4}$/.test(minutes) || Number(minutes) < 1 || Number(minutes) > LIMITS.minutes) {
-      throw new HallRefusal(`助教时长应为 1 至 ${LIMITS.minutes} 的整数分钟`);
-    }
-    return { minutes: Number(minutes) };
-  }
+  if (minutes !== '') return { minutes: readMinutes(minutes) };
   const value = field(fields, 'end_time');
   const parts = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2})?$/.exec(value);
-  if (parts === null) throw new HallRefusal('请输入结束时间，如 2025-06-18 11:30，或助教时长');
+  if (parts === null) {
+    throw new FieldRefusal('end_time', '请输入结束时间，如 2025-06-18 11:30，或助教时长');
+  }
   return { endTime: `${parts[1]} ${parts[2]}` };
 }

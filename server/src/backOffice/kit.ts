@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastif
 import type { Actor } from '../hall/hallRecords';
 import type { AppContext } from '../http/context';
 import type { Html } from './html';
+import type { Refused } from './fields';
 import type { Notice } from './layout';
 
 /**
@@ -34,14 +35,15 @@ export interface BackOfficeKit {
   /**
    * Runs a form's action (one transaction, a lock elsewhere waited for); on
    * success redirects to `to` with its notice, on a refusal answers
-   * `refused` with the text and the status (400, or 503/507 for storage).
+   * `refused` with the text, the field it is about if any, and the status
+   * (400, or 503/507 for storage).
    */
   perform(
     request: FastifyRequest,
     reply: FastifyReply,
     action: {
       run: () => { notice: string; to: string };
-      refused: (notice: Notice, status: number, error: unknown) => FastifyReply;
+      refused: (refused: Refused, status: number, error: unknown) => FastifyReply;
     },
   ): Promise<FastifyReply>;
 }

@@ -108,6 +108,9 @@ td form { margin: 0; }
 .notice.ok { background: #e4f4e8; color: #145c2a; }
 .notice.error { background: #fbe6e4; color: #8c1d18; }
 .hint { color: var(--muted); font-size: 13px; margin: 8px 0 0; }
+/* A refused field, and its reason under it. */
+[aria-invalid="true"] { border: 2px solid #b3261e; }
+.field-reason { color: #8c1d18; font-size: 14px; margin: 0; }
 .signin { max-width: 360px; margin: 48px auto; }
 .signin form { display: flex; flex-direction: column; gap: 12px; }
 a.button { display: inline-flex; align-items: center; min-height: 40px; padding: 8px 16px; border-radius: 6px; background: var(--blue); color: #fff; text-decoration: none; white-space: nowrap; }

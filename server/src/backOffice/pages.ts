@@ -1,94 +1,110 @@
 import { MESSAGE_CATEGORIES, MESSAGE_TYPE } from '../../../src/services/hallCodes';
 import type { CoachChoice } from '../db/hallCoachList';
 import { formatDateTime } from '../hall/time';
-import type { FormFields } from '../http/forms';
 import { ALL_COACHES, coachPicker, typedCoach } from './coachPicker';
+import { formField, placeId, type FormState } from './fields';
 import { html, type Html } from './html';
 import { LIMITS } from './inputs';
-
-/** What a failed form gave, so that the page shows it again beside the refusal. */
-export type Entered = FormFields | undefined;
-
-const value = (entered: Entered, name: string, fallback = '') => entered?.[name] ?? fallback;
 
 export function csrfField(csrf: string): Html {
   return html`<input type="hidden" name="_csrf" value="${csrf}" />`;
 }
 
-export function signInPage(csrf: string): Html {
+/** The fields of each record form, by the names that its refusals give. */
+export const FORM_FIELDS = {
+  signIn: ['password'],
+  messages: ['coach_id', 'type', 'order_no', 'url', 'message'],
+  orders: ['coach_id', 'table_name', 'price', 'minutes', 'start_time'],
+  sales: ['coach_id', 'title', 'amount'],
+  settlements: ['coach_id', 'amount', 'note'],
+} as const;
+
+export function signInPage(csrf: string, state?: FormState): Html {
   return html`<section class="signin">
     <form method="post" action="/admin/login">
       !${csrfField(csrf)}
-      <div class="field">
-        <label for="login-password">管理密码</label
-        ><input
-          id="login-password"
-          type="password"
-          name="password"
-          autocomplete="current-password"
-          required
-          autofocus
-        />
-      </div>
+      !${formField(
+        { refused: state?.refused },
+        {
+          id: 'login-password',
+          name: 'password',
+          label: '管理密码',
+          attributes: {
+            type: 'password',
+            autocomplete: 'current-password',
+            required: true,
+            autofocus: state?.refused === undefined ? true : undefined,
+          },
+        },
+      )}
       <button type="submit">登录</button>
     </form>
     <p class="hint">密码见服务启动时的输出，或服务的 ADMIN_PASSWORD 设置。</p>
   </section>`;
 }
 
+/** The record forms' pickers: the coach typed, or the one the form named. */
+const picker = (
+  state: FormState,
+  coaches: CoachChoice[],
+  options: { id: string; label: string; place: string; withAll: boolean },
+) =>
+  coachPicker({
+    ...options,
+    coaches,
+    state,
+    typed: typedCoach(coaches, state.entered, options.withAll ? ALL_COACHES : ''),
+  });
+
 export function messagesPage(
   coaches: CoachChoice[],
   csrf: string,
-  entered: Entered,
+  state: FormState,
   list: Html,
 ): Html {
-  const type = value(entered, 'type', MESSAGE_TYPE.systemNotice);
-  return html`<section id="send">
+  const place = 'send';
+  return html`<section !${placeId(state, place)}>
       <h2>发送消息</h2>
-      <form method="post" action="/admin/messages#send" class="fields">
+      <form method="post" action="/admin/messages#${place}" class="fields">
         !${csrfField(csrf)}
-        !${coachPicker({
+        !${picker(state, coaches, {
           id: 'messages-coach-id',
           label: '接收助教',
-          coaches,
-          typed: typedCoach(coaches, entered, ALL_COACHES),
+          place,
           withAll: true,
         })}
-        <div class="field">
-          <label for="messages-type">消息类别</label
-          ><select id="messages-type" name="type">
-            !${MESSAGE_CATEGORIES.map(
-              ({ type: code, name }) =>
-                html`<option value="${code}" !${code === type ? html`selected` : ''}>
-                  ${name}
-                </option>`,
-            )}
-          </select>
-        </div>
-        <div class="field">
-          <label for="messages-order-no">订单号</label
-          ><input
-            id="messages-order-no"
-            name="order_no"
-            inputmode="numeric"
-            value="${value(entered, 'order_no')}"
-          />
-        </div>
-        <div class="field">
-          <label for="messages-url">链接</label
-          ><input
-            id="messages-url"
-            name="url"
-            type="url"
-            maxlength="${LIMITS.url}"
-            value="${value(entered, 'url')}"
-          />
-        </div>
-        <div class="field wide">
-          <label for="messages-message">消息内容</label
-          ><textarea id="messages-message" name="message" maxlength="${LIMITS.message}" required>
-${value(entered, 'message')}</textarea>
-        </div>
+        !${formField(state, {
+          id: 'messages-type',
+          name: 'type',
+          label: '消息类别',
+          place,
+          value: MESSAGE_TYPE.systemNotice,
+          control: 'select',
+          options: MESSAGE_CATEGORIES.map(({ type, name }) => [type, name] as const),
+        })}
+        !${formField(state, {
+          id: 'messages-order-no',
+          name: 'order_no',
+          label: '订单号',
+          place,
+          attributes: { inputmode: 'numeric' },
+        })}
+        !${formField(state, {
+          id: 'messages-url',
+          name: 'url',
+          label: '链接',
+          place,
+          attributes: { type: 'url', maxlength: LIMITS.url },
+        })}
+        !${formField(state, {
+          id: 'messages-message',
+          name: 'message',
+          label: '消息内容',
+          place,
+          control: 'textarea',
+          wide: true,
+          attributes: { maxlength: LIMITS.message, required: true },
+        })}
         <button type="submit">发送</button>
       </form>
       <p class="hint">
@@ -114,60 +130,47 @@ export interface OrdersPageData {
 /** The form's "datetime-local" form of a moment. */
 const localInput = (ms: number) => formatDateTime(ms).slice(0, 16).replace(' ', 'T');
 
-export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered): Html {
-  const { coaches } = data;
-  const order = entered;
-  return html`<section id="record">
+export function ordersPage(data: OrdersPageData, csrf: string, state: FormState): Html {
+  const place = 'record';
+  return html`<section !${placeId(state, place)}>
       <h2>记录订单</h2>
-      <form method="post" action="/admin/orders#record" class="fields">
+      <form method="post" action="/admin/orders#${place}" class="fields">
         !${csrfField(csrf)}
-        !${coachPicker({
+        !${picker(state, data.coaches, {
           id: 'orders-coach-id',
           label: '助教',
-          coaches,
-          typed: typedCoach(coaches, order, ''),
+          place,
           withAll: false,
         })}
-        <div class="field">
-          <label for="orders-table-name">球桌编号</label
-          ><input
-            id="orders-table-name"
-            name="table_name"
-            maxlength="${LIMITS.tableName}"
-            value="${value(order, 'table_name')}"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="orders-price">助教单价（元/小时）</label
-          ><input
-            id="orders-price"
-            name="price"
-            inputmode="decimal"
-            value="${value(order, 'price')}"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="orders-minutes">助教时长（分钟）</label
-          ><input
-            id="orders-minutes"
-            name="minutes"
-            inputmode="numeric"
-            value="${value(order, 'minutes')}"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="orders-start-time">开始时间</label
-          ><input
-            id="orders-start-time"
-            name="start_time"
-            type="datetime-local"
-            value="${value(order, 'start_time', localInput(data.now))}"
-            required
-          />
-        </div>
+        !${formField(state, {
+          id: 'orders-table-name',
+          name: 'table_name',
+          label: '球桌编号',
+          place,
+          attributes: { maxlength: LIMITS.tableName, required: true },
+        })}
+        !${formField(state, {
+          id: 'orders-price',
+          name: 'price',
+          label: '助教单价（元/小时）',
+          place,
+          attributes: { inputmode: 'decimal', required: true },
+        })}
+        !${formField(state, {
+          id: 'orders-minutes',
+          name: 'minutes',
+          label: '助教时长（分钟）',
+          place,
+          attributes: { inputmode: 'numeric', required: true },
+        })}
+        !${formField(state, {
+          id: 'orders-start-time',
+          name: 'start_time',
+          label: '开始时间',
+          place,
+          value: localInput(data.now),
+          attributes: { type: 'datetime-local', required: true },
+        })}
         <button type="submit">记录订单</button>
       </form>
       <p class="hint">新订单为“进行中”；结束订单时，助教会收到订单结束消息。</p>
@@ -185,41 +188,29 @@ export function ordersPage(data: OrdersPageData, csrf: string, entered: Entered)
 export function salesPage(
   coaches: CoachChoice[],
   csrf: string,
-  entered: Entered,
+  state: FormState,
   list: Html,
 ): Html {
-  const sale = entered;
-  return html`<section id="record">
+  const place = 'record';
+  return html`<section !${placeId(state, place)}>
       <h2>记录台外销售</h2>
-      <form method="post" action="/admin/sales#record" class="fields">
+      <form method="post" action="/admin/sales#${place}" class="fields">
         !${csrfField(csrf)}
-        !${coachPicker({
-          id: 'sales-coach-id',
-          label: '助教',
-          coaches,
-          typed: typedCoach(coaches, sale, ''),
-          withAll: false,
+        !${picker(state, coaches, { id: 'sales-coach-id', label: '助教', place, withAll: false })}
+        !${formField(state, {
+          id: 'sales-title',
+          name: 'title',
+          label: '交易标题',
+          place,
+          attributes: { maxlength: LIMITS.title, required: true },
         })}
-        <div class="field">
-          <label for="sales-title">交易标题</label
-          ><input
-            id="sales-title"
-            name="title"
-            maxlength="${LIMITS.title}"
-            value="${value(sale, 'title')}"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="sales-amount">交易金额（元）</label
-          ><input
-            id="sales-amount"
-            name="amount"
-            inputmode="decimal"
-            value="${value(sale, 'amount')}"
-            required
-          />
-        </div>
+        !${formField(state, {
+          id: 'sales-amount',
+          name: 'amount',
+          label: '交易金额（元）',
+          place,
+          attributes: { inputmode: 'decimal', required: true },
+        })}
         <button type="submit">记录台外销售</button>
       </form>
       <p class="hint">
@@ -236,39 +227,34 @@ export function salesPage(
 export function settlementsPage(
   coaches: CoachChoice[],
   csrf: string,
-  entered: Entered,
+  state: FormState,
   list: Html,
 ): Html {
-  return html`<section id="settle">
+  const place = 'settle';
+  return html`<section !${placeId(state, place)}>
       <h2>余额结算</h2>
-      <form method="post" action="/admin/settlements#settle" class="fields">
+      <form method="post" action="/admin/settlements#${place}" class="fields">
         !${csrfField(csrf)}
-        !${coachPicker({
+        !${picker(state, coaches, {
           id: 'settlements-coach-id',
           label: '助教',
-          coaches,
-          typed: typedCoach(coaches, entered, ''),
+          place,
           withAll: false,
         })}
-        <div class="field">
-          <label for="settlements-amount">结算金额（元）</label
-          ><input
-            id="settlements-amount"
-            name="amount"
-            inputmode="decimal"
-            value="${value(entered, 'amount')}"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="settlements-note">备注</label
-          ><input
-            id="settlements-note"
-            name="note"
-            maxlength="${LIMITS.note}"
-            value="${value(entered, 'note')}"
-          />
-        </div>
+        !${formField(state, {
+          id: 'settlements-amount',
+          name: 'amount',
+          label: '结算金额（元）',
+          place,
+          attributes: { inputmode: 'decimal', required: true },
+        })}
+        !${formField(state, {
+          id: 'settlements-note',
+          name: 'note',
+          label: '备注',
+          place,
+          attributes: { maxlength: LIMITS.note },
+        })}
         <button type="submit">结算</button>
       </form>
       <p class="hint">

@@ -48,13 +48,14 @@ import {
   useManagerSession,
 } from './managerStore';
 import {
+  FORM_FIELDS,
   messagesPage,
   ordersPage,
   salesPage,
   settlementsPage,
   signInPage,
-  type Entered,
 } from './pages';
+import { refusedBy, schemaRefused, shownRefusal, type FormState, type Refused } from './fields';
 import { monotonicRateStore } from '../http/monotonicRateStore';
 import { DEVICE_COOKIE, DEVICE_COOKIE_SECONDS, deviceMark, isKnownDevice } from './knownDevice';
 import type { BackOfficeChecks } from './passwordChecks';
@@ -276,8 +277,10 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     if (!same) {
       failingAddresses.set(clientAddress(request.ip), true);
       const page = layout(
-        { title: '门店后台登录', notice: { kind: 'error', text: '密码错误，请重新输入' } },
-        signInPage(csrfFor(request, reply)),
+        { title: '门店后台登录' },
+        signInPage(csrfFor(request, reply), {
+          refused: { field: 'password', text: '密码错误，请重新输入' },
+        }),
       );
       return send(reply, 401, page);
     }
@@ -411,11 +414,9 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     } catch (error) {
       const fault = storageFaultOf(error);
       if (!(error instanceof HallRefusal) && fault === null) throw error;
-      if (fault === null) {
-        return refused({ kind: 'error', text: (error as Error).message }, 400, error);
-      }
+      if (fault === null) return refused(refusedBy(error as HallRefusal), 400, error);
       request.log.warn({ err: { message: (error as Error).message } }, 'storage unavailable');
-      return refused({ kind: 'error', text: fault.message }, faultStatus(fault), error);
+      return refused({ text: fault.message }, faultStatus(fault), error);
     }
     notices.set(request.managerToken!, { kind: 'ok', text: done.notice });
     return reply.redirect(done.to, 303);
@@ -453,22 +454,22 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     name: PageName,
     status: number,
     notice?: Notice,
-    entered?: Entered,
+    state: FormState = {},
   ) {
     const coaches = hallCoachChoices(ctx.db, shopId);
     const list = () => recordsList(request, name, coaches);
     const body = (csrf: string): Html =>
       name === 'messages'
-        ? messagesPage(coaches, csrf, entered, list())
+        ? messagesPage(coaches, csrf, state, list())
         : name === 'orders'
           ? ordersPage(
               { coaches, running: runningList(), list: list(), now: ctx.now() },
               csrf,
-              entered,
+              state,
             )
           : name === 'sales'
-            ? salesPage(coaches, csrf, entered, list())
-            : settlementsPage(coaches, csrf, entered, list());
+            ? salesPage(coaches, csrf, state, list())
+            : settlementsPage(coaches, csrf, state, list());
     return signedInPage(
       request,
       reply,
@@ -502,17 +503,14 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     const options = { ...form, preValidation, schema, attachValidation: true };
     scope.post(url, options, async (request, reply) => {
       const fields = request.body as FormFields;
-      const refused = (notice: Notice, status: number) =>
-        renderPage(request, reply, name, status, notice, fields);
+      const refused = (refusal: Refused, status: number) => {
+        const { state, notice } = shownRefusal(refusal, FORM_FIELDS[name], fields);
+        return renderPage(request, reply, name, status, notice, state);
+      };
       const picked = pickRefusal(request);
-      if (picked !== undefined) return refused({ kind: 'error', text: picked }, 400);
-      const invalid = request.validationError;
-      if (invalid !== undefined) {
-        if (invalid instanceof ApiRefusal && invalid.status === 200) {
-          return refused({ kind: 'error', text: invalid.message }, 400);
-        }
-        throw invalid;
-      }
+      if (picked !== undefined) return refused({ text: picked, field: 'coach_id' }, 400);
+      const invalid = schemaRefused(request);
+      if (invalid !== undefined) return refused(invalid, 400);
       // Back to the form's own place on its page.
       return perform(request, reply, {
         run: () => ({ notice: run(fields, request), to: `${PAGE_ADDRESS[name]}#${anchor}` }),
