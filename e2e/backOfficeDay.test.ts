@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { chromiumArgs } from './chromium';
-import { ManagerDesk } from './desk';
+import { ManagerDesk, pickCoach } from './desk';
 import { expect, NEW_COACH_PHONE, test as base } from './fixtures';
 import { pressAt } from './hands';
 import { OwnHall } from './ownHall';
@@ -45,13 +45,14 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
-/** Filters the page's list for 可欣, as a person does: pick, then 筛选. */
+/** Filters the page's list for 可欣, as a person does: her phone typed in the picker, then 筛选. */
 async function filterByCoach(page: Page) {
-  await page
-    .getByLabel('筛选助教', { exact: true })
-    .selectOption({ label: `${KEXIN.name}（${KEXIN.phone}）` });
+  await pickCoach(page, page.getByLabel('筛选助教', { exact: true }), KEXIN);
   await page.getByRole('button', { name: '筛选', exact: true }).click();
   await expect(page).toHaveURL(/[?&]coach=\d+/);
+  await expect(page.getByLabel('筛选助教', { exact: true })).toHaveValue(
+    `${KEXIN.name}（${KEXIN.phone}）`,
+  );
 }
 
 /**
@@ -110,6 +111,14 @@ test('a manager ends an order as it ran, records a return and exports the day', 
   await expect(page.getByText(/共 \d+ 笔，/)).toHaveText(
     '共 2 笔，销售 1,280.00 元，退货 -24.00 元，合计 1,256.00 元',
   );
+  // The filtered list's export holds her records of today, and no one else's.
+  const exporting = page.waitForEvent('download');
+  await page.getByRole('link', { name: '导出筛选的记录（CSV）', exact: true }).click();
+  const sales = readFileSync(await (await exporting).path(), 'utf8')
+    .trim()
+    .split('\r\n');
+  expect(sales.slice(1)).toHaveLength(2);
+  for (const line of sales.slice(1)) expect(line).toMatch(/^[^,]+,台外销售,[^,]+,可欣,/);
 
   // The days from the order's start to today (the start may be yesterday's, near midnight).
   await desk.open('今日');

@@ -246,6 +246,63 @@ describe('lists of many records', () => {
     expect(ended).toContain('共 1 单，助教费用 49.50 元');
   });
 
+  test.each(['/admin/orders', '/admin/sales', '/admin/settlements', '/admin/messages'])(
+    '%s filters by coach with the record forms’ picker, not a list of every coach',
+    async (path) => {
+      const body = (await manager.open(path)).body;
+      const filter = /<form\s+method="get"[\s\S]*?<\/form>/.exec(body)![0];
+      expect(filter).toMatch(
+        /<input[^>]*id="list-coach"[^>]*name="coach"[^>]*list="list-coach-choices"/,
+      );
+      expect(filter).toContain('<datalist id="list-coach-choices">');
+      expect(filter).toContain('<label for="list-coach">筛选助教</label>');
+      expect(filter).not.toContain('<select id="list-coach"');
+    },
+  );
+
+  test('a coach picked in the filter, by name or phone, is kept by the pages and the export', async () => {
+    await manager.open('/admin/sales');
+    for (let i = 0; i < 52; i += 1) {
+      await manager.post('/admin/sales', { coach_id: '1', title: `果盘 ${i}`, amount: '10' });
+    }
+    await manager.post('/admin/sales', { coach_id: '2', title: '另一位的可乐', amount: '5' });
+    const byPhone = await manager.open(
+      `/admin/sales?coach=${encodeURIComponent('13800000001')}&from=2025-06-18&to=2025-06-18`,
+    );
+    const byLabel = await manager.open(
+      `/admin/sales?coach=${encodeURIComponent('小蓝（13800000001）')}&from=2025-06-18&to=2025-06-18`,
+    );
+    for (const answer of [byPhone, byLabel]) {
+      expect(pageText(answer)).toContain('共 52 笔，销售 520.00 元');
+      expect(pageText(answer)).not.toContain('另一位的可乐');
+      // The picker shows the coach as it offers him.
+      expect(answer.body).toMatch(/id="list-coach"[^>]*value="小蓝（13800000001）"/);
+      const next = decoded(/href="([^"]*page(?:=|&#61;)2[^"]*)"/.exec(answer.body)![1]);
+      expect(next).toBe('/admin/sales?coach=1&from=2025-06-18&to=2025-06-18&page=2#list');
+      const csv = decoded(/href="(\/admin\/export\/[^"]+)" download/.exec(answer.body)![1]);
+      expect(csv).toBe('/admin/export/sales.csv?coach=1&from=2025-06-18&to=2025-06-18');
+    }
+    const second = pageText(
+      await manager.open('/admin/sales?coach=1&from=2025-06-18&to=2025-06-18&page=2'),
+    );
+    expect(second).toContain('第 2 / 2 页，共 52 条');
+    const csv = (
+      await manager.open('/admin/export/sales.csv?coach=1&from=2025-06-18&to=2025-06-18')
+    ).body;
+    expect(csv.trim().split('\r\n')).toHaveLength(1 + 52);
+    expect(csv).not.toContain('另一位的可乐');
+    const everyone = (await manager.open('/admin/export/sales.csv?from=2025-06-18&to=2025-06-18'))
+      .body;
+    expect(everyone).toContain('另一位的可乐');
+  });
+
+  test('a coach the filter cannot find is named and left out', async () => {
+    const page = pageText(
+      await manager.open(`/admin/orders?coach=${encodeURIComponent('没有这个人')}`),
+    );
+    expect(page).toContain('筛选条件中的助教无法识别，已忽略');
+  });
+
   test('a filter that cannot be read is named and left out', async () => {
     const page = await manager.open('/admin/settlements?from=2025-13-01&state=sideways');
     expect(page.statusCode).toBe(200);

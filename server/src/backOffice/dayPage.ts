@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { CoachChoice } from '../db/hallCoachList';
 import { coachesOnDuty, dayTotals, type DayRange } from '../db/hallDay';
 import { orderList } from '../db/hallLists';
 import { fenToDisplay, minutesToDisplay } from '../hall/money';
@@ -14,13 +15,20 @@ import { dateRangeFields, ordersTable, pageAt, pager, readListQuery } from './li
 
 export const DAY_PAGE = '/admin/day';
 
-/** The range the address asks for; today when it asks for none. */
-export function dayRange(query: unknown, now: number): { range: DayRange; problem?: string } {
-  const read = readListQuery(query, []);
+/**
+ * The range the address asks for, today when it asks for none, and the
+ * coach it names among `coaches` (null for all).
+ */
+export function dayRange(
+  query: unknown,
+  now: number,
+  coaches: CoachChoice[] = [],
+): { range: DayRange; coachId: number | null; problem?: string } {
+  const read = readListQuery(query, [], coaches);
   const today = formatDay(now);
   const from = read.filter.from ?? read.filter.to ?? today;
   const to = read.filter.to ?? read.filter.from ?? today;
-  return { range: { from, to }, problem: read.problem };
+  return { range: { from, to }, coachId: read.filter.coachId, problem: read.problem };
 }
 
 function figure(label: string, value: string, detail = ''): Html {

@@ -5,6 +5,7 @@ import type { ListFilter, MessageListRow, OrderListRow } from '../db/hallLists';
 import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
 import { fenToDisplay } from '../hall/money';
 import { parseMinute } from '../hall/time';
+import { choiceLabel, coachPicker, pickFrom } from './coachPicker';
 import { html, type Html } from './html';
 
 // The back office's long lists: a filter by coach, days and state that a GET
@@ -31,13 +32,33 @@ const text = (query: Query, name: string) => {
 const isDay = (value: string) =>
   /^\d{4}-\d{2}-\d{2}$/.test(value) && parseMinute(`${value} 00:00`) !== undefined;
 
-/** A list's filter as the address gives it; what cannot be read is left out and named. */
-export function readListQuery(query: unknown, states: readonly string[]): ListQuery {
+/**
+ * The coach a filter names: his number (编号, as the list's own links give
+ * it), or what was typed in the filter's picker; null for every coach, or
+ * undefined for a coach not found.
+ */
+function filterCoach(typed: string, coaches: CoachChoice[]): number | null | undefined {
+  if (typed === '') return null;
+  if (/^\d{1,9}$/.test(typed)) return Number(typed);
+  const pick = pickFrom(coaches, typed, true);
+  if ('refusal' in pick) return undefined;
+  return pick.coachId === 'all' ? null : pick.coachId;
+}
+
+/**
+ * A list's filter as the address gives it, its coach found among `coaches`
+ * as the picker offers them; what cannot be read is left out and named.
+ */
+export function readListQuery(
+  query: unknown,
+  states: readonly string[],
+  coaches: CoachChoice[] = [],
+): ListQuery {
   const fields = (query ?? {}) as Query;
   const problems: string[] = [];
-  const coachText = text(fields, 'coach');
-  const coachId = /^\d{1,9}$/.test(coachText) ? Number(coachText) : null;
-  if (coachText !== '' && coachId === null) problems.push('助教');
+  const picked = filterCoach(text(fields, 'coach'), coaches);
+  const coachId = picked ?? null;
+  if (picked === undefined) problems.push('助教');
   const day = (name: string) => {
     const value = text(fields, name);
     if (value === '') return null;
@@ -67,7 +88,7 @@ export const pageAt = (query: ListQuery) => ({
 });
 
 /** The filter as address parameters, without the page. */
-function filterParams(filter: ListFilter): URLSearchParams {
+export function filterParams(filter: ListFilter): URLSearchParams {
   const params = new URLSearchParams();
   if (filter.coachId !== null) params.set('coach', String(filter.coachId));
   if (filter.from !== null) params.set('from', filter.from);
@@ -105,6 +126,13 @@ export function dateRangeFields(prefix: string, from: string, to: string): Html 
     </div>`;
 }
 
+/** What the filter's picker shows for its coach: as offered, or by his number. */
+function filterCoachText(coaches: CoachChoice[], coachId: number | null): string {
+  if (coachId === null) return '';
+  const coach = coaches.find((choice) => choice.id === coachId);
+  return coach === undefined ? String(coachId) : choiceLabel(coach);
+}
+
 /** The filter above a list: a GET form, so that the address keeps it. */
 export function filterForm(options: FilterFormOptions): Html {
   const { filter } = options.query;
@@ -116,18 +144,14 @@ export function filterForm(options: FilterFormOptions): Html {
     role="search"
     aria-label="筛选"
   >
-    <div class="field">
-      <label for="${id('coach')}">筛选助教</label
-      ><select id="${id('coach')}" name="coach">
-        <option value="">全部助教</option>
-        !${options.coaches.map(
-          (coach) =>
-            html`<option value="${coach.id}" !${filter.coachId === coach.id ? 'selected' : ''}>
-              ${coach.coach_name}（${coach.phone ?? '无手机号'}）
-            </option>`,
-        )}
-      </select>
-    </div>
+    !${coachPicker({
+      id: id('coach'),
+      label: '筛选助教',
+      coaches: options.coaches,
+      typed: filterCoachText(options.coaches, filter.coachId),
+      withAll: true,
+      required: false,
+    })}
     !${dateRangeFields(options.anchor, filter.from ?? '', filter.to ?? '')}
     <div class="field">
       <label for="${id('state')}">状态</label
@@ -146,6 +170,20 @@ export function filterForm(options: FilterFormOptions): Html {
       <a href="${options.path}#${options.anchor}">清除筛选</a>
     </div>
   </form>`;
+}
+
+/**
+ * The export of a list's records as CSV: its coach and its days (today's
+ * when it names none), whatever their state.
+ */
+export function exportLinks(kind: 'orders' | 'sales' | 'settlements', filter: ListFilter): Html {
+  const params = filterParams({ ...filter, state: '' }).toString();
+  return html`<p class="actions">
+      <a href="/admin/export/${kind}.csv${params === '' ? '' : `?${params}`}" download
+        >导出筛选的记录（CSV）</a
+      >
+    </p>
+    <p class="hint">导出所选助教在所选日期内的全部记录（不分状态）；未选日期时导出今天的。</p>`;
 }
 
 /** "第 2 / 40 页" with the links before and after, each keeping the filter. */

@@ -28,6 +28,7 @@ import { endOrderPage } from './endOrderPage';
 import { exportCsv } from './exportCsv';
 import type { BackOfficeKit } from './kit';
 import {
+  exportLinks,
   filterForm,
   messagesTable,
   ordersTable,
@@ -349,6 +350,7 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
     const query = readListQuery(
       request.method === 'GET' ? request.query : {},
       states.map(([value]) => value),
+      coaches,
     );
     const path = PAGE_ADDRESS[name];
     const anchor = 'list';
@@ -369,7 +371,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
           共 ${totals.count.toLocaleString('en-US')} 单，助教费用 ${fenToDisplay(totals.fee_fen)}
           元，助教时长 ${minutesToDisplay(totals.minutes)}
         </p>
-        !${ordersTable(rows, true)} !${pager(path, anchor, query, totals.count)}`;
+        !${ordersTable(rows, true)} !${pager(path, anchor, query, totals.count)}
+        !${exportLinks('orders', query.filter)}`;
     }
     const { rows, totals } = tradeList(ctx.db, shopId, name, query.filter, pageAt(query));
     const [inText, outText] = name === 'sales' ? ['销售', '退货'] : ['转入', '转出'];
@@ -379,7 +382,8 @@ function backOfficeRoutes(scope: FastifyInstance, ctx: AppContext, checks: BackO
         元，${outText} ${fenToDisplay(totals.out_fen)} 元，合计
         ${fenToDisplay(totals.in_fen + totals.out_fen)} 元
       </p>
-      !${tradesTable(rows)} !${pager(path, anchor, query, totals.count)}`;
+      !${tradesTable(rows)} !${pager(path, anchor, query, totals.count)}
+      !${exportLinks(name, query.filter)}`;
   }
 
   const signedInPage: BackOfficeKit['page'] = (request, reply, options, body) => {

@@ -1,4 +1,5 @@
 import { ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
+import { filterTerms } from './hallLists';
 import type { Db } from './schema';
 
 // A stretch of days in the hall at a glance, and its records for the export.
@@ -80,15 +81,21 @@ export interface ExportOrder {
   end_time: string;
 }
 
-export function exportOrders(db: Db, shopId: number, range: DayRange): ExportOrder[] {
+/** What an export holds: the records of a range of days, of one coach or (null) of all. */
+export interface ExportFilter extends DayRange {
+  coachId: number | null;
+}
+
+export function exportOrders(db: Db, shopId: number, filter: ExportFilter): ExportOrder[] {
+  const { terms, params } = filterTerms('o', filter);
   return db
-    .prepare<[number, string, string], ExportOrder>(
+    .prepare<(string | number)[], ExportOrder>(
       `SELECT o.order_no, o.status, o.table_name, o.coach_name, o.price_fen, o.time_len,
          o.coach_amount_fen, o.add_time, COALESCE(e.end_time, '') AS end_time
        FROM orders o LEFT JOIN order_ends e ON e.order_id = o.id
-       WHERE o.shop_id = ? AND o.add_time BETWEEN ? AND ? ORDER BY o.add_time, o.id`,
+       WHERE ${['o.shop_id = ?', ...terms].join(' AND ')} ORDER BY o.add_time, o.id`,
     )
-    .all(shopId, ...bounds(range));
+    .all(shopId, ...params);
 }
 
 export interface ExportTrade {
@@ -101,20 +108,21 @@ export interface ExportTrade {
   add_time: string;
 }
 
-/** The hall's trades of the range, of one type or (null) of every type. */
+/** The hall's trades of the filter, of one type or (null) of every type. */
 export function exportTrades(
   db: Db,
   shopId: number,
-  range: DayRange,
+  filter: ExportFilter,
   type: number | null,
 ): ExportTrade[] {
+  const { terms, params } = filterTerms('t', filter);
   return db
-    .prepare<[number, number | null, number | null, string, string], ExportTrade>(
+    .prepare<(string | number | null)[], ExportTrade>(
       `SELECT t.order_no, t.type, t.title, c.coach_name, t.amount_fen, t.current_amount_fen,
          t.add_time
        FROM trades t JOIN coaches c ON c.id = t.coach_id
-       WHERE c.shop_id = ? AND (? IS NULL OR t.type = ?) AND t.add_time BETWEEN ? AND ?
+       WHERE ${['c.shop_id = ?', '(? IS NULL OR t.type = ?)', ...terms].join(' AND ')}
        ORDER BY t.add_time, t.id`,
     )
-    .all(shopId, type, type, ...bounds(range));
+    .all(shopId, type, type, ...params);
 }

@@ -20,8 +20,11 @@ export interface PageAt {
 
 type Params = (string | number)[];
 
-/** The WHERE terms of a filter on a table's coach_id and add_time. */
-function common(alias: string, filter: ListFilter): { terms: string[]; params: Params } {
+/** The WHERE terms of a filter on a table's coach_id and add_time (its state aside). */
+export function filterTerms(
+  alias: string,
+  filter: Omit<ListFilter, 'state'>,
+): { terms: string[]; params: Params } {
   const terms: string[] = [];
   const params: Params = [];
   if (filter.coachId !== null) {
@@ -58,7 +61,7 @@ export function orderList(
   filter: ListFilter,
   page: PageAt,
 ): { rows: OrderListRow[]; totals: OrderTotals } {
-  const { terms, params } = common('o', filter);
+  const { terms, params } = filterTerms('o', filter);
   const status = ORDER_STATES[filter.state as keyof typeof ORDER_STATES];
   if (status !== undefined) {
     terms.push('o.status = ?');
@@ -125,7 +128,7 @@ export function tradeList(
   page: PageAt,
 ): { rows: HallTradeRow[]; totals: TradeTotals } {
   const { type, states } = TRADE_LISTS[list];
-  const { terms, params } = common('t', filter);
+  const { terms, params } = filterTerms('t', filter);
   const sign = (states as Record<string, string>)[filter.state];
   if (sign !== undefined) terms.push(`t.amount_fen ${sign}`);
   const where = ['c.shop_id = ?', 't.type = ?', ...terms].join(' AND ');
@@ -175,7 +178,7 @@ export function messageList(
   filter: ListFilter,
   page: PageAt,
 ): { rows: MessageListRow[]; total: number } {
-  const { terms, params } = common('m', filter);
+  const { terms, params } = filterTerms('m', filter);
   const read = MESSAGE_STATES[filter.state as keyof typeof MESSAGE_STATES];
   const ofOne = filter.coachId !== null;
   if (read !== undefined) {
