@@ -1,4 +1,4 @@
-import { LOGIN_TRIES_PER_MINUTE } from '../src/backOffice/routes';
+import { LOGIN_TRIES_PER_MINUTE } from '../src/backOffice/signInPage';
 import { findCoachIdByPhone } from '../src/db/coaches';
 import { messageList, tradeList } from '../src/db/hallLists';
 import type { MessageRecord } from '../src/db/messages';

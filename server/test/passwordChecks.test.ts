@@ -6,7 +6,7 @@ import {
   type CheckRunner,
   type PasswordChecks,
 } from '../src/backOffice/passwordChecks';
-import { BUSY_RETRY_SECONDS, LOGIN_TRIES_PER_MINUTE } from '../src/backOffice/routes';
+import { BUSY_RETRY_SECONDS, LOGIN_TRIES_PER_MINUTE } from '../src/backOffice/signInPage';
 import { deviceMark, DEVICE_COOKIE, isKnownDevice } from '../src/backOffice/knownDevice';
 import { managerPasswordHash } from '../src/db/managerAccess';
 import { MANAGER_PASSWORD, managerClient, pageText } from './backOfficeClient';

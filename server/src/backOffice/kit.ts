@@ -1,10 +1,18 @@
-import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
+import { hallShop } from '../db/hallOverview';
+import { retryWhileLocked, storageFaultOf, StorageFull } from '../db/storageFaults';
 import type { Actor } from '../hall/hallRecords';
+import { HallRefusal } from '../hall/hallRefusal';
 import type { AppContext } from '../http/context';
-import type { Html } from './html';
-import type { Refused } from './fields';
-import type { Notice } from './layout';
+import { ApiRefusal } from '../http/envelope';
+import { readFormBody } from '../http/forms';
+import { refusedBy, type Refused } from './fields';
+import { html, type Html } from './html';
+import { BACK_OFFICE_PREFIX, layout, type Notice } from './layout';
+import { isSecureRequest } from './sameOrigin';
+
+export const COOKIE_PATH = `${BACK_OFFICE_PREFIX}/`;
 
 /**
  * What every page plugin of the back office works with; made once by the
@@ -25,6 +33,15 @@ export interface BackOfficeKit {
   send(reply: FastifyReply, status: number, page: string): FastifyReply;
   /** A page that says what went wrong, with a link back. */
   errorPage(reply: FastifyReply, status: number, text: string): FastifyReply;
+  /** A form's CSRF token for this request's page. */
+  csrf(request: FastifyRequest, reply: FastifyReply): string;
+  /** The options of the back office's cookies: its path only, HttpOnly, strict, Secure behind https. */
+  cookieOptions(request: FastifyRequest): {
+    path: string;
+    httpOnly: true;
+    sameSite: 'strict';
+    secure: boolean;
+  };
   /** The one-shot notice that the next page of this session shows. */
   notify(request: FastifyRequest, notice: Notice): void;
   takeNotice(request: FastifyRequest): Notice | undefined;
@@ -50,4 +67,94 @@ export interface BackOfficeKit {
 
 export interface KitOptions {
   kit: BackOfficeKit;
+}
+
+/** A full disk answers 507, a lock held elsewhere 503, as the coach API does. */
+export function faultStatus(fault: Error): number {
+  return fault instanceof StorageFull ? 507 : 503;
+}
+
+export function errorPage(text: string): string {
+  return layout(
+    { title: '出错了', notice: { kind: 'error', text } },
+    html`<p><a href="/admin/">返回后台</a></p>`,
+  );
+}
+
+/** The kit of the back office's scope, whose hooks have read the manager's session. */
+export function backOfficeKit(scope: FastifyInstance, ctx: AppContext): BackOfficeKit {
+  const shopId = ctx.config.adminShopId;
+  // One-shot notices shown on the page that a form's redirect opens.
+  const notices = new Map<string, Notice>();
+
+  const csrf = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.generateCsrf({ secure: isSecureRequest(request) });
+
+  // With the server-wide "no-referrer" a browser sends "Origin: null" with a
+  // form's POST; "same-origin" lets it name this origin, and still tells other
+  // sites nothing.
+  const send = (reply: FastifyReply, status: number, page: string) =>
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'same-origin')
+      .type('text/html; charset=utf-8')
+      .send(page);
+
+  const page: BackOfficeKit['page'] = (request, reply, options, body) => {
+    const shop = hallShop(ctx.db, shopId);
+    if (shop === undefined) throw new ApiRefusal(`门店不存在：${shopId}`, 500);
+    const token = csrf(request, reply);
+    const text = layout(
+      {
+        title: options.title,
+        signedIn: { shopName: shop.shop_name, csrf: token, current: options.current },
+        notice: options.notice,
+      },
+      body(token),
+    );
+    return send(reply, options.status ?? 200, text);
+  };
+
+  const notify: BackOfficeKit['notify'] = (request, notice) =>
+    notices.set(request.managerToken!, notice);
+
+  return {
+    ctx,
+    shopId,
+    form: { preValidation: readFormBody, preHandler: scope.csrfProtection },
+    page,
+    send,
+    errorPage: (reply, status, text) => send(reply, status, errorPage(text)),
+    csrf,
+    cookieOptions: (request) => ({
+      path: COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: isSecureRequest(request),
+    }),
+    notify,
+    takeNotice: (request) => {
+      const notice = notices.get(request.managerToken!);
+      notices.delete(request.managerToken!);
+      return notice;
+    },
+    actor: (request) => ({ client: request.ip }),
+    async perform(request, reply, { run, refused }) {
+      let done: { notice: string; to: string };
+      try {
+        // Each action is one transaction: a lock held elsewhere is waited
+        // for a while, and a refused or failed one has stored nothing.
+        done = await retryWhileLocked(run);
+      } catch (error) {
+        const fault = storageFaultOf(error);
+        if (!(error instanceof HallRefusal) && fault === null) throw error;
+        if (fault === null) return refused(refusedBy(error as HallRefusal), 400, error);
+        request.log.warn({ err: { message: (error as Error).message } }, 'storage unavailable');
+        return refused({ text: fault.message }, faultStatus(fault), error);
+      }
+      notify(request, { kind: 'ok', text: done.notice });
+      return reply.redirect(done.to, 303);
+    },
+  };
 }
