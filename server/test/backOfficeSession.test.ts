@@ -56,6 +56,46 @@ describe('a manager session', () => {
   });
 });
 
+describe('a form’s one-shot notice', () => {
+  const register = async (client: ManagerClient, phone: string) => {
+    await client.open('/admin/');
+    const answer = await client.post('/admin/coaches', { name: '张三', phone });
+    expect(answer.statusCode).toBe(303);
+  };
+
+  test('survives a restart between the redirect and the page, and is shown once', async () => {
+    await register(manager, '13800000099');
+    // The server stops after the redirect; another starts on the same database file.
+    const restarted = await startHall({
+      seed: false,
+      env: { ADMIN_PASSWORD: MANAGER_PASSWORD },
+      makeDatabase: (file) => hall.db.exec(`VACUUM INTO '${file}'`),
+    });
+    try {
+      const again = managerClient(restarted);
+      for (const [name, value] of manager.cookies) again.cookies.set(name, value);
+      expect(pageText(await again.open('/admin/'))).toContain('已登记：助教 张三');
+      expect(pageText(await again.open('/admin/'))).not.toContain('已登记');
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  test('goes with its session: another desk never sees it, and a sign-out ends it', async () => {
+    const other = managerClient(hall);
+    await other.signIn();
+    await register(manager, '13800000098');
+    expect(pageText(await other.open('/admin/'))).not.toContain('已登记');
+    await register(other, '13800000097');
+    await manager.post('/admin/logout', {});
+    await manager.signIn();
+    expect(pageText(await manager.open('/admin/'))).not.toContain('已登记');
+    expect(pageText(await other.open('/admin/'))).toMatch(
+      /已登记：助教 张三（编号 \d+），手机号 13800000097/,
+    );
+  });
+});
+
 describe('sign-out and forms from elsewhere', () => {
   test.each([
     ['without its CSRF token', { csrf: null }],

@@ -10,6 +10,7 @@ import { readFormBody } from '../http/forms';
 import { refusedBy, type Refused } from './fields';
 import { html, type Html } from './html';
 import { BACK_OFFICE_PREFIX, layout, type Notice } from './layout';
+import { keepSessionNotice, takeSessionNotice } from './managerStore';
 import { isSecureRequest } from './sameOrigin';
 
 export const COOKIE_PATH = `${BACK_OFFICE_PREFIX}/`;
@@ -84,8 +85,6 @@ export function errorPage(text: string): string {
 /** The kit of the back office's scope, whose hooks have read the manager's session. */
 export function backOfficeKit(scope: FastifyInstance, ctx: AppContext): BackOfficeKit {
   const shopId = ctx.config.adminShopId;
-  // One-shot notices shown on the page that a form's redirect opens.
-  const notices = new Map<string, Notice>();
 
   const csrf = (request: FastifyRequest, reply: FastifyReply) =>
     reply.generateCsrf({ secure: isSecureRequest(request) });
@@ -116,8 +115,10 @@ export function backOfficeKit(scope: FastifyInstance, ctx: AppContext): BackOffi
     return send(reply, options.status ?? 200, text);
   };
 
+  // One-shot notices, shown on the page that a form's redirect opens, are
+  // kept in the session's row: a restart in between loses none.
   const notify: BackOfficeKit['notify'] = (request, notice) =>
-    notices.set(request.managerToken!, notice);
+    keepSessionNotice(ctx.db, request.managerToken!, notice);
 
   return {
     ctx,
@@ -134,11 +135,7 @@ export function backOfficeKit(scope: FastifyInstance, ctx: AppContext): BackOffi
       secure: isSecureRequest(request),
     }),
     notify,
-    takeNotice: (request) => {
-      const notice = notices.get(request.managerToken!);
-      notices.delete(request.managerToken!);
-      return notice;
-    },
+    takeNotice: (request) => takeSessionNotice(ctx.db, request.managerToken!),
     actor: (request) => ({ client: request.ip }),
     async perform(request, reply, { run, refused }) {
       let done: { notice: string; to: string };

@@ -11,14 +11,17 @@ import {
   touchManagerSession,
 } from '../db/managerAccess';
 import { insertAudit } from '../db/auditLog';
+import { clearManagerNotice, managerNotice, setManagerNotice } from '../db/managerNotices';
 import type { Db } from '../db/schema';
 import { unlessStorageFails } from '../db/storageFaults';
 import { LAST_USE_PRECISION_MS } from '../hall/sessions';
 import { formatDateTime, HOUR, placedOnMonotonic } from '../hall/time';
+import type { Notice } from './layout';
 import { generatePassword, hashPassword, verifyPasswordSync } from './password';
 
 // The back office's own tables (manager_password, manager_sessions) are made
-// with the rest of the schema (db/migrations).
+// with the rest of the schema (db/migrations). A session's row also keeps the
+// one-shot notice that its next page shows.
 
 /** A desk left alone this long is signed out; a session never lasts longer than a working day. */
 export const MANAGER_SESSION = { idleMs: 2 * HOUR, maxMs: 12 * HOUR };
@@ -155,4 +158,24 @@ export function endManagerSession(db: Db, token: string): void {
   const tokenHash = hashToken(token);
   deleteManagerSession(db, tokenHash);
   runTimesOf(db).delete(tokenHash);
+}
+
+/**
+ * Keeps the notice for the session's next page. Should the write fail (a
+ * full disk), the notice is lost and the action it tells of stands.
+ */
+export function keepSessionNotice(db: Db, token: string, notice: Notice): void {
+  unlessStorageFails(() => setManagerNotice(db, hashToken(token), notice));
+}
+
+/**
+ * The session's notice, once: it is cleared as it is taken. A page that has
+ * none writes nothing; one whose clearing fails shows it still.
+ */
+export function takeSessionNotice(db: Db, token: string): Notice | undefined {
+  const tokenHash = hashToken(token);
+  const notice = managerNotice(db, tokenHash);
+  if (notice === undefined) return undefined;
+  unlessStorageFails(() => clearManagerNotice(db, tokenHash));
+  return { kind: notice.kind === 'error' ? 'error' : 'ok', text: notice.text };
 }

@@ -114,7 +114,6 @@ export const signInPages: FastifyPluginAsync<{
   scope.post('/logout', kit.form, async (request, reply) => {
     if (request.managerToken !== null) {
       const token = request.managerToken;
-      kit.takeNotice(request);
       await retryWhileLocked(() => endManagerSession(ctx.db, token));
     }
     reply.clearCookie(SESSION_COOKIE, { path: kit.cookieOptions(request).path });

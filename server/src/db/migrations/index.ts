@@ -8,6 +8,7 @@ import { listCoveringIndexes } from './006_list_covering_indexes';
 import { archivedCoaches } from './007_archived_coaches';
 import { accountDeletionRequests } from './008_account_deletion_requests';
 import { backOfficeRecords } from './009_back_office_records';
+import { managerSessionNotices } from './010_manager_session_notices';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   archivedCoaches,
   accountDeletionRequests,
   backOfficeRecords,
+  managerSessionNotices,
 ];
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
