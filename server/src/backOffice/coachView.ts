@@ -1,4 +1,4 @@
-import { MESSAGE_CATEGORIES, ORDER_STATUS } from '../../../src/services/hallCodes';
+import { ORDER_STATUS } from '../../../src/services/hallCodes';
 import type { CoachRow } from '../db/coaches';
 import type { CoachSheet } from '../db/coachSheet';
 import type { OrderRow } from '../db/hallOverview';
@@ -8,7 +8,7 @@ import { formatDateTime } from '../hall/time';
 import { coachFields, coachUrl } from './coachesView';
 import type { FormState } from './fields';
 import { html, type Html } from './html';
-import { runningOrderAddress } from './listPages';
+import { cardTable, categoryName, cell, markup, runningOrderAddress } from './listPages';
 import { csrfField } from './pages';
 
 // One coach's page: his profile with its edits, his orders, trades,
@@ -16,8 +16,6 @@ import { csrfField } from './pages';
 
 const minute = (ms: number | null) => (ms === null ? '—' : formatDateTime(ms).slice(0, 16));
 const hours = (minutes: number) => `${(minutes / 60).toFixed(1)} 小时`;
-const categoryName = (type: string) =>
-  MESSAGE_CATEGORIES.find((category) => category.type === type)?.name ?? type;
 
 function profile(coach: CoachRow, sheet: CoachSheet): Html {
   const facts: [string, string][] = [
@@ -58,105 +56,48 @@ function editForms(coach: CoachRow, csrf: string, state: FormState): Html {
     </div>`;
 }
 
+const ORDER_COLUMNS = ['订单编号', '状态', '球桌', '单价', '时长', '助教费用', '开始时间'];
+
 function ordersTable(coachId: number, orders: OrderRow[], empty: string): Html {
   if (orders.length === 0) return html`<p>${empty}</p>`;
-  return html`<div class="table">
-    <table class="cards">
-      <thead>
-        <tr>
-          <th>订单编号</th>
-          <th>状态</th>
-          <th>球桌</th>
-          <th>单价</th>
-          <th>时长</th>
-          <th>助教费用</th>
-          <th>开始时间</th>
-        </tr>
-      </thead>
-      <tbody>
-        !${orders.map(
-          (order) =>
-            html`<tr>
-              <td data-label="订单编号">
-                !${
-                  order.status === ORDER_STATUS.running
-                    ? html`<a href="${runningOrderAddress(coachId, order.id)}"
-                        >${order.order_no}</a
-                      >`
-                    : html`${order.order_no}`
-                }
-              </td>
-              <td data-label="状态">${ORDER_STATUSES[order.status]?.text ?? ''}</td>
-              <td data-label="球桌">${order.table_name}</td>
-              <td data-label="单价" class="num">${fenToText(order.price_fen)} 元/小时</td>
-              <td data-label="时长" class="num">${order.time_len} 分钟</td>
-              <td data-label="助教费用" class="num">${fenToText(order.coach_amount_fen)} 元</td>
-              <td data-label="开始时间">${order.add_time}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  return cardTable(ORDER_COLUMNS, orders, (order) => [
+    order.status === ORDER_STATUS.running
+      ? markup(html`<a href="${runningOrderAddress(coachId, order.id)}">${order.order_no}</a>`)
+      : cell(order.order_no),
+    cell(ORDER_STATUSES[order.status]?.text ?? ''),
+    cell(order.table_name),
+    cell(`${fenToText(order.price_fen)} 元/小时`, 'num'),
+    cell(`${order.time_len} 分钟`, 'num'),
+    cell(`${fenToText(order.coach_amount_fen)} 元`, 'num'),
+    cell(order.add_time),
+  ]);
 }
+
+const TRADE_COLUMNS = ['编号', '类型', '标题', '金额', '之后余额', '时间'];
 
 function tradesTable(sheet: CoachSheet): Html {
   if (sheet.trades.length === 0) return html`<p>还没有交易。</p>`;
-  return html`<div class="table">
-    <table class="cards">
-      <thead>
-        <tr>
-          <th>编号</th>
-          <th>类型</th>
-          <th>标题</th>
-          <th>金额</th>
-          <th>之后余额</th>
-          <th>时间</th>
-        </tr>
-      </thead>
-      <tbody>
-        !${sheet.trades.map(
-          (trade) =>
-            html`<tr>
-              <td data-label="编号">${trade.order_no}</td>
-              <td data-label="类型">${TRADE_TYPES[trade.type]?.text ?? ''}</td>
-              <td data-label="标题" class="text">${trade.title}</td>
-              <td data-label="金额" class="num">${fenToText(trade.amount_fen)} 元</td>
-              <td data-label="之后余额" class="num">${fenToText(trade.current_amount_fen)} 元</td>
-              <td data-label="时间">${trade.add_time}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  return cardTable(TRADE_COLUMNS, sheet.trades, (trade) => [
+    cell(trade.order_no),
+    cell(TRADE_TYPES[trade.type]?.text ?? ''),
+    cell(trade.title, 'text'),
+    cell(`${fenToText(trade.amount_fen)} 元`, 'num'),
+    cell(`${fenToText(trade.current_amount_fen)} 元`, 'num'),
+    cell(trade.add_time),
+  ]);
 }
+
+const MESSAGE_COLUMNS = ['时间', '类别', '内容', '订单号 / 链接', '已读'];
 
 function messagesTable(sheet: CoachSheet): Html {
   if (sheet.messages.length === 0) return html`<p>还没有消息。</p>`;
-  return html`<div class="table">
-    <table class="cards">
-      <thead>
-        <tr>
-          <th>时间</th>
-          <th>类别</th>
-          <th>内容</th>
-          <th>订单号 / 链接</th>
-          <th>已读</th>
-        </tr>
-      </thead>
-      <tbody>
-        !${sheet.messages.map(
-          (message) =>
-            html`<tr>
-              <td data-label="时间">${message.add_time}</td>
-              <td data-label="类别">${categoryName(message.type)}</td>
-              <td data-label="内容" class="text">${message.message}</td>
-              <td data-label="订单号 / 链接" class="text">${message.order_no || message.url}</td>
-              <td data-label="已读">${message.is_read === 1 ? '已读' : '未读'}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  return cardTable(MESSAGE_COLUMNS, sheet.messages, (message) => [
+    cell(message.add_time),
+    cell(categoryName(message.type)),
+    cell(message.message, 'text'),
+    cell(message.order_no || message.url, 'text'),
+    cell(message.is_read === 1 ? '已读' : '未读'),
+  ]);
 }
 
 export function coachPageBody(

@@ -7,9 +7,15 @@ import { endOrder } from '../hall/hallRecords';
 import { HallRefusal } from '../hall/hallRefusal';
 import { fenToDisplay, minutesToDisplay } from '../hall/money';
 import { orderEnd, type EndAsked, type OrderEnd } from '../hall/orderEnd';
-import { formatDateTime } from '../hall/time';
 import type { FormFields } from '../http/forms';
-import { formField, placeId, refusedBy, shownRefusal, type FormState } from './fields';
+import {
+  formField,
+  localMinuteValue,
+  placeId,
+  refusedBy,
+  shownRefusal,
+  type FormState,
+} from './fields';
 import { html, type Html } from './html';
 import { LIMITS, readOrderEnd, readOrderId } from './inputs';
 import type { KitOptions } from './kit';
@@ -22,9 +28,6 @@ import type { Notice } from './layout';
 
 const ORDERS = '/admin/orders';
 const TITLE = '结束订单';
-
-/** A moment as the form's "datetime-local" value. */
-const localInput = (ms: number) => formatDateTime(ms).slice(0, 16).replace(' ', 'T');
 
 interface Asked {
   endTime: string;
@@ -96,7 +99,7 @@ function confirmation(
 }
 
 const askedOf = (fields: FormFields, now: number): Asked => ({
-  endTime: fields.end_time ?? localInput(now),
+  endTime: fields.end_time ?? localMinuteValue(now),
   minutes: fields.minutes ?? '',
 });
 

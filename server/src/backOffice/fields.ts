@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { HallRefusal } from '../hall/hallRefusal';
+import { formatDateTime } from '../hall/time';
 import type { FormFields } from '../http/forms';
 import { html, type Html } from './html';
 import type { Notice } from './layout';
@@ -106,6 +107,9 @@ export function shownRefusal(
 export function placeId(state: FormState | undefined, place: string): Html {
   return state?.refused === undefined ? html`id="${place}"` : '';
 }
+
+/** A moment as a "datetime-local" field's value, "YYYY-MM-DDTHH:mm". */
+export const localMinuteValue = (ms: number) => formatDateTime(ms).slice(0, 16).replace(' ', 'T');
 
 type AttributeValue = string | number | true | undefined;
 

@@ -211,7 +211,7 @@ export const cell = (value: string | number, kind?: string): Cell => ({
   kind,
 });
 /** A cell of markup made by `html`. */
-const markup = (content: Html, kind?: string): Cell => ({ content, kind });
+export const markup = (content: Html, kind?: string): Cell => ({ content, kind });
 
 /** A table that a phone shows as cards: every cell carries its column's name. */
 export function cardTable<Row>(
@@ -330,7 +330,8 @@ export function tradesTable(trades: HallTradeRow[]): Html {
   ]);
 }
 
-const categoryName = (type: string) =>
+/** A message category's name. */
+export const categoryName = (type: string) =>
   MESSAGE_CATEGORIES.find((category) => category.type === type)?.name ?? type;
 
 const MESSAGE_COLUMNS = ['时间', '助教', '类别', '内容', '订单号 / 链接', '已读'] as const;

@@ -1,8 +1,7 @@
 import { MESSAGE_CATEGORIES, MESSAGE_TYPE } from '../../../src/services/hallCodes';
 import type { CoachChoice } from '../db/hallCoachList';
-import { formatDateTime } from '../hall/time';
 import { ALL_COACHES, coachPicker, typedCoach } from './coachPicker';
-import { formField, placeId, type FormState } from './fields';
+import { formField, localMinuteValue, placeId, type FormState } from './fields';
 import { html, type Html } from './html';
 import { LIMITS } from './inputs';
 
@@ -127,9 +126,6 @@ export interface OrdersPageData {
   now: number;
 }
 
-/** The form's "datetime-local" form of a moment. */
-const localInput = (ms: number) => formatDateTime(ms).slice(0, 16).replace(' ', 'T');
-
 export function ordersPage(data: OrdersPageData, csrf: string, state: FormState): Html {
   const place = 'record';
   return html`<section !${placeId(state, place)}>
@@ -168,7 +164,7 @@ export function ordersPage(data: OrdersPageData, csrf: string, state: FormState)
           name: 'start_time',
           label: '开始时间',
           place,
-          value: localInput(data.now),
+          value: localMinuteValue(data.now),
           attributes: { type: 'datetime-local', required: true },
         })}
         <button type="submit">记录订单</button>

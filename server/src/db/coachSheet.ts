@@ -1,35 +1,14 @@
 import { ORDER_STATUS } from '../../../src/services/hallCodes';
-import type { OrderRow } from './hallOverview';
+import type { MessageListRow, OrderTotals } from './hallLists';
+import type { HallTradeRow, OrderRow } from './hallOverview';
 import type { Db } from './schema';
 
 // What the back office's page of one coach reads: his orders, trades and
 // messages, newest first, with their totals, and his last sign-in.
 
-export interface SheetTrade {
-  id: number;
-  order_no: string;
-  type: number;
-  title: string;
-  amount_fen: number;
-  current_amount_fen: number;
-  add_time: string;
-}
-
-export interface SheetMessage {
-  id: number;
-  type: string;
-  message: string;
-  add_time: string;
-  order_no: string;
-  url: string;
-  is_read: number;
-}
-
-export interface OrderTotals {
-  count: number;
-  minutes: number;
-  fee_fen: number;
-}
+/** His trades and messages as the hall's lists read them, without his name on each. */
+export type SheetTrade = Omit<HallTradeRow, 'coach_name'>;
+export type SheetMessage = Omit<MessageListRow, 'coach_name' | 'recipients' | 'read_count'>;
 
 export interface TradeTotal {
   type: number;

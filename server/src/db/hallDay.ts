@@ -1,5 +1,6 @@
 import { ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
-import { filterTerms } from './hallLists';
+import { filterTerms, type OrderListRow } from './hallLists';
+import type { HallTradeRow } from './hallOverview';
 import type { Db } from './schema';
 
 // A stretch of days in the hall at a glance, and its records for the export.
@@ -69,17 +70,8 @@ export function coachesOnDuty(db: Db, shopId: number): { id: number; coach_name:
     .all(shopId);
 }
 
-export interface ExportOrder {
-  order_no: string;
-  status: number;
-  table_name: string;
-  coach_name: string;
-  price_fen: number;
-  time_len: number;
-  coach_amount_fen: number;
-  add_time: string;
-  end_time: string;
-}
+/** An order as the export writes it: as the lists show it. */
+export type ExportOrder = Omit<OrderListRow, 'id'>;
 
 /** What an export holds: the records of a range of days, of one coach or (null) of all. */
 export interface ExportFilter extends DayRange {
@@ -98,15 +90,8 @@ export function exportOrders(db: Db, shopId: number, filter: ExportFilter): Expo
     .all(shopId, ...params);
 }
 
-export interface ExportTrade {
-  order_no: string;
-  type: number;
-  title: string;
-  coach_name: string;
-  amount_fen: number;
-  current_amount_fen: number;
-  add_time: string;
-}
+/** A trade as the export writes it: as the lists show it. */
+export type ExportTrade = Omit<HallTradeRow, 'id'>;
 
 /** The hall's trades of the filter, of one type or (null) of every type. */
 export function exportTrades(
