@@ -109,8 +109,12 @@ td form { margin: 0; }
 .notice.error { background: #fbe6e4; color: #8c1d18; }
 .hint { color: var(--muted); font-size: 13px; margin: 8px 0 0; }
 /* A refused field, and its reason under it. */
-[aria-invalid="true"] { border: 2px solid #b3261e; }
+/* Its label stays in sight when the address's fragment scrolls to it. */
+[aria-invalid="true"] { border: 2px solid #b3261e; scroll-margin-top: 40px; }
 .field-reason { color: #8c1d18; font-size: 14px; margin: 0; }
+/* A reason under one field would lift the row's other fields: they line up at the top instead, the button beside the fields. */
+.fields:has(.field-reason) { align-items: start; }
+.fields:has(.field-reason) > button { margin-top: 25px; }
 .signin { max-width: 360px; margin: 48px auto; }
 .signin form { display: flex; flex-direction: column; gap: 12px; }
 a.button { display: inline-flex; align-items: center; min-height: 40px; padding: 8px 16px; border-radius: 6px; background: var(--blue); color: #fff; text-decoration: none; white-space: nowrap; }
