@@ -106,8 +106,8 @@ export const coachesPages: FastifyPluginAsync<KitOptions> = async (scope, { kit 
           : `已登记：助教 ${name}（编号 ${registered.coachId}），手机号 ${phone}`;
         return { notice, to: ADDRESS };
       },
-      refused: (notice, status, error) => {
-        if (!(error instanceof ArchivedPhone)) return refused(notice, status);
+      refused: (refusal, status, error) => {
+        if (!(error instanceof ArchivedPhone)) return refused(refusal, status);
         const phone = readPhone(fields);
         const body = (csrf: string) =>
           archivedPhonePage(error.coach, { name: (fields.name ?? '').trim(), phone }, csrf);
