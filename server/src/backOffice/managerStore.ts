@@ -11,6 +11,7 @@ import {
   touchManagerSession,
 } from '../db/managerAccess';
 import { insertAudit } from '../db/auditLog';
+import { perDatabase } from '../db/perDatabase';
 import { clearManagerNotice, managerNotice, setManagerNotice } from '../db/managerNotices';
 import type { Db } from '../db/schema';
 import { unlessStorageFails } from '../db/storageFaults';
@@ -96,15 +97,7 @@ interface RunTimes {
 }
 /** Sessions' run times kept before the timed-out ones are dropped. */
 const KEPT_RUN_TIMES = 1000;
-const runTimes = new WeakMap<Db, Map<string, RunTimes>>();
-function runTimesOf(db: Db): Map<string, RunTimes> {
-  let kept = runTimes.get(db);
-  if (kept === undefined) {
-    kept = new Map();
-    runTimes.set(db, kept);
-  }
-  return kept;
-}
+const runTimesOf = perDatabase((): Map<string, RunTimes> => new Map());
 
 const timedOut = (times: RunTimes, monotonic: number) =>
   monotonic - times.lastSeen > MANAGER_SESSION.idleMs ||
