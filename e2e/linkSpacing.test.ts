@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 import { pressAt } from './hands';
 
-// A link inside running text is a full target, made by room on its own line:
-// neither the target nor the focus ring drawn round it reaches over other text.
+// A link is a full target made by room of its own: inside running text, by
+// the room of its own line; on a line of its own, by that line's height and
+// the gaps round it. Neither the target nor the focus ring drawn round it
+// reaches over other text or another line's field.
 
 type Box = { top: number; bottom: number; left: number; right: number; char?: string };
 
@@ -121,6 +123,165 @@ for (const width of [320, 412]) {
         .locator('..');
       await expect(line).toBeVisible();
       await expectTargetsClear(line);
+    });
+  });
+}
+
+/**
+ * What a target of `link` may not cover: each character drawn on the page
+ * outside the link, and each field on a line above or below the link's text.
+ */
+function otherLines(link: Locator): Promise<Box[]> {
+  return link.evaluate((own) => {
+    const ownRange = document.createRange();
+    ownRange.selectNodeContents(own);
+    const drawn = Array.from(ownRange.getClientRects());
+    const top = Math.min(...drawn.map((rect) => rect.top));
+    const bottom = Math.max(...drawn.map((rect) => rect.bottom));
+    // The screens kept beneath the shown one are inert.
+    const shown = (element: Element) =>
+      element.closest('[inert]') === null &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const boxes: Box[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const parent = text.parentElement;
+      if (!parent || own.contains(text) || !shown(parent)) continue;
+      const content = text.textContent ?? '';
+      for (let at = 0; at < content.length; at++) {
+        if (content[at].trim() === '') continue;
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        for (const rect of Array.from(range.getClientRects())) {
+          if (rect.width > 0) boxes.push({ ...(rect.toJSON() as Box), char: content[at] });
+        }
+      }
+    }
+    for (const field of Array.from(document.querySelectorAll('input, textarea'))) {
+      if (!shown(field)) continue;
+      const rect = field.getBoundingClientRect();
+      if (rect.width > 0 && (rect.bottom <= top || rect.top >= bottom)) {
+        boxes.push({ ...(rect.toJSON() as Box), char: field.getAttribute('placeholder') ?? '' });
+      }
+    }
+    return boxes;
+  });
+}
+
+/** The link's drawn text: where it is and how many lines it takes. */
+function drawnText(link: Locator): Promise<Box & { lines: number }> {
+  return link.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+    return {
+      left: Math.min(...rects.map((rect) => rect.left)),
+      right: Math.max(...rects.map((rect) => rect.right)),
+      top: Math.min(...rects.map((rect) => rect.top)),
+      bottom: Math.max(...rects.map((rect) => rect.bottom)),
+      lines: new Set(rects.map((rect) => Math.round(rect.top))).size,
+    };
+  });
+}
+
+/**
+ * Points just outside the link's drawn text, inside the nearest other line
+ * above it and below it where that line runs across the link's width.
+ */
+async function neighbourPoints(link: Locator) {
+  const text = await drawnText(link);
+  const across = (await otherLines(link)).filter(
+    (box) => box.right > text.left && box.left < text.right,
+  );
+  const above = across.filter((box) => box.bottom <= text.top);
+  const below = across.filter((box) => box.top >= text.bottom);
+  const points: { x: number; y: number; what: string }[] = [];
+  const middle = (box: Box) =>
+    (Math.max(box.left, text.left) + Math.min(box.right, text.right)) / 2;
+  if (above.length > 0) {
+    const nearest = above.reduce((a, b) => (b.bottom > a.bottom ? b : a));
+    points.push({ x: middle(nearest), y: nearest.bottom - 1, what: `above: ${nearest.char}` });
+  }
+  if (below.length > 0) {
+    const nearest = below.reduce((a, b) => (b.top < a.top ? b : a));
+    points.push({ x: middle(nearest), y: nearest.top + 1, what: `below: ${nearest.char}` });
+  }
+  return points;
+}
+
+/** The link that takes a press at a point of the page, by its text. */
+const linkAt = (page: Page, point: { x: number; y: number }) =>
+  page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="link"], a')?.textContent,
+    point,
+  );
+
+/**
+ * A link on a line of its own: one line of text, a full target, no other
+ * line's text or field under the target or its ring, and the lines round it
+ * taking their own presses.
+ */
+async function expectOwnLine(page: Page, name: string) {
+  const link = page.getByRole('link', { name, exact: true }).filter({ visible: true });
+  await expect(link).toBeVisible();
+  expect((await drawnText(link)).lines, `${name} on one line`).toBe(1);
+  const others = await otherLines(link);
+  expect(others.length).toBeGreaterThan(0);
+  for (const target of await targetBoxes(link)) {
+    expect(target.bottom - target.top, `${name} is a full target`).toBeGreaterThanOrEqual(44);
+    const covered = others.filter((other) => overlaps(target, other, RING));
+    expect(covered, `other lines under ${name} or its ring`).toEqual([]);
+  }
+  for (const point of await neighbourPoints(link)) {
+    expect(await linkAt(page, point), `a press ${point.what}`).not.toBe(name);
+  }
+}
+
+for (const width of [320, 412]) {
+  test.describe(`links on lines of their own at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('获取验证码 and 注册账号 are full targets over no other line, and a tap on the phone field just above 获取验证码 lands in the field', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => window.localStorage.setItem('FIRST_OPEN', 'true'));
+      await page.goto('/');
+      for (const name of ['获取验证码', '注册账号']) await expectOwnLine(page, name);
+
+      const codeLink = page.getByRole('link', { name: '获取验证码', exact: true });
+      const phoneField = page.getByRole('textbox', { name: '请输入登录手机号' });
+      const text = await drawnText(codeLink);
+      const field = await phoneField.boundingBox();
+      if (!field) throw new Error('the phone field is not drawn');
+      await pressAt(page, (text.left + text.right) / 2, field.y + field.height - 2, 'finger');
+      await expect(phoneField).toBeFocused();
+      // The link, pressed with no phone typed, would have answered with an alert.
+      await expect(page.getByText('请输入手机号', { exact: true })).toHaveCount(0);
+    });
+
+    test("the My tab's policy links are full targets over no other line, and a tap on the company line beneath them opens nothing", async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      for (const name of ['《隐私政策》', '《用户协议》']) await expectOwnLine(page, name);
+
+      const policy = page.getByRole('link', { name: '《隐私政策》', exact: true });
+      const company = page.getByText(/有限公司$/);
+      const text = await drawnText(policy);
+      const line = await company.boundingBox();
+      if (!line) throw new Error('the company line is not drawn');
+      // Near the line's top; a browser moves a finger's tap that lands on
+      // plain text a few pixels from a link onto the link, so the line keeps
+      // more than those few pixels off the target.
+      await pressAt(page, (text.left + text.right) / 2, line.y + 4, 'finger');
+      await expect(policy).toBeVisible();
+      await expect(page.getByRole('heading', { name: '用户隐私政策' })).toHaveCount(0);
+
+      // The link itself still opens the policy.
+      await pressAt(page, (text.left + text.right) / 2, (text.top + text.bottom) / 2, 'finger');
+      await expect(page.getByRole('heading', { name: '用户隐私政策' })).toBeVisible();
     });
   });
 }

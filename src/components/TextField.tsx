@@ -44,5 +44,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   fieldMissing: { borderBottomColor: colors.missingUnderline },
-  input: { flex: 1, height: 44, fontSize: typeScale.title, color: colors.textDark },
+  // A browser's input is as wide as its default size until told it may be
+  // narrower: it gives way to what stands at its end.
+  input: { flex: 1, minWidth: 0, height: 44, fontSize: typeScale.title, color: colors.textDark },
 });

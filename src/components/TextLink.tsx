@@ -9,15 +9,17 @@ type Props = {
   onPress: () => void;
   style?: StyleProp<TextStyle>;
   /**
-   * A link on a line of its own: its pressable area grows to the smallest
-   * target without moving what is drawn. Links inside a sentence keep the
-   * sentence's line height and are underlined.
+   * A link on a line of its own: its line is the smallest target high, the
+   * text in its middle. The screen gives it that room and no other line
+   * shares it. Links inside a sentence keep the sentence's line height and
+   * are underlined.
    */
   standalone?: boolean;
 };
 
-// Half the difference between a 20-point text line and the smallest target.
-const GROWTH = (MIN_TARGET - 20) / 2;
+// A link on a line of its own draws a 20-point line in the middle of the target.
+const STANDALONE_LINE = lineHeight.l;
+const GROWTH = (MIN_TARGET - STANDALONE_LINE) / 2;
 
 /** A pressable text that reads as a link and presses on Enter too. */
 export function TextLink({ title, onPress, style, standalone = false }: Props) {
@@ -55,8 +57,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? inlineTarget : {}),
   },
   standalone: {
-    lineHeight: lineHeight.l,
+    lineHeight: STANDALONE_LINE,
     paddingVertical: GROWTH,
-    marginVertical: -GROWTH,
   },
 });

@@ -294,8 +294,11 @@ const styles = StyleSheet.create({
     borderTopColor: colors.rule,
   },
   rowText: { flex: 1, fontSize: typeScale.body, color: colors.textDark },
-  footer: { alignItems: 'center', paddingVertical: space.m },
-  links: { flexDirection: 'row' },
+  // The links' line is their whole target; the gaps round it keep the focus
+  // ring off the list above and the other link, and the company line far
+  // enough below that a finger on it is not taken for one on a link.
+  footer: { alignItems: 'center', paddingTop: space.xs, paddingBottom: space.xs },
+  links: { flexDirection: 'row', gap: space.s },
   link: { fontSize: typeScale.small, color: colors.textGrey, textDecorationLine: 'underline' },
-  company: { fontSize: typeScale.small, color: colors.textGrey, marginTop: space.xs },
+  company: { fontSize: typeScale.small, color: colors.textGrey, marginTop: space.s },
 });

@@ -209,25 +209,29 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textDark,
   },
+  // The code control keeps its one line; the field beside it gives way.
   codeLink: {
+    flexShrink: 0,
     fontSize: typeScale.body,
-    lineHeight: lineHeight.l,
     color: colors.link,
     paddingLeft: space.sm,
   },
   countdown: {
+    flexShrink: 0,
     fontSize: typeScale.body,
     lineHeight: lineHeight.l,
     color: colors.textGrey,
     paddingLeft: space.sm,
   },
+  // The link's line is the whole target: a gap above it keeps its focus ring
+  // off the code field, and the button stays where it was.
   registerLine: {
     alignSelf: 'stretch',
     alignItems: 'flex-start',
-    marginTop: space.m,
-    marginBottom: space.xl,
+    marginTop: space.xs,
+    marginBottom: space.s,
   },
-  registerLink: { fontSize: typeScale.body, lineHeight: lineHeight.l, color: colors.textGrey },
+  registerLink: { fontSize: typeScale.body, color: colors.textGrey },
   agreement: {
     alignSelf: 'stretch',
     flexDirection: 'row',
