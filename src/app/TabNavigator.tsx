@@ -159,5 +159,8 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontSize: typeScale.tiny,
     lineHeight: countBadge.size,
+    // The badge's one line would end at the icon's width, a browser then
+    // cutting "99+" to "9…".
+    maxWidth: countBadge.maxWidth,
   },
 });

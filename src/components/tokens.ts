@@ -136,6 +136,8 @@ export const countBadge = {
   paddingHorizontal: 5,
   lineHeight: 14,
   gap: 6,
+  // Room for "99+", the widest count, with the text grown to twice its size.
+  maxWidth: 64,
 };
 
 /** The bar over a list's top that offers the records the hall has added. */
