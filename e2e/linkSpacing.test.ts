@@ -127,54 +127,16 @@ for (const width of [320, 412]) {
   });
 }
 
-/**
- * What a target of `link` may not cover: each character drawn on the page
- * outside the link, and each field on a line above or below the link's text.
- */
-function otherLines(link: Locator): Promise<Box[]> {
-  return link.evaluate((own) => {
-    const ownRange = document.createRange();
-    ownRange.selectNodeContents(own);
-    const drawn = Array.from(ownRange.getClientRects());
-    const top = Math.min(...drawn.map((rect) => rect.top));
-    const bottom = Math.max(...drawn.map((rect) => rect.bottom));
-    // The screens kept beneath the shown one are inert.
-    const shown = (element: Element) =>
-      element.closest('[inert]') === null &&
-      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-    const boxes: Box[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-      const parent = text.parentElement;
-      if (!parent || own.contains(text) || !shown(parent)) continue;
-      const content = text.textContent ?? '';
-      for (let at = 0; at < content.length; at++) {
-        if (content[at].trim() === '') continue;
-        const range = document.createRange();
-        range.setStart(text, at);
-        range.setEnd(text, at + 1);
-        for (const rect of Array.from(range.getClientRects())) {
-          if (rect.width > 0) boxes.push({ ...(rect.toJSON() as Box), char: content[at] });
-        }
-      }
-    }
-    for (const field of Array.from(document.querySelectorAll('input, textarea'))) {
-      if (!shown(field)) continue;
-      const rect = field.getBoundingClientRect();
-      if (rect.width > 0 && (rect.bottom <= top || rect.top >= bottom)) {
-        boxes.push({ ...(rect.toJSON() as Box), char: field.getAttribute('placeholder') ?? '' });
-      }
-    }
-    return boxes;
-  });
-}
-
 /** The link's drawn text: where it is and how many lines it takes. */
 function drawnText(link: Locator): Promise<Box & { lines: number }> {
   return link.evaluate((node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+    const rects: DOMRect[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      rects.push(...Array.from(range.getClientRects()).filter((rect) => rect.width > 0));
+    }
     return {
       left: Math.min(...rects.map((rect) => rect.left)),
       right: Math.max(...rects.map((rect) => rect.right)),
@@ -183,6 +145,47 @@ function drawnText(link: Locator): Promise<Box & { lines: number }> {
       lines: new Set(rects.map((rect) => Math.round(rect.top))).size,
     };
   });
+}
+
+/**
+ * What a target of `link` may not cover: each character drawn on the page
+ * outside the link, and each field on a line above or below the link's text.
+ */
+async function otherLines(link: Locator): Promise<Box[]> {
+  const { top, bottom } = await drawnText(link);
+  return link.evaluate(
+    (own, { top, bottom }) => {
+      // The screens kept beneath the shown one are inert.
+      const shown = (element: Element) =>
+        element.closest('[inert]') === null &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      const boxes: Box[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const parent = text.parentElement;
+        if (!parent || own.contains(text) || !shown(parent)) continue;
+        const content = text.textContent ?? '';
+        for (let at = 0; at < content.length; at++) {
+          if (content[at].trim() === '') continue;
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + 1);
+          for (const rect of Array.from(range.getClientRects())) {
+            if (rect.width > 0) boxes.push({ ...(rect.toJSON() as Box), char: content[at] });
+          }
+        }
+      }
+      for (const field of Array.from(document.querySelectorAll('input, textarea'))) {
+        if (!shown(field)) continue;
+        const rect = field.getBoundingClientRect();
+        if (rect.width > 0 && (rect.bottom <= top || rect.top >= bottom)) {
+          boxes.push({ ...(rect.toJSON() as Box), char: field.getAttribute('placeholder') ?? '' });
+        }
+      }
+      return boxes;
+    },
+    { top, bottom },
+  );
 }
 
 /**
@@ -210,33 +213,32 @@ async function neighbourPoints(link: Locator) {
   return points;
 }
 
-/** The link that takes a press at a point of the page, by its text. */
-const linkAt = (page: Page, point: { x: number; y: number }) =>
-  page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="link"], a')?.textContent,
-    point,
-  );
+/** Whether a press at a point of the page lands on `control`. */
+const landsOn = (control: Locator, point: { x: number; y: number }) =>
+  control.evaluate((node, { x, y }) => node.contains(document.elementFromPoint(x, y)), point);
 
 /**
- * A link on a line of its own: one line of text, a full target, no other
- * line's text or field under the target or its ring, and the lines round it
- * taking their own presses.
+ * A link (or a text drawn as one) on a line of its own: one line of text, a
+ * full target, no other line's text or field under the target or its ring,
+ * and the lines round it taking their own presses.
  */
-async function expectOwnLine(page: Page, name: string) {
-  const link = page.getByRole('link', { name, exact: true }).filter({ visible: true });
-  await expect(link).toBeVisible();
-  expect((await drawnText(link)).lines, `${name} on one line`).toBe(1);
-  const others = await otherLines(link);
+async function expectOwnLine(control: Locator, name: string) {
+  await expect(control).toBeVisible();
+  expect((await drawnText(control)).lines, `${name} on one line`).toBe(1);
+  const others = await otherLines(control);
   expect(others.length).toBeGreaterThan(0);
-  for (const target of await targetBoxes(link)) {
+  for (const target of await targetBoxes(control)) {
     expect(target.bottom - target.top, `${name} is a full target`).toBeGreaterThanOrEqual(44);
     const covered = others.filter((other) => overlaps(target, other, RING));
     expect(covered, `other lines under ${name} or its ring`).toEqual([]);
   }
-  for (const point of await neighbourPoints(link)) {
-    expect(await linkAt(page, point), `a press ${point.what}`).not.toBe(name);
+  for (const point of await neighbourPoints(control)) {
+    expect(await landsOn(control, point), `a press ${point.what}`).toBe(false);
   }
 }
+
+const ownLineLink = (page: Page, name: string) =>
+  page.getByRole('link', { name, exact: true }).filter({ visible: true });
 
 for (const width of [320, 412]) {
   test.describe(`links on lines of their own at ${width} px`, () => {
@@ -247,7 +249,8 @@ for (const width of [320, 412]) {
     }) => {
       await page.addInitScript(() => window.localStorage.setItem('FIRST_OPEN', 'true'));
       await page.goto('/');
-      for (const name of ['获取验证码', '注册账号']) await expectOwnLine(page, name);
+      for (const name of ['获取验证码', '注册账号'])
+        await expectOwnLine(ownLineLink(page, name), name);
 
       const codeLink = page.getByRole('link', { name: '获取验证码', exact: true });
       const phoneField = page.getByRole('textbox', { name: '请输入登录手机号' });
@@ -265,7 +268,9 @@ for (const width of [320, 412]) {
     }) => {
       await signIn(page);
       await page.getByRole('tab', { name: '我的' }).click();
-      for (const name of ['《隐私政策》', '《用户协议》']) await expectOwnLine(page, name);
+      for (const name of ['《隐私政策》', '《用户协议》']) {
+        await expectOwnLine(ownLineLink(page, name), name);
+      }
 
       const policy = page.getByRole('link', { name: '《隐私政策》', exact: true });
       const company = page.getByText(/有限公司$/);
@@ -282,6 +287,14 @@ for (const width of [320, 412]) {
       // The link itself still opens the policy.
       await pressAt(page, (text.left + text.right) / 2, (text.top + text.bottom) / 2, 'finger');
       await expect(page.getByRole('heading', { name: '用户隐私政策' })).toBeVisible();
+    });
+
+    test("查看更多 at the end of the home tab's title line is a full target over no other line", async ({
+      page,
+    }) => {
+      await signIn(page);
+      await expect(page.getByTestId('latest-message').first()).toBeVisible();
+      await expectOwnLine(page.getByRole('button', { name: '查看更多', exact: true }), '查看更多');
     });
   });
 }

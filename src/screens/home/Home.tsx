@@ -192,10 +192,12 @@ const styles = StyleSheet.create({
   },
   // The messages' card is drawn in pieces: its top, one piece a row, its end.
   messagesCard: { backgroundColor: colors.white, paddingHorizontal: space.m },
+  // The title line is as high as the target of 查看更多 at its end; the
+  // title keeps its place below the card's top.
   messagesTop: {
     borderTopLeftRadius: radius.l,
     borderTopRightRadius: radius.l,
-    paddingTop: space.m,
+    paddingTop: space.m - (MIN_TARGET - lineHeight.xl) / 2,
   },
   messagesBottom: {
     borderBottomLeftRadius: radius.l,
@@ -210,13 +212,8 @@ const styles = StyleSheet.create({
   },
   tiles: { flexDirection: 'row', marginTop: space.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  // A 44-point target around the 18-point line, without moving the title line.
-  more: {
-    minWidth: MIN_TARGET,
-    height: MIN_TARGET,
-    marginVertical: -(MIN_TARGET - lineHeight.m) / 2,
-    justifyContent: 'center',
-  },
+  // A 44-point target around the 18-point line, its own room on the title line.
+  more: { minWidth: MIN_TARGET, height: MIN_TARGET, justifyContent: 'center' },
   moreText: { fontSize: typeScale.label, lineHeight: lineHeight.m, color: colors.textGrey },
   empty: {
     paddingVertical: space.xl,
