@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, readSmsCode, SHORT_WINDOW_PHONE, SIDEWAYS_PHONE, test } from './fixtures';
+import { expect, readSmsCode, SHORT_WINDOW_PHONE, SIDEWAYS_PHONE, signIn, test } from './fixtures';
 import { pressByHand, scrollByHand, typeByHand, type Hand } from './hands';
 import { OwnHall } from './ownHall';
 
@@ -128,5 +128,18 @@ test.describe('a desk browser zoomed to 400 % (320×200)', () => {
     await expect(agree).not.toBeInViewport({ ratio: 1 });
     await scrollAndPress(page, dialog, agree, 'mouse');
     await expect(dialog).toBeHidden();
+  });
+
+  test('the tab bar shows its labels whole', async ({ page }) => {
+    await signIn(page);
+    for (const label of ['首页', '排行', '消息', '我的']) {
+      const shown = page.getByRole('tab').getByText(label, { exact: true });
+      await expect(shown).toBeVisible();
+      const whole = await shown.evaluate(
+        (node) =>
+          node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1,
+      );
+      expect(whole, `${label} drawn whole`).toBe(true);
+    }
   });
 });
