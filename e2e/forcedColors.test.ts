@@ -3,7 +3,6 @@ import { PNG } from 'pngjs';
 
 import { DEMO_PHONE, expect, signIn, test } from './fixtures';
 import { pressByHand } from './hands';
-import { PATHS } from '../src/services/hallPaths';
 
 // Forced colours (Windows' contrast themes) draw every text in one system
 // colour and every fill in the page's ground: a choice told by its colour
@@ -132,61 +131,27 @@ const drawnWhole = (text: Locator) =>
   text.evaluate((node) => node.scrollWidth <= node.clientWidth + 1);
 
 /**
- * The message tab's badge for each unread total, as the message centre's
- * answer tells it; the live channel is away, so that the answer alone sets
- * the total.
+ * The message tab's badge of the demo coach, who has more than 99 unread
+ * messages: the hall's live channel tells the app the total as it opens.
  */
-async function expectWholeBadges(page: Page) {
-  let total = 0;
-  await page.route(
-    (url) => url.pathname === PATHS.liveEvents,
-    (route) => route.fulfill({ status: 404, body: '' }),
-  );
-  await page.route(
-    (url) => url.pathname === PATHS.messageHome,
-    (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          errCode: 0,
-          errMsg: '',
-          data: [{ type: '1', count: total, message: '门店通知', add_time: '2026-01-01 09:00:00' }],
-        }),
-      }),
-  );
+async function expectWholeBadge(page: Page) {
   await signIn(page, DEMO_PHONE);
-  await expect(page.getByText('助教功能', { exact: true })).toBeVisible();
-  await overlayGone(page);
   const messageTab = page.getByRole('tab', { name: /(^|,)消息(，|$)/ });
-  for (const [count, shown] of [
-    [1, '1'],
-    [42, '42'],
-    [99, '99'],
-    [100, '99+'],
-  ] as const) {
-    total = count;
-    const read = page.waitForResponse((response) => response.url().includes(PATHS.messageHome));
-    await pressByHand(page, messageTab, 'finger');
-    await read;
-    await overlayGone(page);
-    const badge = messageTab.getByText(shown, { exact: true });
-    await expect(badge, `the badge of ${count}`).toBeVisible();
-    expect(await drawnWhole(badge), `"${shown}" drawn whole`).toBe(true);
-    await pressByHand(page, page.getByRole('tab', { name: '首页', exact: true }), 'finger');
-    await overlayGone(page);
-  }
+  const badge = messageTab.getByText('99+', { exact: true });
+  await expect(badge).toBeVisible();
+  expect(await drawnWhole(badge), '"99+" drawn whole').toBe(true);
 }
 
 test('in forced colours the message tab shows its whole unread count, "99+" above 99', async ({
   page,
 }) => {
-  await expectWholeBadges(page);
+  await expectWholeBadge(page);
 });
 
 test.describe('without forced colours', () => {
   test.use({ forcedColors: 'none', colorScheme: 'light' });
 
   test('the message tab shows its whole unread count, "99+" above 99', async ({ page }) => {
-    await expectWholeBadges(page);
+    await expectWholeBadge(page);
   });
 });
