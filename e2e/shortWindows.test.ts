@@ -27,24 +27,32 @@ async function scrollAndPress(page: Page, area: Locator, control: Locator, hand:
 const windows = [
   {
     name: 'a desk browser zoomed to 200 % (640×400)',
-    hand: 'mouse' as const,
     phone: SHORT_WINDOW_PHONE,
-    use: {
-      viewport: { width: 640, height: 400 },
-      deviceScaleFactor: 2,
-      isMobile: false,
-      hasTouch: false,
-    },
+    use: { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
   },
   {
     name: 'a phone held sideways (844×390)',
-    hand: 'finger' as const,
     phone: SIDEWAYS_PHONE,
     use: { viewport: { width: 844, height: 390 } },
   },
 ];
 
-for (const { name, hand, phone, use } of windows) {
+// Each window is reached with a mouse and with a finger on a touch screen.
+const hands = [
+  { hand: 'mouse' as const, use: { isMobile: false, hasTouch: false } },
+  { hand: 'finger' as const, use: { isMobile: true, hasTouch: true } },
+];
+
+const cases = windows.flatMap((window) =>
+  hands.map((reach) => ({
+    name: `${window.name}, by ${reach.hand}`,
+    hand: reach.hand,
+    phone: window.phone,
+    use: { ...window.use, ...reach.use },
+  })),
+);
+
+for (const { name, hand, phone, use } of cases) {
   test.describe(name, () => {
     test.use(use);
 
