@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
 import * as ImagePicker from 'expo-image-picker';
-import { Keyboard, Platform } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { api, ApiFailure, GENERIC_FAILURE_TEXT } from '@/services/api';
 import { ImageHostBase, UploadSalt } from '@/services/settings';
@@ -129,6 +129,30 @@ describe('the editor opens with the record', () => {
     });
     expect(field('登录手机').props).toMatchObject({ value: '13800000001', editable: false });
     expect(avatarUri()).toBe(`${ImageHostBase}/uploads/seed-avatar-01.png`);
+  });
+
+  test('with the keyboard up, the form scrolls the field being typed into clear of it', async () => {
+    await openEditor();
+    const form = screen.getByTestId('profile-editor-scroll');
+    const keyboardRoom = screen.getByTestId('profile-editor-keyboard');
+    if (Platform.OS === 'ios') {
+      // iOS insets the scroll view by the keyboard's height.
+      expect(form.props.automaticallyAdjustKeyboardInsets).toBe(true);
+    } else {
+      // Android draws edge to edge: the keyboard covers the window's bottom,
+      // and the form's view is shortened to end above it.
+      fireEvent(keyboardRoom, 'layout', {
+        persist: () => {},
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+      });
+      await act(async () => {
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 },
+        });
+      });
+      expect(keyboardRoom).toContainElement(form);
+      expect(StyleSheet.flatten(keyboardRoom.props.style)).toMatchObject({ height: 500 });
+    }
   });
 
   test('a touch on the screen outside the fields dismisses the keyboard', async () => {

@@ -1,6 +1,8 @@
 import React, { useCallback, useState } from 'react';
 import {
   Image,
+  KeyboardAvoidingView,
+  Platform,
   ScrollView,
   StyleSheet,
   Switch,
@@ -75,74 +77,84 @@ export function Userinfo({ route, navigation }: StackScreenProps<'Userinfo'>) {
       testID="profile-editor"
     >
       {/* The footer scrolls with the form, so that in a window too short for
-          both it follows the last field instead of covering it. */}
-      <ScrollView
+          both it follows the last field instead of covering it. With the
+          keyboard up the field being typed into stays clear of it: iOS
+          insets the scroll view by the keyboard, Android (drawn edge to edge,
+          so the window is not resized) shortens the scroll view above it. */}
+      <KeyboardAvoidingView
         style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        testID="profile-editor-scroll"
+        behavior={Platform.OS === 'android' ? 'height' : undefined}
+        testID="profile-editor-keyboard"
       >
-        <View style={styles.form}>
-          <FieldRow label="助教头像">
-            <TouchableOpacity
-              onPress={onAvatarPress}
-              accessibilityRole="button"
-              accessibilityLabel="助教头像"
-            >
-              <Image
-                testID="editor-avatar"
-                source={{ uri: avatarDisplayUri(avatarValue) }}
-                resizeMode="cover"
-                style={styles.avatar}
-                accessibilityIgnoresInvertColors
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+          testID="profile-editor-scroll"
+        >
+          <View style={styles.form}>
+            <FieldRow label="助教头像">
+              <TouchableOpacity
+                onPress={onAvatarPress}
+                accessibilityRole="button"
+                accessibilityLabel="助教头像"
+              >
+                <Image
+                  testID="editor-avatar"
+                  source={{ uri: avatarDisplayUri(avatarValue) }}
+                  resizeMode="cover"
+                  style={styles.avatar}
+                  accessibilityIgnoresInvertColors
+                />
+              </TouchableOpacity>
+            </FieldRow>
+            <FieldRow label="助教昵称">
+              <TextInput
+                style={styles.input}
+                value={nickname}
+                onChangeText={setNickname}
+                placeholder="请输入昵称"
+                placeholderTextColor={colors.textGrey}
+                accessibilityLabel="助教昵称"
               />
-            </TouchableOpacity>
-          </FieldRow>
-          <FieldRow label="助教昵称">
-            <TextInput
-              style={styles.input}
-              value={nickname}
-              onChangeText={setNickname}
-              placeholder="请输入昵称"
-              placeholderTextColor={colors.textGrey}
-              accessibilityLabel="助教昵称"
-            />
-          </FieldRow>
-          <FieldRow label="登录手机">
-            <TextInput
-              style={[styles.input, styles.readOnly]}
-              value={textOf(info.phone)}
-              editable={false}
-              placeholder="请输入登录手机"
-              placeholderTextColor={colors.textGrey}
-              accessibilityLabel="登录手机"
-            />
-          </FieldRow>
-          <FieldRow label="在岗状态">
-            <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
-          </FieldRow>
-          <View style={styles.introduction}>
-            <Text style={styles.label} {...readByItsControl}>
-              助教介绍
-            </Text>
-            <TextInput
-              style={styles.introductionInput}
-              value={introduction}
-              onChangeText={setIntroduction}
-              multiline
-              numberOfLines={INTRODUCTION_LINES}
-              maxLength={INTRODUCTION_MAX_LENGTH}
-              textAlignVertical="top"
-              placeholder="请输入助教介绍"
-              placeholderTextColor={colors.textGrey}
-              accessibilityLabel="助教介绍"
-            />
+            </FieldRow>
+            <FieldRow label="登录手机">
+              <TextInput
+                style={[styles.input, styles.readOnly]}
+                value={textOf(info.phone)}
+                editable={false}
+                placeholder="请输入登录手机"
+                placeholderTextColor={colors.textGrey}
+                accessibilityLabel="登录手机"
+              />
+            </FieldRow>
+            <FieldRow label="在岗状态">
+              <Switch value={onDuty} onValueChange={setOnDuty} accessibilityLabel="在岗状态" />
+            </FieldRow>
+            <View style={styles.introduction}>
+              <Text style={styles.label} {...readByItsControl}>
+                助教介绍
+              </Text>
+              <TextInput
+                style={styles.introductionInput}
+                value={introduction}
+                onChangeText={setIntroduction}
+                multiline
+                numberOfLines={INTRODUCTION_LINES}
+                maxLength={INTRODUCTION_MAX_LENGTH}
+                textAlignVertical="top"
+                placeholder="请输入助教介绍"
+                placeholderTextColor={colors.textGrey}
+                accessibilityLabel="助教介绍"
+              />
+            </View>
           </View>
-        </View>
-        <View style={styles.footer}>
-          <Button title="保存" color={colors.link} onPress={onSavePress} />
-        </View>
-      </ScrollView>
+          <View style={styles.footer}>
+            <Button title="保存" color={colors.link} onPress={onSavePress} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
       <LoadingOverlay visible={overlayVisible} />
     </KeyboardDismissArea>
   );
