@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
-import { pressAt } from './hands';
+import { pressAt, pressByHand } from './hands';
 
 // A link is a full target made by room of its own: inside running text, by
 // the room of its own line; on a line of its own, by that line's height and
@@ -295,6 +295,47 @@ for (const width of [320, 412]) {
       await signIn(page);
       await expect(page.getByTestId('latest-message').first()).toBeVisible();
       await expectOwnLine(page.getByRole('button', { name: '查看更多', exact: true }), '查看更多');
+    });
+  });
+}
+
+for (const width of [320, 412]) {
+  test.describe(`the agreement box at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('is a full target over none of its line\'s words, and a press on "我已阅读并同意" leaves it as it was', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => window.localStorage.setItem('FIRST_OPEN', 'true'));
+      await page.goto('/');
+      const box = page.getByRole('checkbox', { name: '我已阅读并同意' });
+      await expect(box).toBeVisible();
+      const others = await otherLines(box);
+      expect(others.length).toBeGreaterThan(0);
+      for (const target of await targetBoxes(box)) {
+        expect(target.right - target.left, 'the box is a full target').toBeGreaterThanOrEqual(44);
+        expect(target.bottom - target.top, 'the box is a full target').toBeGreaterThanOrEqual(44);
+        const covered = others.filter((other) => overlaps(target, other, RING));
+        expect(covered, 'words under the box or its ring').toEqual([]);
+      }
+
+      // The words themselves are not the box: a press on their first
+      // character, by mouse or by finger, leaves it as it was (ticked: the
+      // coach agreed in the consent dialog before).
+      const words = await drawnText(
+        page.getByText('我已阅读并同意', { exact: true }).filter({ visible: true }),
+      );
+      const first = { x: words.left + 6, y: (words.top + words.bottom) / 2 };
+      expect(await landsOn(box, first), 'a press on "我"').toBe(false);
+      await expect(box).toBeChecked();
+      for (const hand of ['mouse', 'finger'] as const) {
+        await pressAt(page, first.x, first.y, hand);
+        await expect(box, `after a press by ${hand}`).toBeChecked();
+      }
+
+      // The box itself still unticks.
+      await pressByHand(page, box, 'finger');
+      await expect(box).not.toBeChecked();
     });
   });
 }

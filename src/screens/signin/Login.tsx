@@ -33,7 +33,10 @@ const logo = require('@/assets/logo_large.png');
 // Android names the SMS code autofill its own way.
 const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
-// The box is drawn 18 across; its pressable area is the smallest target.
+// The box is drawn 18 across at the right of its pressable area, the
+// smallest target, so that it stays beside its words; the area takes room of
+// its own in the line. The gap after it keeps the focus ring off the words,
+// and a browser's finger tap on the first word from being moved onto the box.
 const BOX_SIZE = 18;
 const BOX_GROWTH = (MIN_TARGET - BOX_SIZE) / 2;
 
@@ -237,13 +240,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: space.l,
+    // In the browser the line's links already make each line the target's
+    // height; on phones the box's area makes the line taller, so the gap
+    // above gives that growth back and the words stay where they were.
+    marginTop: Platform.OS === 'web' ? space.l : space.l - BOX_GROWTH,
   },
   box: {
     width: MIN_TARGET,
     height: MIN_TARGET,
-    margin: -BOX_GROWTH,
-    alignItems: 'center',
+    alignItems: 'flex-end',
     justifyContent: 'center',
   },
   agreementText: {
