@@ -140,12 +140,31 @@ async function expectWholeBadge(page: Page) {
   const badge = messageTab.getByText('99+', { exact: true });
   await expect(badge).toBeVisible();
   expect(await drawnWhole(badge), '"99+" drawn whole').toBe(true);
+  return badge;
 }
 
-test('in forced colours the message tab shows its whole unread count, "99+" above 99', async ({
+/** The badge's outline: each side's line, and how round its corners are. */
+const outlineOf = (badge: Locator) =>
+  badge.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return {
+      sides: (['top', 'right', 'bottom', 'left'] as const).map((side) =>
+        style.getPropertyValue(`border-${side}-style`) === 'none'
+          ? 'none'
+          : style.getPropertyValue(`border-${side}-width`),
+      ),
+      radius: parseFloat(style.borderTopLeftRadius),
+    };
+  });
+
+test('in forced colours the message tab shows its whole unread count, "99+" above 99, in a round outline', async ({
   page,
 }) => {
-  await expectWholeBadge(page);
+  const badge = await expectWholeBadge(page);
+  // Forced colours take the red disc away; the outline is drawn in their text colour.
+  const outline = await outlineOf(badge);
+  expect(outline.sides, 'the badge outlined on every side').toEqual(['1px', '1px', '1px', '1px']);
+  expect(outline.radius, 'the outline rounded').toBeGreaterThan(0);
 });
 
 test.describe('without forced colours', () => {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nameShownFirst } from '@/components/accessibleName';
 import { Glyph, type IconType } from '@/components/Glyph';
-import { colors, countBadge, tabBar, typeScale } from '@/components/tokens';
+import { colors, countBadge, space, tabBar, typeScale } from '@/components/tokens';
 import { inertWhile } from '@/components/webAccessibility';
 import { CoachList } from '@/screens/performance/CoachList';
 import { Home } from '@/screens/home/Home';
@@ -156,9 +156,13 @@ const styles = StyleSheet.create({
     borderRadius: countBadge.radius,
     paddingHorizontal: countBadge.paddingHorizontal,
     backgroundColor: colors.badge,
+    // Forced colours drop the red disc but draw a border in the text colour:
+    // the count keeps its round shape there. Normally it is the disc's red.
+    borderWidth: space.hairline,
+    borderColor: colors.badge,
     color: colors.white,
     fontSize: typeScale.tiny,
-    lineHeight: countBadge.size,
+    lineHeight: countBadge.size - 2 * space.hairline,
     // The badge's one line would end at the icon's width, a browser then
     // cutting "99+" to "9…".
     maxWidth: countBadge.maxWidth,
