@@ -34,11 +34,15 @@ const logo = require('@/assets/logo_large.png');
 const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 // The box is drawn 18 across at the right of its pressable area, the
-// smallest target, so that it stays beside its words; the area takes room of
-// its own in the line. The gap after it keeps the focus ring off the words,
-// and a browser's finger tap on the first word from being moved onto the box.
+// smallest target, so that it stays beside its words. The gap after it keeps
+// the focus ring off the words, and a browser's finger tap on the first word
+// from being moved onto the box.
 const BOX_SIZE = 18;
 const BOX_GROWTH = (MIN_TARGET - BOX_SIZE) / 2;
+// The area's room left of the drawn box comes out of the page's side margin,
+// where nothing else is drawn: the box and its words stay where they were
+// and keep the width they had.
+const BOX_ROOM = MIN_TARGET - BOX_SIZE;
 
 /** Sign-in with the registered phone number and a four-digit SMS code. */
 export function Login({ navigation }: StackScreenProps<'Login'>) {
@@ -244,6 +248,7 @@ const styles = StyleSheet.create({
     // height; on phones the box's area makes the line taller, so the gap
     // above gives that growth back and the words stay where they were.
     marginTop: Platform.OS === 'web' ? space.l : space.l - BOX_GROWTH,
+    marginLeft: -BOX_ROOM,
   },
   box: {
     width: MIN_TARGET,
