@@ -168,6 +168,49 @@ describe('the manager password', () => {
     expect(managerPasswordHash(db)).toBe(hash);
   });
 
+  const passwordEntries = (db = hall.db) =>
+    db.prepare("SELECT action, after_json FROM audit_log WHERE subject = '门店后台管理密码'").all();
+
+  test('the first configured password, on a fresh database, is set without an audit entry', () => {
+    expect(managerPasswordHash(hall.db)).toMatch(/^scrypt\$/);
+    expect(passwordEntries()).toEqual([]);
+  });
+
+  test.each([
+    ['the same password', MANAGER_PASSWORD, true, []],
+    [
+      'a different password',
+      'another-password',
+      false,
+      [
+        {
+          action: '更换管理密码',
+          after_json: '{"密码":"ADMIN_PASSWORD 的值（已退出所有后台登录）"}',
+        },
+      ],
+    ],
+  ])(
+    'a restart with %s configured keeps the sessions only when nothing changed, and logs only a change',
+    async (_case, password, keptSignedIn, entries) => {
+      await manager.signIn();
+      // The server stops; another starts on the same database file.
+      const restarted = await startHall({
+        seed: false,
+        env: { ADMIN_PASSWORD: password },
+        makeDatabase: (file) => hall.db.exec(`VACUUM INTO '${file}'`),
+      });
+      try {
+        const again = managerClient(restarted);
+        for (const [name, value] of manager.cookies) again.cookies.set(name, value);
+        expect((await again.open('/admin/')).statusCode).toBe(keptSignedIn ? 200 : 303);
+        expect(passwordEntries(restarted.db)).toEqual(entries);
+        expect((await managerClient(restarted).signIn(password)).statusCode).toBe(303);
+      } finally {
+        await restarted.close();
+      }
+    },
+  );
+
   test('a configured password replaces the stored one and ends the sessions', async () => {
     await manager.signIn();
     ensureManagerPassword(hall.db, 'another-password');

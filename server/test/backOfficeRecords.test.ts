@@ -390,10 +390,11 @@ describe('the audit log', () => {
         `结束订单 订单 ${orderNo}（助教 \\S+） 状态：进行中；时长：60；费用：90\\.00 状态：已结束；时长：60；费用：90\\.00；结束时间：2025-06-18 09:30:00 127\\.0\\.0\\.1`,
       ),
       new RegExp(`记录订单 订单 ${orderNo}（助教 \\S+） — 球桌：A8；单价：90\\.00`),
-      /更换管理密码 门店后台管理密码 — 密码：ADMIN_PASSWORD 的值/,
     ]) {
       expect(page).toMatch(entry);
     }
+    // The password configured on this fresh database was set, not changed.
+    expect(page).not.toContain('更换管理密码');
   });
 
   test('a refused change leaves no entry', async () => {
