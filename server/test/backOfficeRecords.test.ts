@@ -383,7 +383,7 @@ describe('the audit log', () => {
     });
     const page = pageText(await manager.open('/admin/audit'));
     for (const entry of [
-      /发送消息 全部助教（\d+ 位） — 类别：99；内容：例会 127\.0\.0\.1/,
+      /发送消息 全部助教（\d+ 位） — 类别：系统通知消息；内容：例会 127\.0\.0\.1/,
       /余额结算 交易 \d+（助教 \S+） 余额：1283\.50 金额：10\.00；备注：奖励；余额：1293\.50 127\.0\.0\.1/,
       /记录台外退货 交易 \d+（助教 \S+） 余额：1288\.50 标题：可乐；金额：-5\.00；余额：1283\.50 127\.0\.0\.1/,
       new RegExp(
@@ -395,6 +395,18 @@ describe('the audit log', () => {
     }
     // The password configured on this fresh database was set, not changed.
     expect(page).not.toContain('更换管理密码');
+  });
+
+  test('an entry stored earlier is shown as it was stored', async () => {
+    hall.db
+      .prepare(
+        `INSERT INTO audit_log (shop_id, at, action, subject, before_json, after_json, client)
+         VALUES (1, '2025-06-01 09:00:00', '发送消息', '助教 小蓝', '', ?, '127.0.0.1')`,
+      )
+      .run(JSON.stringify({ 类别: '99', 内容: '旧消息', 余额: '1288.50' }));
+    expect(pageText(await manager.open('/admin/audit'))).toContain(
+      '发送消息 助教 小蓝 — 类别：99；内容：旧消息；余额：1288.50 127.0.0.1',
+    );
   });
 
   test('a refused change leaves no entry', async () => {

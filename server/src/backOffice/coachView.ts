@@ -2,13 +2,13 @@ import { ORDER_STATUS } from '../../../src/services/hallCodes';
 import type { CoachRow } from '../db/coaches';
 import type { CoachSheet } from '../db/coachSheet';
 import type { OrderRow } from '../db/hallOverview';
-import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
+import { categoryName, ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
 import { fenToText } from '../hall/money';
 import { formatDateTime } from '../hall/time';
 import { coachFields, coachUrl } from './coachesView';
 import type { FormState } from './fields';
 import { html, type Html } from './html';
-import { cardTable, categoryName, cell, markup, runningOrderAddress } from './listPages';
+import { cardTable, cell, markup, runningOrderAddress } from './listPages';
 import { csrfField } from './pages';
 
 // One coach's page: his profile with its edits, his orders, trades,

@@ -16,6 +16,7 @@ import { insertAudit } from '../db/auditLog';
 import type { Db } from '../db/schema';
 import { HallRefusal } from './hallRefusal';
 import {
+  categoryName,
   coachFeeFen,
   orderEndedText,
   orderNumber,
@@ -97,7 +98,7 @@ export function sendHallMessage(
         coach === undefined ? `全部助教（${coachIds.length} 位）` : `助教 ${coach.coach_name}`,
       before: null,
       after: {
-        类别: message.type,
+        类别: categoryName(message.type),
         内容: message.message,
         ...(message.orderNo === '' ? {} : { 订单号: message.orderNo }),
         ...(message.url === '' ? {} : { 链接: message.url }),
