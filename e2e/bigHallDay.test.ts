@@ -28,10 +28,11 @@ const SURNAME = '上官';
 /** The order: 120 元 an hour, booked for 60 minutes, started 90 minutes ago and run to now. */
 const ORDER = { table: 'C12', price: '120', booked: '60', ran: 90, fee: '180.00' };
 
-/** Fen from an amount as the pages show it ("2,618.54", "2618.54", "-8.00"). */
+/** Fen from an amount as the pages show it ("2,618.54", "-8.00"). */
 const fenOf = (shown: string) => Math.round(Number(shown.replace(/,/g, '')) * 100);
-/** An amount as a plain figure with two decimals ("2780.54"), as the settlement notice gives it. */
-const plain = (fen: number) => `${fen < 0 ? '-' : ''}${(Math.abs(fen) / 100).toFixed(2)}`;
+/** An amount as the pages show it: thousands separated, two decimals ("2,780.54"). */
+const shown = (fen: number) =>
+  (fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** The facts of a coach's page: the value beside a name. */
 const fact = (page: Page, name: string) =>
@@ -112,7 +113,7 @@ test("a manager's day in the hall of 250 coaches, from sign-in to the export", a
   // A return, which takes the balance back, and the day's settlement.
   const returned = await desk.recordSale(coach, '退货 矿泉水', '-8');
   expect(returned).toMatch(/^已记录台外退货 \d+，金额 -8\.00 元$/);
-  await desk.settle(coach, ORDER.fee, '本日助教费', plain(balanceFen - 800 + fenOf(ORDER.fee)));
+  await desk.settle(coach, ORDER.fee, '本日助教费', shown(balanceFen - 800 + fenOf(ORDER.fee)));
 
   // Removed after the question, then gone from the coaches list.
   await desk.open('助教');
@@ -144,9 +145,7 @@ test("a manager's day in the hall of 250 coaches, from sign-in to the export", a
   await searchCoaches(page, coach.phone);
   await openCoachPage(page, coach);
   // His balance: what it was, less the return, plus the settlement.
-  expect(fenOf((await fact(page, '余额').innerText()).replace(' 元', ''))).toBe(
-    balanceFen - 800 + fenOf(ORDER.fee),
-  );
+  await expect(fact(page, '余额')).toHaveText(`${shown(balanceFen - 800 + fenOf(ORDER.fee))} 元`);
   const history = page
     .locator('section')
     .filter({ has: page.getByRole('heading', { name: '最近的订单' }) });
@@ -200,7 +199,7 @@ test("a manager's day in the hall of 250 coaches, from sign-in to the export", a
     '登记助教',
   ]);
   await expect(entries.filter({ hasText: '余额结算' })).toContainText(
-    `金额：${ORDER.fee}；备注：本日助教费；余额：${plain(balanceFen - 800 + fenOf(ORDER.fee))}`,
+    `金额：${ORDER.fee}；备注：本日助教费；余额：${shown(balanceFen - 800 + fenOf(ORDER.fee))}`,
   );
   await expect(entries.filter({ hasText: '余额结算' })).toContainText('127.0.0.1');
   await desk.close();

@@ -168,6 +168,49 @@ describe('the manager password', () => {
     expect(managerPasswordHash(db)).toBe(hash);
   });
 
+  const passwordEntries = (db = hall.db) =>
+    db.prepare("SELECT action, after_json FROM audit_log WHERE subject = '门店后台管理密码'").all();
+
+  test('the first configured password, on a fresh database, is set without an audit entry', () => {
+    expect(managerPasswordHash(hall.db)).toMatch(/^scrypt\$/);
+    expect(passwordEntries()).toEqual([]);
+  });
+
+  test.each([
+    ['the same password', MANAGER_PASSWORD, true, []],
+    [
+      'a different password',
+      'another-password',
+      false,
+      [
+        {
+          action: '更换管理密码',
+          after_json: '{"密码":"ADMIN_PASSWORD 的值（已退出所有后台登录）"}',
+        },
+      ],
+    ],
+  ])(
+    'a restart with %s configured keeps the sessions only when nothing changed, and logs only a change',
+    async (_case, password, keptSignedIn, entries) => {
+      await manager.signIn();
+      // The server stops; another starts on the same database file.
+      const restarted = await startHall({
+        seed: false,
+        env: { ADMIN_PASSWORD: password },
+        makeDatabase: (file) => hall.db.exec(`VACUUM INTO '${file}'`),
+      });
+      try {
+        const again = managerClient(restarted);
+        for (const [name, value] of manager.cookies) again.cookies.set(name, value);
+        expect((await again.open('/admin/')).statusCode).toBe(keptSignedIn ? 200 : 303);
+        expect(passwordEntries(restarted.db)).toEqual(entries);
+        expect((await managerClient(restarted).signIn(password)).statusCode).toBe(303);
+      } finally {
+        await restarted.close();
+      }
+    },
+  );
+
   test('a configured password replaces the stored one and ends the sessions', async () => {
     await manager.signIn();
     ensureManagerPassword(hall.db, 'another-password');
@@ -214,7 +257,7 @@ describe('coaches', () => {
   test('the list shows phone, nickname, duty, balance and sign-in state', async () => {
     sessionFor(hall, DEMO_PHONE);
     const text = pageText(await manager.open('/admin/'));
-    expect(text).toMatch(/1 小蓝 13800000001 在岗 1288\.50 元 已登录，最近使用 2025-06-18 10:00/);
+    expect(text).toMatch(/1 小蓝 13800000001 在岗 1,288\.50 元 已登录，最近使用 2025-06-18 10:00/);
     expect(text).toContain('本店助教（12 位）');
     expect(text).not.toContain(SECOND_HALL_PHONE);
   });
@@ -263,7 +306,7 @@ describe('coaches', () => {
     );
     expect(pageText(await manager.open('/admin/'))).not.toContain('小蓝');
     expect(pageText(await manager.open('/admin/?state=archived'))).toMatch(
-      new RegExp(`1 小蓝 ${DEMO_PHONE} 在岗 1288\\.50 元 已移除 `),
+      new RegExp(`1 小蓝 ${DEMO_PHONE} 在岗 1,288\\.50 元 已移除 `),
     );
 
     const other = await manager.post('/admin/coaches/remove', { phone: SECOND_HALL_PHONE });
@@ -521,42 +564,47 @@ describe('settlements', () => {
       'into the balance',
       '11.5',
       '1300.00',
+      '1,300.00',
       '【余额结算】11.50 元已转入您的余额（本周奖励），当前余额 1300.00 元。',
     ],
     [
       'out of it',
       '-1000',
       '288.50',
+      '288.50',
       '【余额结算】1000.00 元已从您的余额转出（本周奖励），当前余额 288.50 元。',
     ],
-  ])('an amount moved %s, with the settlement message', async (_case, amount, balance, text) => {
-    const answer = await manager.post('/admin/settlements', {
-      coach_id: '1',
-      amount,
-      note: '本周奖励',
-    });
-    expect(answer.statusCode).toBe(303);
-    expect(pageText(await manager.open('/admin/settlements'))).toContain(
-      `助教当前余额 ${balance} 元`,
-    );
-    expect(dataOf<{ amount: string }>(await get(hall, PATHS.coachInfo, token)).amount).toBe(
-      balance,
-    );
-    const [top] = dataOf<Record<string, unknown>[]>(await get(hall, PATHS.topMessages, token));
-    expect(top).toMatchObject({ type: '5', message: text, is_read: 0, order_no: '' });
-    const trades = dataOf<{ datalist: Record<string, unknown>[] }>(
-      await get(hall, PATHS.tradeList, token, { type: 2 }),
-    );
-    expect(trades.datalist[0]).toMatchObject({
-      title: '余额结算 本周奖励',
-      current_amount: balance,
-    });
-  });
+  ])(
+    'an amount moved %s, with the settlement message',
+    async (_case, amount, balance, shown, text) => {
+      const answer = await manager.post('/admin/settlements', {
+        coach_id: '1',
+        amount,
+        note: '本周奖励',
+      });
+      expect(answer.statusCode).toBe(303);
+      expect(pageText(await manager.open('/admin/settlements'))).toContain(
+        `已结算，助教当前余额 ${shown} 元`,
+      );
+      expect(dataOf<{ amount: string }>(await get(hall, PATHS.coachInfo, token)).amount).toBe(
+        balance,
+      );
+      const [top] = dataOf<Record<string, unknown>[]>(await get(hall, PATHS.topMessages, token));
+      expect(top).toMatchObject({ type: '5', message: text, is_read: 0, order_no: '' });
+      const trades = dataOf<{ datalist: Record<string, unknown>[] }>(
+        await get(hall, PATHS.tradeList, token, { type: 2 }),
+      );
+      expect(trades.datalist[0]).toMatchObject({
+        title: '余额结算 本周奖励',
+        current_amount: balance,
+      });
+    },
+  );
 
   test.each([
     ['more than the balance', { amount: '-1288.51' }, '余额不足'],
     ['a zero amount', { amount: '0.00' }, '结算金额不能为 0'],
-    ['an amount beyond the limit', { amount: '1000000.01' }, '结算金额不能超过 1000000 元'],
+    ['an amount beyond the limit', { amount: '1000000.01' }, '结算金额不能超过 1,000,000.00 元'],
     ['a note too long', { note: '备'.repeat(31) }, '备注不能超过30个字'],
   ])('refuses %s', async (_case, fields, text) => {
     const before = stored();

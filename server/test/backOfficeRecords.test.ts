@@ -198,10 +198,30 @@ describe('returns and amounts', () => {
     expect(pageText(await manager.open('/admin/settlements'))).toContain(`${shown} 元`);
   });
 
-  test('the coaches’ balances are shown with thousands separated', async () => {
+  // The demo coach's balance of 1,288.50 with 10,000 settled into it, and an
+  // order of 1,500 an hour: every page and notice groups the thousands.
+  test.each([
+    ['the settlement’s notice', '/admin/settlements', ['已结算，助教当前余额 11,288.50 元']],
+    ['the settlements list', '/admin/settlements', ['余额结算 小蓝 10,000.00 元 11,288.50 元']],
+    ['the coaches list', '/admin/', ['在岗 11,288.50 元']],
+    [
+      'the coach’s page',
+      '/admin/coaches/1',
+      [
+        '余额 11,288.50 元',
+        'A8 1,500.00 元/小时 60 分钟 1,500.00 元',
+        '助教费用 5,599.50 元',
+        '余额结算 3 笔，共 9,400.00 元',
+        '余额结算 10,000.00 元 11,288.50 元',
+      ],
+    ],
+    ['the audit log', '/admin/audit', ['余额：1,288.50 金额：10,000.00；备注：；余额：11,288.50']],
+  ])('%s shows the amounts with thousands separated', async (_case, path, texts) => {
+    await runningOrder('2025-06-18T08:30', '1500', '60');
     await manager.open('/admin/settlements');
     await manager.post('/admin/settlements', { coach_id: '1', amount: '10000', note: '' });
-    expect(pageText(await manager.open('/admin/settlements'))).toContain('11,288.50 元');
+    const page = pageText(await manager.open(path));
+    for (const text of texts) expect(page).toContain(text);
   });
 });
 
@@ -383,17 +403,30 @@ describe('the audit log', () => {
     });
     const page = pageText(await manager.open('/admin/audit'));
     for (const entry of [
-      /发送消息 全部助教（\d+ 位） — 类别：99；内容：例会 127\.0\.0\.1/,
-      /余额结算 交易 \d+（助教 \S+） 余额：1283\.50 金额：10\.00；备注：奖励；余额：1293\.50 127\.0\.0\.1/,
-      /记录台外退货 交易 \d+（助教 \S+） 余额：1288\.50 标题：可乐；金额：-5\.00；余额：1283\.50 127\.0\.0\.1/,
+      /发送消息 全部助教（\d+ 位） — 类别：系统通知消息；内容：例会 127\.0\.0\.1/,
+      /余额结算 交易 \d+（助教 \S+） 余额：1,283\.50 金额：10\.00；备注：奖励；余额：1,293\.50 127\.0\.0\.1/,
+      /记录台外退货 交易 \d+（助教 \S+） 余额：1,288\.50 标题：可乐；金额：-5\.00；余额：1,283\.50 127\.0\.0\.1/,
       new RegExp(
         `结束订单 订单 ${orderNo}（助教 \\S+） 状态：进行中；时长：60；费用：90\\.00 状态：已结束；时长：60；费用：90\\.00；结束时间：2025-06-18 09:30:00 127\\.0\\.0\\.1`,
       ),
       new RegExp(`记录订单 订单 ${orderNo}（助教 \\S+） — 球桌：A8；单价：90\\.00`),
-      /更换管理密码 门店后台管理密码 — 密码：ADMIN_PASSWORD 的值/,
     ]) {
       expect(page).toMatch(entry);
     }
+    // The password configured on this fresh database was set, not changed.
+    expect(page).not.toContain('更换管理密码');
+  });
+
+  test('an entry stored earlier is shown as it was stored', async () => {
+    hall.db
+      .prepare(
+        `INSERT INTO audit_log (shop_id, at, action, subject, before_json, after_json, client)
+         VALUES (1, '2025-06-01 09:00:00', '发送消息', '助教 小蓝', '', ?, '127.0.0.1')`,
+      )
+      .run(JSON.stringify({ 类别: '99', 内容: '旧消息', 余额: '1288.50' }));
+    expect(pageText(await manager.open('/admin/audit'))).toContain(
+      '发送消息 助教 小蓝 — 类别：99；内容：旧消息；余额：1288.50 127.0.0.1',
+    );
   });
 
   test('a refused change leaves no entry', async () => {

@@ -2,20 +2,19 @@ import { ORDER_STATUS } from '../../../src/services/hallCodes';
 import type { CoachRow } from '../db/coaches';
 import type { CoachSheet } from '../db/coachSheet';
 import type { OrderRow } from '../db/hallOverview';
-import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
-import { fenToText } from '../hall/money';
+import { categoryName, ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
+import { fenToDisplay, minutesToDisplay } from '../hall/money';
 import { formatDateTime } from '../hall/time';
 import { coachFields, coachUrl } from './coachesView';
 import type { FormState } from './fields';
 import { html, type Html } from './html';
-import { cardTable, categoryName, cell, markup, runningOrderAddress } from './listPages';
+import { cardTable, cell, markup, runningOrderAddress } from './listPages';
 import { csrfField } from './pages';
 
 // One coach's page: his profile with its edits, his orders, trades,
 // settlements and messages, and when he last signed in.
 
 const minute = (ms: number | null) => (ms === null ? '—' : formatDateTime(ms).slice(0, 16));
-const hours = (minutes: number) => `${(minutes / 60).toFixed(1)} 小时`;
 
 function profile(coach: CoachRow, sheet: CoachSheet): Html {
   const facts: [string, string][] = [
@@ -23,7 +22,7 @@ function profile(coach: CoachRow, sheet: CoachSheet): Html {
     ['昵称', coach.coach_name],
     ['手机号', coach.phone ?? coach.archived_phone ?? '—'],
     ['状态', coach.working === 1 ? '在岗' : '休息'],
-    ['余额', `${fenToText(coach.balance_fen)} 元`],
+    ['余额', `${fenToDisplay(coach.balance_fen)} 元`],
     ['最近登录', minute(sheet.lastSignIn)],
     ['最近使用', minute(sheet.lastSeen)],
   ];
@@ -66,9 +65,9 @@ function ordersTable(coachId: number, orders: OrderRow[], empty: string): Html {
       : cell(order.order_no),
     cell(ORDER_STATUSES[order.status]?.text ?? ''),
     cell(order.table_name),
-    cell(`${fenToText(order.price_fen)} 元/小时`, 'num'),
+    cell(`${fenToDisplay(order.price_fen)} 元/小时`, 'num'),
     cell(`${order.time_len} 分钟`, 'num'),
-    cell(`${fenToText(order.coach_amount_fen)} 元`, 'num'),
+    cell(`${fenToDisplay(order.coach_amount_fen)} 元`, 'num'),
     cell(order.add_time),
   ]);
 }
@@ -81,8 +80,8 @@ function tradesTable(sheet: CoachSheet): Html {
     cell(trade.order_no),
     cell(TRADE_TYPES[trade.type]?.text ?? ''),
     cell(trade.title, 'text'),
-    cell(`${fenToText(trade.amount_fen)} 元`, 'num'),
-    cell(`${fenToText(trade.current_amount_fen)} 元`, 'num'),
+    cell(`${fenToDisplay(trade.amount_fen)} 元`, 'num'),
+    cell(`${fenToDisplay(trade.current_amount_fen)} 元`, 'num'),
     cell(trade.add_time),
   ]);
 }
@@ -109,7 +108,7 @@ export function coachPageBody(
   const { orderTotals } = sheet;
   const tradeTotals = sheet.tradeTotals.map(
     (total) =>
-      `${TRADE_TYPES[total.type]?.text ?? total.type} ${total.count} 笔，共 ${fenToText(total.amount_fen)} 元`,
+      `${TRADE_TYPES[total.type]?.text ?? total.type} ${total.count} 笔，共 ${fenToDisplay(total.amount_fen)} 元`,
   );
   return html`<section id="profile">
       <h2>资料</h2>
@@ -129,8 +128,8 @@ export function coachPageBody(
     <section id="orders">
       <h2>最近的订单</h2>
       <p class="totals">
-        共 ${orderTotals.count} 单，${orderTotals.minutes}
-        分钟（${hours(orderTotals.minutes)}），助教费用 ${fenToText(orderTotals.fee_fen)} 元
+        共 ${orderTotals.count} 单，${minutesToDisplay(orderTotals.minutes)}，助教费用
+        ${fenToDisplay(orderTotals.fee_fen)} 元
       </p>
       !${ordersTable(coach.id, sheet.orders, '还没有订单。')}
     </section>

@@ -1,6 +1,6 @@
 import type { ArchivedCoach, RunningOrder } from '../db/coachArchive';
 import type { CoachSort, HallCoachListRow } from '../db/hallCoachList';
-import { fenToText } from '../hall/money';
+import { fenToDisplay } from '../hall/money';
 import { MAX_COACH_NAME } from '../hall/profileRules';
 import { formatDateTime } from '../hall/time';
 import { formField, type FormState } from './fields';
@@ -70,7 +70,7 @@ function coachRow(coach: HallCoachListRow): Html {
     <td data-label="昵称"><a href="${coachUrl(coach.id)}">${coach.coach_name}</a></td>
     <td data-label="手机号">${coach.phone ?? '—'}</td>
     <td data-label="状态">${coach.working === 1 ? '在岗' : '休息'}</td>
-    <td data-label="余额" class="num">${fenToText(coach.balance_fen)} 元</td>
+    <td data-label="余额" class="num">${fenToDisplay(coach.balance_fen)} 元</td>
     <td data-label="登录" class="text">${signInState(coach)}</td>
     <td class="row-actions">
       <a href="${coachUrl(coach.id)}" aria-label="查看 ${coach.coach_name}">查看</a>

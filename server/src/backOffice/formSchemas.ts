@@ -1,7 +1,7 @@
 import { MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import { MAX_COACH_NAME } from '../hall/profileRules';
 import { textSchema } from '../hall/textFields';
-import { AMOUNT_FORM, LIMITS, NEGATIVE_HINT } from './inputs';
+import { AMOUNT_FORM, LIMITS, NEGATIVE_HINT, overLimitText } from './inputs';
 
 // The back office's forms as JSON Schemas, each field's checks in the order
 // and with the texts of its reader in inputs.ts; what a schema cannot tell
@@ -65,13 +65,13 @@ function yuan(label: string, max: number, negative?: string) {
       pattern: TRIMMED(`${sign}${AMOUNT_FORM}`),
       text: `${label}应为金额，最多两位小数${negative === undefined ? '' : `，${negative}`}`,
     },
-    { pattern: grouped(`^\\s*${sign}\\d{1,9}(?:\\.|\\s*$)`), text: `${label}不能超过 ${max} 元` },
+    { pattern: grouped(`^\\s*${sign}\\d{1,9}(?:\\.|\\s*$)`), text: overLimitText(label, max) },
     { pattern: TRIMMED('-?0+(?:\\.0{1,2})?'), text: `${label}不能为 0`, not: true },
     {
       pattern: grouped(
         TRIMMED(`${sign}0*(?:(?:${belowPattern(max)}|0)(?:\\.\\d{1,2})?|${max}(?:\\.0{1,2})?)`),
       ),
-      text: `${label}不能超过 ${max} 元`,
+      text: overLimitText(label, max),
     },
   ]);
 }

@@ -1,5 +1,6 @@
 import { MESSAGE_TYPE, MESSAGE_TYPE_CODES } from '../../../src/services/hallCodes';
 import { HallRefusal } from '../hall/hallRefusal';
+import { fenToDisplay } from '../hall/money';
 import { requiredText } from '../hall/textFields';
 import { parseMinute } from '../hall/time';
 import type { EndAsked } from '../hall/orderEnd';
@@ -115,6 +116,10 @@ export function readMessage(fields: FormFields): MessageInput {
 /** An amount as typed: digits, optionally grouped by thousands ("1,000"), and up to two decimals. */
 export const AMOUNT_FORM = '(?:\\d{1,3}(?:,\\d{3})+|\\d+)(?:\\.\\d{1,2})?';
 
+/** The refusal of an amount above its limit, the limit written as the pages write amounts. */
+export const overLimitText = (label: string, max: number) =>
+  `${label}不能超过 ${fenToDisplay(max * 100)} 元`;
+
 /**
  * Yuan with at most two decimals, as fen; "1,000" and "1000.5" are amounts.
  * A `negative` hint allows a leading minus and is named in the refusal;
@@ -129,11 +134,11 @@ export function readYuan(value: string, label: string, max: number, negative?: s
     );
   }
   const [whole, cents = ''] = value.replace('-', '').replaceAll(',', '').split('.');
-  if (whole.length > 9) throw new HallRefusal(`${label}不能超过 ${max} 元`);
+  if (whole.length > 9) throw new HallRefusal(overLimitText(label, max));
   const fen =
     (Number(whole) * 100 + Number(cents.padEnd(2, '0'))) * (value.startsWith('-') ? -1 : 1);
   if (fen === 0) throw new HallRefusal(`${label}不能为 0`);
-  if (Math.abs(fen) > max * 100) throw new HallRefusal(`${label}不能超过 ${max} 元`);
+  if (Math.abs(fen) > max * 100) throw new HallRefusal(overLimitText(label, max));
   return fen;
 }
 

@@ -1,8 +1,8 @@
-import { MESSAGE_CATEGORIES, ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
+import { ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
 import type { CoachChoice } from '../db/hallCoachList';
 import type { HallTradeRow } from '../db/hallOverview';
 import type { ListFilter, MessageListRow, OrderListRow } from '../db/hallLists';
-import { ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
+import { categoryName, ORDER_STATUSES, TRADE_TYPES } from '../hall/hallTexts';
 import { fenToDisplay } from '../hall/money';
 import { parseMinute } from '../hall/time';
 import { choiceLabel, coachPicker, pickFrom } from './coachPicker';
@@ -329,10 +329,6 @@ export function tradesTable(trades: HallTradeRow[]): Html {
     cell(trade.add_time),
   ]);
 }
-
-/** A message category's name. */
-export const categoryName = (type: string) =>
-  MESSAGE_CATEGORIES.find((category) => category.type === type)?.name ?? type;
 
 const MESSAGE_COLUMNS = ['时间', '助教', '类别', '内容', '订单号 / 链接', '已读'] as const;
 

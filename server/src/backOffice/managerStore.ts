@@ -30,7 +30,8 @@ export const MANAGER_SESSION = { idleMs: 2 * HOUR, maxMs: 12 * HOUR };
 /**
  * Makes sure a manager password is stored. A configured one replaces whatever
  * was stored; without one, a password is generated once and returned, so that
- * the start-up can show it. Changing the password ends the managers' sessions.
+ * the start-up can show it. Replacing the password with a different one ends
+ * the managers' sessions and is logged; the same one again changes nothing.
  */
 export function ensureManagerPassword(
   db: Db,
@@ -50,7 +51,10 @@ export function ensureManagerPassword(
       client: '',
     });
   if (configured !== undefined) {
-    if (stored === undefined || !verifyPasswordSync(configured, stored)) {
+    if (stored === undefined) {
+      // The first password: nothing is replaced, no one is signed in.
+      storeManagerPasswordHash(db, hashPassword(configured), 'configured');
+    } else if (!verifyPasswordSync(configured, stored)) {
       db.transaction(() => {
         storeManagerPasswordHash(db, hashPassword(configured), 'configured');
         deleteManagerSessions(db);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { TRADE_TYPE } from '../../../src/services/hallCodes';
 import { settleBalance } from '../hall/hallRecords';
-import { fenToText } from '../hall/money';
+import { fenToDisplay } from '../hall/money';
 import { SETTLEMENT_FORM } from './formSchemas';
 import { readSettlement } from './inputs';
 import type { KitOptions } from './kit';
@@ -30,7 +30,7 @@ export const settlementsPages: FastifyPluginAsync<KitOptions> = async (scope, { 
         const settlement = readSettlement(fields);
         const balance = settleBalance(ctx.db, shopId, settlement, ctx.now(), kit.actor(request));
         ctx.live.tradeAdded(settlement.coachId, TRADE_TYPE.settlement);
-        return `已结算，助教当前余额 ${fenToText(balance)} 元`;
+        return `已结算，助教当前余额 ${fenToDisplay(balance)} 元`;
       },
     },
   });

@@ -16,6 +16,7 @@ import { insertAudit } from '../db/auditLog';
 import type { Db } from '../db/schema';
 import { HallRefusal } from './hallRefusal';
 import {
+  categoryName,
   coachFeeFen,
   orderEndedText,
   orderNumber,
@@ -23,7 +24,7 @@ import {
   settlementTitle,
   tradeNumber,
 } from './hallTexts';
-import { fenToText } from './money';
+import { fenToDisplay } from './money';
 import { orderEnd, type EndAsked } from './orderEnd';
 import { compactDate, formatDateTime } from './time';
 
@@ -97,7 +98,7 @@ export function sendHallMessage(
         coach === undefined ? `全部助教（${coachIds.length} 位）` : `助教 ${coach.coach_name}`,
       before: null,
       after: {
-        类别: message.type,
+        类别: categoryName(message.type),
         内容: message.message,
         ...(message.orderNo === '' ? {} : { 订单号: message.orderNo }),
         ...(message.url === '' ? {} : { 链接: message.url }),
@@ -147,9 +148,9 @@ export function recordOrder(
       before: null,
       after: {
         球桌: order.tableName,
-        单价: fenToText(order.priceFen),
+        单价: fenToDisplay(order.priceFen),
         时长: order.minutes,
-        费用: fenToText(coachFeeFen(order.priceFen, order.minutes)),
+        费用: fenToDisplay(coachFeeFen(order.priceFen, order.minutes)),
         开始时间: order.startTime,
       },
     });
@@ -199,11 +200,11 @@ export function endOrder(
     audit(db, shopId, actor, now, {
       action: '结束订单',
       subject: `订单 ${order.order_no}（助教 ${order.coach_name}）`,
-      before: { 状态: '进行中', 时长: order.time_len, 费用: fenToText(order.fee) },
+      before: { 状态: '进行中', 时长: order.time_len, 费用: fenToDisplay(order.fee) },
       after: {
         状态: '已结束',
         时长: end.minutes,
-        费用: fenToText(end.feeFen),
+        费用: fenToDisplay(end.feeFen),
         结束时间: end.endTime,
       },
     });
@@ -259,8 +260,12 @@ export function recordSale(
     audit(db, shopId, actor, now, {
       action: sale.amountFen < 0 ? '记录台外退货' : '记录台外销售',
       subject: `交易 ${tradeNo}（助教 ${coach.coach_name}）`,
-      before: { 余额: fenToText(coach.balance_fen) },
-      after: { 标题: sale.title, 金额: fenToText(sale.amountFen), 余额: fenToText(balanceFen) },
+      before: { 余额: fenToDisplay(coach.balance_fen) },
+      after: {
+        标题: sale.title,
+        金额: fenToDisplay(sale.amountFen),
+        余额: fenToDisplay(balanceFen),
+      },
     });
     return tradeNo;
   })();
@@ -301,11 +306,11 @@ export function settleBalance(
     audit(db, shopId, actor, now, {
       action: '余额结算',
       subject: `交易 ${tradeNo}（助教 ${coach.coach_name}）`,
-      before: { 余额: fenToText(coach.balance_fen) },
+      before: { 余额: fenToDisplay(coach.balance_fen) },
       after: {
-        金额: fenToText(settlement.amountFen),
+        金额: fenToDisplay(settlement.amountFen),
         备注: settlement.note,
-        余额: fenToText(balanceFen),
+        余额: fenToDisplay(balanceFen),
       },
     });
     return balanceFen;

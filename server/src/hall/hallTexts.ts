@@ -1,4 +1,4 @@
-import { ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
+import { MESSAGE_CATEGORIES, ORDER_STATUS, TRADE_TYPE } from '../../../src/services/hallCodes';
 import { fenToText } from './money';
 
 // Texts that the hall's system writes into messages and trades: one wording,
@@ -18,6 +18,10 @@ export function settlementText(amountFen: number, balanceFen: number, note: stri
   const reason = note === '' ? '' : `（${note}）`;
   return `【余额结算】${moved}${reason}，当前余额 ${fenToText(balanceFen)} 元。`;
 }
+
+/** A message category's name; an unknown code is shown as it is. */
+export const categoryName = (type: string) =>
+  MESSAGE_CATEGORIES.find((category) => category.type === type)?.name ?? type;
 
 /** The title of a balance-settlement trade. */
 export const settlementTitle = (note: string) => (note === '' ? '余额结算' : `余额结算 ${note}`);
