@@ -113,7 +113,7 @@ export const localMinuteValue = (ms: number) => formatDateTime(ms).slice(0, 16).
 
 type AttributeValue = string | number | true | undefined;
 
-export interface FieldSpec {
+export interface FieldOptions {
   id: string;
   /** The posted name. */
   name: string;
@@ -141,26 +141,27 @@ function attributeList(attributes: Record<string, AttributeValue>): Html {
 }
 
 /** One field of a form: its label, its control with what was typed, and its reason when refused. */
-export function formField(state: FormState | undefined, spec: FieldSpec): Html {
-  const typed = state?.entered?.[spec.name] ?? spec.value ?? '';
-  const refused = state?.refused?.field === (spec.about ?? spec.name) ? state?.refused : undefined;
-  const reasonId = `${spec.id}-reason`;
-  const id = refused !== undefined && spec.place !== undefined ? spec.place : spec.id;
+export function formField(state: FormState | undefined, field: FieldOptions): Html {
+  const typed = state?.entered?.[field.name] ?? field.value ?? '';
+  const refused =
+    state?.refused?.field === (field.about ?? field.name) ? state?.refused : undefined;
+  const reasonId = `${field.id}-reason`;
+  const id = refused !== undefined && field.place !== undefined ? field.place : field.id;
   const attributes = attributeList({
     id,
-    name: spec.name,
-    ...spec.attributes,
+    name: field.name,
+    ...field.attributes,
     ...(refused === undefined
       ? {}
       : { 'aria-invalid': 'true', 'aria-describedby': reasonId, autofocus: true }),
   });
   const control =
-    spec.control === 'textarea'
+    field.control === 'textarea'
       ? // The parser drops a newline right after the start tag; this one, not the typed text's.
         html`<textarea !${attributes}>!${'\n'}${typed}</textarea>`
-      : spec.control === 'select'
+      : field.control === 'select'
         ? html`<select !${attributes}>
-            !${(spec.options ?? []).map(
+            !${(field.options ?? []).map(
               ([value, text]) =>
                 html`<option value="${value}" !${value === typed ? 'selected' : ''}>
                   ${text}
@@ -172,7 +173,7 @@ export function formField(state: FormState | undefined, spec: FieldSpec): Html {
     refused === undefined
       ? ''
       : html`<p class="field-reason" id="${reasonId}" role="alert">${refused.text}</p>`;
-  return html`<div class="field${spec.wide ? ' wide' : ''}">
-    <label for="${id}">${spec.label}</label>!${control}!${spec.after ?? ''}!${reason}
+  return html`<div class="field${field.wide ? ' wide' : ''}">
+    <label for="${id}">${field.label}</label>!${control}!${field.after ?? ''}!${reason}
   </div>`;
 }

@@ -32,7 +32,7 @@ export interface ListPart {
   anchor: string;
 }
 
-export interface RecordPageSpec {
+export interface RecordPageSetup {
   /** The page's address under /admin/, also its navigation entry. */
   path: string;
   title: string;
@@ -62,9 +62,9 @@ export interface RecordPageSpec {
  * rules, shows the page again with what was typed and its reason at its
  * field.
  */
-export function recordPage(scope: FastifyInstance, kit: BackOfficeKit, spec: RecordPageSpec) {
+export function recordPage(scope: FastifyInstance, kit: BackOfficeKit, setup: RecordPageSetup) {
   const { ctx, shopId } = kit;
-  const route = spec.path.slice('/admin'.length);
+  const route = setup.path.slice('/admin'.length);
 
   function render(
     request: FastifyRequest,
@@ -76,14 +76,14 @@ export function recordPage(scope: FastifyInstance, kit: BackOfficeKit, spec: Rec
     const coaches = hallCoachChoices(ctx.db, shopId);
     const query = readListQuery(
       request.method === 'GET' ? request.query : {},
-      spec.states.map(([value]) => value),
+      setup.states.map(([value]) => value),
       coaches,
     );
     const filter = filterForm({
-      path: spec.path,
+      path: setup.path,
       anchor: LIST,
       coaches,
-      states: spec.states,
+      states: setup.states,
       query,
     });
     const problem =
@@ -91,18 +91,18 @@ export function recordPage(scope: FastifyInstance, kit: BackOfficeKit, spec: Rec
         ? ''
         : html`<p class="notice error" role="alert">${query.problem}</p>`;
     const list = () =>
-      html`!${filter} !${problem} !${spec.list({ query, path: spec.path, anchor: LIST })}`;
+      html`!${filter} !${problem} !${setup.list({ query, path: setup.path, anchor: LIST })}`;
     return kit.page(
       request,
       reply,
-      { title: spec.title, current: spec.path, status, notice },
-      (csrf) => spec.body(coaches, csrf, state, list()),
+      { title: setup.title, current: setup.path, status, notice },
+      (csrf) => setup.body(coaches, csrf, state, list()),
     );
   }
 
   scope.get(route, async (request, reply) => render(request, reply, 200, kit.takeNotice(request)));
 
-  const { form } = spec;
+  const { form } = setup;
   const preValidation = [readFormBody, pickCoach(ctx.db, shopId, { withAll: form.withAll })];
   const options = {
     ...kit.form,
@@ -121,7 +121,7 @@ export function recordPage(scope: FastifyInstance, kit: BackOfficeKit, spec: Rec
     const invalid = schemaRefused(request);
     if (invalid !== undefined) return refused(invalid, 400);
     return kit.perform(request, reply, {
-      run: () => ({ notice: form.run(fields, request), to: `${spec.path}#${form.place}` }),
+      run: () => ({ notice: form.run(fields, request), to: `${setup.path}#${form.place}` }),
       refused,
     });
   });
