@@ -14,6 +14,7 @@ import {
   expectShownRefusal,
   get,
   postForm,
+  rankingIds,
   send,
   sessionFor,
   startHall,
@@ -43,13 +44,6 @@ const openRequests = () =>
   row<{ n: number }>('SELECT COUNT(*) AS n FROM deletion_requests WHERE carried_out_at IS NULL').n;
 const requestId = () =>
   row<{ id: number }>('SELECT id FROM deletion_requests ORDER BY id DESC LIMIT 1').id;
-
-async function rankingIds(token: string) {
-  const page = dataOf<{ count: number; datalist: { id: number }[] }>(
-    await get(hall, PATHS.coachList, token, { curpage: 1, rp: 100 }),
-  );
-  return { count: page.count, ids: page.datalist.map((entry) => entry.id) };
-}
 
 describe('asking', () => {
   test('a signed-in coach’s request is answered in the envelope and listed in the back office', async () => {
@@ -158,7 +152,7 @@ describe('carrying out', () => {
 
   test('archives him: he leaves the coaches list, the pickers and the ranking', async () => {
     const other = sessionFor(hall, '13800000002');
-    const rankedBefore = await rankingIds(other);
+    const rankedBefore = await rankingIds(hall, other);
     expect(rankedBefore.ids).toContain(1);
     await manager.post(`/admin/deletions/${requestId()}`, {});
 
@@ -171,7 +165,7 @@ describe('carrying out', () => {
     const picker = (await manager.open('/admin/orders')).body;
     expect(picker).toContain('<datalist');
     expect(picker).not.toContain(DEMO_PHONE);
-    const rankedAfter = await rankingIds(other);
+    const rankedAfter = await rankingIds(hall, other);
     expect(rankedAfter.ids).not.toContain(1);
     expect(rankedAfter.count).toBe(rankedBefore.count - 1);
   });

@@ -9,6 +9,7 @@ import {
   expectShownRefusal,
   get,
   postForm,
+  rankingIds,
   sessionFor,
   startHall,
   type TestHall,
@@ -61,13 +62,6 @@ async function removeDemoCoach() {
   );
 }
 
-async function rankingIds(token: string) {
-  const page = dataOf<{ count: number; datalist: { id: number }[] }>(
-    await get(hall, PATHS.coachList, token, { curpage: 1, rp: 100 }),
-  );
-  return { count: page.count, ids: page.datalist.map((row) => row.id) };
-}
-
 describe('removing a coach', () => {
   test('keeps his orders, trades and messages, ends his sessions and refuses his phone at sign-in', async () => {
     const coachId = coachIdOf(DEMO_PHONE);
@@ -89,7 +83,7 @@ describe('removing a coach', () => {
 
   test('takes him out of the list, the pickers, the broadcasts and the ranking', async () => {
     const other = sessionFor(hall, OTHER_PHONE);
-    const rankedBefore = await rankingIds(other);
+    const rankedBefore = await rankingIds(hall, other);
     expect(rankedBefore.ids).toContain(1);
     await removeDemoCoach();
 
@@ -117,7 +111,7 @@ describe('removing a coach', () => {
       n("SELECT COUNT(*) AS n FROM messages WHERE coach_id = 1 AND message = '今晚提前打烊'"),
     ).toBe(0);
 
-    const rankedAfter = await rankingIds(other);
+    const rankedAfter = await rankingIds(hall, other);
     expect(rankedAfter.ids).not.toContain(1);
     expect(rankedAfter.count).toBe(rankedBefore.count - 1);
   });

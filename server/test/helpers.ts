@@ -17,6 +17,7 @@ import { createMemorySmsSender, type MemorySmsSender } from '../src/hall/smsSend
 import type { PasswordChecks } from '../src/backOffice/passwordChecks';
 import { buildApp, type LogStream } from '../src/http/app';
 import { CONNECTION_LIMITS, type ConnectionLimits } from '../src/http/connections';
+import { PATHS } from '../src/http/paths';
 
 /** Wednesday 18 June 2025, 10:00 local time. */
 export const WEDNESDAY = new Date(2025, 5, 18, 10, 0, 0).getTime();
@@ -277,6 +278,14 @@ export function dataOf<T>(response: Answer): T {
     throw new Error(`expected success, got ${response.statusCode} ${response.body}`);
   }
   return body.data as T;
+}
+
+/** The ranking's first 100 coaches as a coach sees them: the count and their ids in order. */
+export async function rankingIds(hall: TestHall, token: string) {
+  const page = dataOf<{ count: number; datalist: { id: number }[] }>(
+    await get(hall, PATHS.coachList, token, { curpage: 1, rp: 100 }),
+  );
+  return { count: page.count, ids: page.datalist.map((row) => row.id) };
 }
 
 export const CHINESE = /[\u4e00-\u9fff]/;
